@@ -1,0 +1,14 @@
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();
+
+// The web view is a native view with no JS implementation; screens only need
+// something to render in its place.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const WebView = (props: Record<string, unknown>) => {
+    const React = jest.requireActual('react');
+    return React.createElement(View, { testID: props.testID ?? 'webview', ...props });
+  };
+  return { __esModule: true, default: WebView, WebView };
+});
