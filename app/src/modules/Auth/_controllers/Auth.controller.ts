@@ -1,0 +1,90 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { LoginUser, LogoutUser, type AppAction } from '../../../data/actions';
+import { Auth } from '../../../data/models/AppState';
+import { useAppDispatch } from '../../../data/store';
+import { useAppNavigation } from '../../../navigation';
+import { AuthService } from '../../../services/Auth.service';
+import { SnackbarMessage } from '../../../widgets/Snackbar';
+
+/** Replaces the topmost screen; the ones below stay. */
+export type ScreenReplacer = {
+  replace(name: '/'): void;
+  replace(name: '/auth'): void;
+  replace(name: 'user_prefs', params: { name?: string }): void;
+};
+
+/** What the controller needs from the screen that calls it. */
+export type AuthContext = {
+  readonly dispatch: (action: AppAction) => unknown;
+  readonly navigation: ScreenReplacer;
+};
+
+export type SetLoading = (value: boolean) => void;
+
+/** Drives the sign-in and sign-up forms and sign-out; holds nothing between calls. */
+export class AuthController {
+  static async login(
+    context: AuthContext,
+    setLoading: SetLoading,
+    email: string,
+    password: string,
+  ): Promise<void> {
+    setLoading(true);
+    const result = await AuthService.login(email, password);
+    SnackbarMessage(result.message);
+    setLoading(false);
+    if (!result.success || !result.data) return;
+    context.dispatch(
+      LoginUser({ ...Auth.loggedOut, isAuthenticated: true, token: result.data.token, user: result.data.user }),
+    );
+    context.navigation.replace('/');
+  }
+
+  static async register(
+    context: AuthContext,
+    setLoading: SetLoading,
+    email: string,
+    name: string,
+    password: string,
+    confirmPassword: string,
+  ): Promise<void> {
+    setLoading(true);
+    const result = await AuthService.register(email, name, password, confirmPassword);
+    SnackbarMessage(result.message);
+    setLoading(false);
+    if (!result.success || !result.data) return;
+    context.dispatch(
+      LoginUser({ ...Auth.loggedOut, isAuthenticated: true, token: result.data.token, user: result.data.user }),
+    );
+    // The greeting uses what the visitor typed, not the name the service echoes.
+    context.navigation.replace('user_prefs', { name });
+  }
+
+  static signOut(context: AuthContext): void {
+    context.dispatch(LogoutUser());
+    context.navigation.replace('/auth');
+  }
+}
+
+/** The controller bound to the calling screen, with the screen's own loading flag. */
+export function useAuthController() {
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+  const context = useMemo<AuthContext>(
+    () => ({ dispatch, navigation: navigation as unknown as ScreenReplacer }),
+    [dispatch, navigation],
+  );
+  const login = useCallback(
+    (email: string, password: string) => AuthController.login(context, setLoading, email, password),
+    [context],
+  );
+  const register = useCallback(
+    (email: string, name: string, password: string, confirmPassword: string) =>
+      AuthController.register(context, setLoading, email, name, password, confirmPassword),
+    [context],
+  );
+  const signOut = useCallback(() => AuthController.signOut(context), [context]);
+  return { loading, setLoading, login, register, signOut };
+}

@@ -1,0 +1,63 @@
+import { useState } from 'react';
+
+import { OpenedApp } from './data/actions';
+import type { AppStore } from './data/store';
+import { api } from './services/api';
+import { debugLog } from './utils/debugLog';
+
+// One report per process: the root view may be built many times (sign-in,
+// sign-out, a remount), but only the start itself is counted and reported.
+let reported = false;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Counts the start for a signed-in, onboarded user and tells the service the
+ * device's push token. Runs its course at most once per process.
+ */
+export function runOpeningReport(store: AppStore, pushToken: string | null | undefined): void {
+  if (reported) return;
+  reported = true;
+
+  const before = store.getState();
+  if (before.auth?.isAuthenticated !== true) return;
+  if (before.activity.onboarded === true) store.dispatch(OpenedApp());
+
+  const auth = store.getState().auth;
+  const userId = auth?.user?.id;
+  if (!auth || userId === undefined) {
+    debugLog('opening report: signed in without a user record, push token not reported');
+    return;
+  }
+  // Not awaited: the splash screen goes on while the request runs. A failure is
+  // only logged, so that nothing of it reaches the user.
+  let request: Promise<Response>;
+  try {
+    request = api.reportFcmToken(auth.token ?? '', { token: pushToken ?? '', userId });
+  } catch (error) {
+    debugLog('push token report failed:', errorText(error));
+    return;
+  }
+  request.then(
+    (reply) => debugLog('push token report status', reply.status),
+    (error: unknown) => debugLog('push token report failed:', errorText(error)),
+  );
+}
+
+/** For tests: lets the next call report again, as a new process would. */
+export function resetOpeningReport(): void {
+  reported = false;
+}
+
+/**
+ * The root view's set-up step. It runs during the first build, so the count is
+ * in the state before anything is drawn; later builds do nothing.
+ */
+export function useOpeningReport(store: AppStore, pushToken: string | null | undefined): void {
+  useState(() => {
+    runOpeningReport(store, pushToken);
+    return true;
+  });
+}

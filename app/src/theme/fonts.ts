@@ -1,0 +1,51 @@
+import { useFonts } from 'expo-font';
+// One import per weight: the package index would pull every Poppins file into
+// the bundle.
+import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+
+/**
+ * Font family names, one per loaded weight. A custom font on Android ignores
+ * `fontWeight`, so a style picks its weight by family name.
+ */
+export const poppins = {
+  light: 'Poppins_300Light',
+  regular: 'Poppins_400Regular',
+  medium: 'Poppins_500Medium',
+  semiBold: 'Poppins_600SemiBold',
+  bold: 'Poppins_700Bold',
+} as const;
+
+export type PoppinsWeight = '300' | '400' | '500' | '600' | '700';
+
+const byWeight: Record<PoppinsWeight, string> = {
+  '300': poppins.light,
+  '400': poppins.regular,
+  '500': poppins.medium,
+  '600': poppins.semiBold,
+  '700': poppins.bold,
+};
+
+/** The Poppins family for a weight; weights outside the loaded set round to the nearest. */
+export function poppinsFamily(weight: string | number = '400'): string {
+  const n = typeof weight === 'number' ? weight : Number.parseInt(weight, 10);
+  if (!Number.isFinite(n)) return poppins.regular;
+  const rounded = Math.min(700, Math.max(300, Math.round(n / 100) * 100));
+  return byWeight[String(rounded) as PoppinsWeight];
+}
+
+export const fontAssets = {
+  [poppins.light]: Poppins_300Light,
+  [poppins.regular]: Poppins_400Regular,
+  [poppins.medium]: Poppins_500Medium,
+  [poppins.semiBold]: Poppins_600SemiBold,
+  [poppins.bold]: Poppins_700Bold,
+};
+
+/** Loads the Poppins weights the theme uses: `[loaded, error]`. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(fontAssets);
+}

@@ -1,0 +1,325 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { poppins } from './fonts';
+
+// The one visual theme of the app: black screens, white text and one brand
+// blue. Components read their colours, text roles and shapes from here and add
+// only what is particular to them.
+
+export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type Swatch = Readonly<Record<SwatchShade, string>>;
+
+/** The brand blue 0x1703FC in ten shades that differ only in opacity (#RRGGBBAA). */
+export const brandColor: Swatch = Object.freeze({
+  50: '#1703FC19',
+  100: '#1703FC33',
+  200: '#1703FC4C',
+  300: '#1703FC66',
+  400: '#1703FC7F',
+  500: '#1703FC99',
+  600: '#1703FCB2',
+  700: '#1703FCCC',
+  800: '#1703FCE5',
+  900: '#1703FCFF',
+});
+
+export type MaterialSwatch = Swatch & { readonly primary: string };
+
+/**
+ * The same ten shades as one swatch whose own value is the lighter blue
+ * 0x3B32FE (also the letter colour of generated avatars).
+ */
+export const brandMaterialColor: MaterialSwatch = Object.freeze({ ...brandColor, primary: '#3B32FE' });
+
+/** Named colours used across the app. */
+export const palette = Object.freeze({
+  black: '#000000',
+  white: '#FFFFFF',
+  grey: '#9E9E9E',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey600: '#757575',
+  grey800: '#424242',
+  /** grey-800 at 50 % opacity (alpha 128). */
+  grey800Half: '#42424280',
+  /** white at 20 % opacity. */
+  white20: '#FFFFFF33',
+  brandBlue: '#1703FC',
+  avatarBlue: '#3B32FE',
+  red700: '#D32F2F',
+});
+
+export type ColorScheme = Readonly<{
+  brightness: 'dark';
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  surface: string;
+  onSurface: string;
+  background: string;
+  onBackground: string;
+  error: string;
+  onError: string;
+}>;
+
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export type TextRoles = Readonly<Record<TextRole, Readonly<TextStyle>>>;
+
+export type FilledButtonStyle = Readonly<{
+  container: Readonly<ViewStyle>;
+  label: Readonly<TextStyle>;
+  iconColor: string;
+}>;
+
+export type AppTheme = Readonly<{
+  dark: true;
+  colors: Readonly<{
+    primary: string;
+    background: string;
+    text: string;
+    icon: string;
+    grey: string;
+    scheme: ColorScheme;
+  }>;
+  fontFamily: typeof poppins;
+  text: TextRoles;
+  /** Filled buttons: same half-transparent grey in every state, flat, radius 18. */
+  button: Readonly<{
+    filled: Readonly<{
+      container: Readonly<ViewStyle>;
+      label: Readonly<TextStyle>;
+      foreground: string;
+      disabledForeground: string;
+    }>;
+  }>;
+  chip: Readonly<{ selectedColor: string }>;
+  checkbox: Readonly<{ borderRadius: number }>;
+  field: Readonly<{
+    container: Readonly<ViewStyle>;
+    focusedContainer: Readonly<ViewStyle>;
+    disabledContainer: Readonly<ViewStyle>;
+    input: Readonly<TextStyle>;
+    label: Readonly<TextStyle>;
+    hint: Readonly<TextStyle>;
+    placeholderTextColor: string;
+    cursorColor: string;
+  }>;
+  card: Readonly<{ container: Readonly<ViewStyle> }>;
+  appBar: Readonly<{ iconColor: string; backgroundColor: string }>;
+  tabBar: Readonly<{
+    activeTintColor: string;
+    inactiveTintColor: string;
+    backgroundColor: string;
+    iconSize: number;
+    label: Readonly<TextStyle>;
+  }>;
+  icon: Readonly<{ size: number; color: string }>;
+  dialog: Readonly<{
+    container: Readonly<ViewStyle>;
+    title: Readonly<TextStyle>;
+    content: Readonly<TextStyle>;
+  }>;
+  popupMenu: Readonly<{ container: Readonly<ViewStyle>; item: Readonly<TextStyle> }>;
+  /** Stack options: every new page slides in from the right over the old one, on both platforms. */
+  pageTransition: Readonly<NativeStackNavigationOptions>;
+  /** The same colours and fonts in the navigation library's own theme shape. */
+  navigation: NavigationTheme;
+}>;
+
+// The standard dark type scale, every role in Poppins. Weights are picked by
+// family name so that Android draws the right file.
+function textRoles(color: string): TextRoles {
+  const role = (
+    fontSize: number,
+    lineHeight: number,
+    family: string,
+    fontWeight: TextStyle['fontWeight'],
+    letterSpacing: number,
+  ): TextStyle => ({ fontFamily: family, fontSize, lineHeight, fontWeight, letterSpacing, color });
+  return Object.freeze({
+    displayLarge: role(57, 64, poppins.regular, '400', -0.25),
+    displayMedium: role(45, 52, poppins.regular, '400', 0),
+    displaySmall: role(36, 44, poppins.regular, '400', 0),
+    headlineLarge: role(32, 40, poppins.regular, '400', 0),
+    headlineMedium: role(28, 36, poppins.regular, '400', 0),
+    headlineSmall: role(24, 32, poppins.regular, '400', 0),
+    titleLarge: role(22, 28, poppins.regular, '400', 0),
+    titleMedium: role(16, 24, poppins.medium, '500', 0.15),
+    titleSmall: role(14, 20, poppins.medium, '500', 0.1),
+    bodyLarge: role(16, 24, poppins.regular, '400', 0.5),
+    bodyMedium: role(14, 20, poppins.regular, '400', 0.25),
+    bodySmall: role(12, 16, poppins.regular, '400', 0.4),
+    labelLarge: role(14, 20, poppins.medium, '500', 0.1),
+    labelMedium: role(12, 16, poppins.medium, '500', 0.5),
+    labelSmall: role(11, 16, poppins.medium, '500', 0.5),
+  });
+}
+
+const colorScheme: ColorScheme = Object.freeze({
+  brightness: 'dark',
+  primary: brandMaterialColor.primary,
+  onPrimary: palette.white,
+  primaryContainer: palette.black,
+  secondary: palette.brandBlue,
+  onSecondary: palette.black,
+  secondaryContainer: '#616161',
+  surface: palette.grey800,
+  onSurface: palette.white,
+  background: '#616161',
+  onBackground: palette.white,
+  error: palette.red700,
+  onError: palette.black,
+});
+
+const noShadow: ViewStyle = {
+  elevation: 0,
+  shadowOpacity: 0,
+  shadowRadius: 0,
+  shadowOffset: { width: 0, height: 0 },
+};
+
+function _generateTheme(): AppTheme {
+  const text = textRoles(colorScheme.onSurface);
+  const radius = 18;
+  return Object.freeze({
+    dark: true,
+    colors: Object.freeze({
+      primary: palette.brandBlue,
+      background: palette.black,
+      text: colorScheme.onSurface,
+      icon: palette.white,
+      grey: palette.grey,
+      scheme: colorScheme,
+    }),
+    fontFamily: poppins,
+    text,
+    button: Object.freeze({
+      filled: Object.freeze({
+        container: Object.freeze({
+          ...noShadow,
+          backgroundColor: palette.grey800Half,
+          padding: 20,
+          borderRadius: radius,
+          borderWidth: 0,
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexDirection: 'row',
+        } satisfies ViewStyle),
+        label: Object.freeze({ ...text.labelLarge, color: colorScheme.onPrimary }),
+        foreground: colorScheme.onPrimary,
+        disabledForeground: palette.grey,
+      }),
+    }),
+    chip: Object.freeze({ selectedColor: palette.brandBlue }),
+    checkbox: Object.freeze({ borderRadius: 4 }),
+    field: Object.freeze({
+      container: Object.freeze({
+        backgroundColor: palette.grey800Half,
+        borderRadius: radius,
+        borderWidth: 1,
+        borderColor: 'transparent',
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+      } satisfies ViewStyle),
+      focusedContainer: Object.freeze({ borderColor: palette.brandBlue } satisfies ViewStyle),
+      // The disabled outline is grey-800 but not drawn.
+      disabledContainer: Object.freeze({ borderColor: 'transparent', opacity: 0.6 } satisfies ViewStyle),
+      input: Object.freeze({ ...text.bodyLarge, color: palette.white, padding: 0 }),
+      label: Object.freeze({ ...text.bodySmall, color: palette.brandBlue }),
+      hint: Object.freeze({ ...text.bodyMedium, color: palette.grey }),
+      placeholderTextColor: palette.grey,
+      cursorColor: palette.white,
+    }),
+    card: Object.freeze({
+      container: Object.freeze({ backgroundColor: palette.grey800Half, borderRadius: 12 } satisfies ViewStyle),
+    }),
+    appBar: Object.freeze({ iconColor: palette.white, backgroundColor: 'transparent' }),
+    tabBar: Object.freeze({
+      activeTintColor: palette.grey200,
+      inactiveTintColor: palette.grey600,
+      backgroundColor: palette.black,
+      iconSize: 22,
+      label: Object.freeze({ ...text.labelMedium }),
+    }),
+    icon: Object.freeze({ size: 22, color: palette.white }),
+    dialog: Object.freeze({
+      container: Object.freeze({ backgroundColor: colorScheme.surface, borderRadius: radius, padding: 24 } satisfies ViewStyle),
+      title: Object.freeze({ ...text.headlineSmall }),
+      content: Object.freeze({ ...text.bodyMedium }),
+    }),
+    popupMenu: Object.freeze({
+      container: Object.freeze({ backgroundColor: palette.grey100, borderRadius: 4, paddingVertical: 8 } satisfies ViewStyle),
+      item: Object.freeze({ ...text.bodyLarge, color: palette.black }),
+    }),
+    pageTransition: Object.freeze({
+      animation: 'slide_from_right',
+      gestureEnabled: true,
+      headerShown: false,
+      contentStyle: { backgroundColor: palette.black },
+    } satisfies NativeStackNavigationOptions),
+    navigation: {
+      dark: true,
+      colors: {
+        primary: palette.brandBlue,
+        background: palette.black,
+        card: palette.black,
+        text: palette.white,
+        border: palette.grey800,
+        notification: palette.brandBlue,
+      },
+      fonts: {
+        regular: { fontFamily: poppins.regular, fontWeight: '400' },
+        medium: { fontFamily: poppins.medium, fontWeight: '500' },
+        bold: { fontFamily: poppins.bold, fontWeight: '700' },
+        heavy: { fontFamily: poppins.bold, fontWeight: '700' },
+      },
+    },
+  });
+}
+
+let cached: AppTheme | null = null;
+
+/** The finished theme, built on first use and kept for the life of the process. */
+export function getDefaultTheme(): AppTheme {
+  cached ??= _generateTheme();
+  return cached;
+}
+
+export const defaultTheme: AppTheme = getDefaultTheme();
+
+/**
+ * Foreground of a filled button, decided when it is drawn: grey while
+ * disabled, otherwise the scheme's on-primary colour.
+ */
+export function filledButtonForeground(disabled: boolean): string {
+  const b = defaultTheme.button.filled;
+  return disabled ? b.disabledForeground : b.foreground;
+}
+
+/** The filled-button look for one state; the background stays the same in every state. */
+export function filledButtonStyle(disabled: boolean): FilledButtonStyle {
+  const b = defaultTheme.button.filled;
+  const fg = filledButtonForeground(disabled);
+  return { container: b.container, label: { ...b.label, color: fg }, iconColor: fg };
+}

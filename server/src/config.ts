@@ -1,0 +1,98 @@
+import path from 'node:path';
+
+export interface RateLimitSettings {
+  /** attempts allowed per client address within the window, for each guarded request */
+  perIp: number;
+  /** attempts allowed per e-mail address within the window, for each guarded request */
+  perEmail: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** scheme://host[:port] that clients use to reach this service; empty means "the listening address" */
+  publicUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  webRoot?: string;
+  demo: boolean;
+  demoPassword: string;
+  /** grow the demo content to at least this many articles (0 = the built-in set only) */
+  demoArticles: number;
+  rateLimit: RateLimitSettings;
+  tokenTtlMs: number;
+  feedLimit: number;
+  trendingLimit: number;
+  logLevel: string;
+  /** injectable clock, so that expiry can be tested without waiting */
+  now: () => number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'zoven-demo-2025';
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+function int(name: string, value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${value}"`);
+  }
+  return n;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function defaults(dataDir: string): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 3000,
+    dataDir: path.resolve(dataDir),
+    publicUrl: '',
+    smtpUrl: '',
+    mailFrom: 'Zoven <no-reply@zoven.example>',
+    corsOrigins: DEFAULT_CORS_ORIGINS,
+    demo: false,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    demoArticles: 0,
+    rateLimit: { perIp: 100, perEmail: 20, windowMs: 15 * 60_000 },
+    tokenTtlMs: 30 * 24 * 3600_000,
+    feedLimit: 50,
+    trendingLimit: 20,
+    logLevel: 'info',
+    now: Date.now,
+  };
+}
+
+/** Reads the deployment settings from the environment; every one has a default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaults(env.DATA_DIR || path.join(process.cwd(), 'data'));
+  const origins = env.CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);
+  return {
+    ...base,
+    host: env.HOST || base.host,
+    port: int('PORT', env.PORT, base.port),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || base.mailFrom,
+    corsOrigins: origins ?? base.corsOrigins,
+    webRoot: env.WEB_ROOT || undefined,
+    demo: bool(env.DEMO, base.demo),
+    demoPassword: env.DEMO_PASSWORD || base.demoPassword,
+    demoArticles: int('DEMO_ARTICLES', env.DEMO_ARTICLES, 0),
+    rateLimit: {
+      perIp: int('RATE_LIMIT_PER_IP', env.RATE_LIMIT_PER_IP, base.rateLimit.perIp, 1),
+      perEmail: int('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, base.rateLimit.perEmail, 1),
+      windowMs: int('RATE_LIMIT_WINDOW_SECONDS', env.RATE_LIMIT_WINDOW_SECONDS, base.rateLimit.windowMs / 1000, 1) * 1000,
+    },
+    tokenTtlMs: int('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, 1) * 24 * 3600_000,
+    feedLimit: int('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit, 1),
+    trendingLimit: int('TRENDING_LIMIT', env.TRENDING_LIMIT, base.trendingLimit, 1),
+    logLevel: env.LOG_LEVEL || base.logLevel,
+  };
+}

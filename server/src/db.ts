@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * Each entry moves the schema one version forward. Never edit a shipped entry:
+ * databases in the field are already past it. Append a new one instead.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id            TEXT PRIMARY KEY,
+    email         TEXT NOT NULL UNIQUE,
+    name          TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    profile_pic   TEXT,
+    verified      INTEGER NOT NULL DEFAULT 0,
+    user_type     TEXT NOT NULL DEFAULT 'user',
+    gender        TEXT NOT NULL DEFAULT 'M',
+    created_at    INTEGER NOT NULL
+  );
+
+  CREATE TABLE auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
+
+  CREATE TABLE push_tokens (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token      TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, token)
+  );
+  CREATE INDEX push_tokens_latest ON push_tokens(user_id, updated_at);
+
+  CREATE TABLE reset_codes (
+    user_id    TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash  TEXT NOT NULL,
+    salt       TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE topics (
+    value    TEXT PRIMARY KEY,
+    title    TEXT NOT NULL,
+    icon     TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX topics_position ON topics(position);
+
+  CREATE TABLE user_topics (
+    user_id  TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    topic    TEXT NOT NULL REFERENCES topics(value) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, topic)
+  );
+
+  CREATE TABLE articles (
+    id         TEXT PRIMARY KEY,
+    owner_id   TEXT REFERENCES users(id) ON DELETE CASCADE,
+    title      TEXT NOT NULL,
+    body       TEXT NOT NULL,
+    category   TEXT,
+    cover      TEXT NOT NULL,
+    link       TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX articles_newest ON articles(created_at);
+  CREATE INDEX articles_owner ON articles(owner_id, created_at);
+
+  CREATE TABLE reactions (
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind       INTEGER NOT NULL CHECK (kind IN (1, -1)),
+    PRIMARY KEY (article_id, user_id)
+  );
+  CREATE INDEX reactions_user ON reactions(user_id);
+
+  CREATE TABLE comments (
+    id         TEXT PRIMARY KEY,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    owner_id   TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_article ON comments(article_id, created_at);
+  CREATE INDEX comments_recent ON comments(created_at, article_id);
+  CREATE INDEX comments_owner ON comments(owner_id);
+
+  CREATE TABLE reports (
+    article_id  TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    reported_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (article_id, reported_by)
+  );
+  CREATE INDEX reports_reporter ON reports(reported_by);
+  `,
+];
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zoven.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length}). Update the service.`,
+    );
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
