@@ -1,12 +1,13 @@
 import type { LaunchOptions } from '@playwright/test';
-// @ts-expect-error plain JavaScript helper shared with the root test runner
-import { findChromium } from '../scripts/find-chromium.mjs';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/find-chromium.cjs') as {
+  findChromium: () => string | null;
+};
 
 /** Debian's Chromium on PATH, kept quiet on a closed network. */
 export function chromiumLaunchOptions(): LaunchOptions {
-  const executablePath: string | null = findChromium();
   return {
-    executablePath: executablePath ?? undefined,
+    executablePath: findChromium() ?? undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -2,7 +2,9 @@
 // Chromium the journeys are skipped with a plain message, except under CI,
 // where a missing browser is a failure.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find-chromium.mjs';
+import chromiumFinder from './find-chromium.cjs';
+
+const { findChromium } = chromiumFinder;
 
 const steps = [
   ['app: types', 'npm', ['run', 'typecheck', '-w', 'app']],

@@ -1,11 +1,11 @@
 // Finds a Chromium to drive: the CHROMIUM_PATH setting, else the first
 // chromium-like program on PATH. Users' browsers live in different places.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+const { accessSync, constants } = require('node:fs');
+const path = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium(env = process.env) {
+function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     for (const name of NAMES) {
@@ -20,3 +20,5 @@ export function findChromium(env = process.env) {
   }
   return null;
 }
+
+module.exports = { findChromium };

@@ -1,0 +1,149 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type RunningService } from '../fixtures';
+
+const X = 195;
+
+/** Signs a fresh account up through the service and in through the app's form. */
+async function openFeed(page: Page, app: RunningService) {
+  const account = await app.signUp('Pat Reader');
+  await page.goto(`${app.url}/auth`);
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('article-page-0')).toBeVisible({ timeout: 20_000 });
+  return account;
+}
+
+/** gesture-handler listens to pointer events on the web: a drag is many small moves. */
+async function drag(page: Page, from: number, dy: number, { steps = 10, holdMs = 0 } = {}) {
+  await page.mouse.move(X, from);
+  await page.mouse.down();
+  for (let s = 1; s <= steps; s++) {
+    await page.mouse.move(X, from + (dy * s) / steps);
+    await page.waitForTimeout(16);
+  }
+  // A finger that stops before lifting carries no fling.
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+/** The top of a page once the list has come to rest. */
+async function restingTop(locator: Locator): Promise<number> {
+  let last = Number.NaN;
+  for (let i = 0; i < 40; i++) {
+    const box = await locator.boundingBox();
+    const top = box ? Math.round(box.y) : Number.NaN;
+    if (top === last) return top;
+    last = top;
+    await locator.page().waitForTimeout(100);
+  }
+  return last;
+}
+
+const pageAt = (page: Page, i: number) => page.getByTestId(`article-page-${i}`);
+
+test('swiping snaps to whole pages and a short slow drag springs back', async ({ page, app }) => {
+  await openFeed(page, app);
+  expect(await restingTop(pageAt(page, 0))).toBe(0);
+
+  await drag(page, 600, -250);
+  expect(await restingTop(pageAt(page, 1))).toBe(0);
+  await drag(page, 600, -250);
+  expect(await restingTop(pageAt(page, 2))).toBe(0);
+
+  // Under half a page, held still before lifting: back to where it was.
+  await drag(page, 600, -200, { holdMs: 400 });
+  expect(await restingTop(pageAt(page, 2))).toBe(0);
+
+  await drag(page, 300, 250);
+  expect(await restingTop(pageAt(page, 1))).toBe(0);
+});
+
+test('a tap switches every page to reading mode, with body and age', async ({ page, app }) => {
+  await openFeed(page, app);
+  await pageAt(page, 0).getByTestId('toggle-view').click();
+  await expect(pageAt(page, 0).getByTestId('article-body')).toBeVisible();
+  await expect(pageAt(page, 0).getByTestId('article-age')).toHaveText(/^(now|\d+(m|h|d|mo|y) ago)$/);
+  // The next page switched too.
+  await expect(pageAt(page, 1).getByTestId('article-body')).toHaveCount(1);
+  await pageAt(page, 0).getByTestId('article-page-0-content').click({ position: { x: 200, y: 120 } });
+  await expect(pageAt(page, 0).getByTestId('article-body')).toHaveCount(0);
+});
+
+test('like and dislike move the count and show the burst', async ({ page, app }) => {
+  await openFeed(page, app);
+  const first = pageAt(page, 0);
+  await first.getByTestId('toggle-view').click();
+  const count = Number(await first.getByTestId('like-count').innerText());
+
+  await first.getByTestId('like-button').click();
+  await expect(first.getByTestId('like-count')).toHaveText(String(count + 1));
+  await expect(first.getByTestId('like-animation')).toBeAttached();
+  await expect(first.getByTestId('like-badge')).toBeAttached();
+
+  await first.getByTestId('dislike-button').click();
+  await expect(first.getByTestId('like-count')).toHaveText(String(count));
+  await expect(first.getByTestId('dislike-button')).toHaveAttribute('aria-selected', 'true');
+  await expect(first.getByTestId('like-animation')).toHaveCount(0);
+});
+
+test('a comment posted in the discussion is there again from the service', async ({ page, app }) => {
+  await openFeed(page, app);
+  const first = pageAt(page, 0);
+  await first.getByTestId('toggle-view').click();
+
+  await first.getByTestId('comments-button').click();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-loading')).toHaveCount(0);
+  await sheet.getByTestId('comment-input').fill('hi');
+  await sheet.getByTestId('comment-send').click();
+  await expect(sheet.locator('[data-testid^="comment-row-"]').last()).toContainText('hi');
+
+  await sheet.getByTestId('comment-close').click();
+  await expect(sheet).toHaveCount(0);
+  await first.getByTestId('comments-button').click();
+  const again = page.getByTestId('comment-sheet');
+  await expect(again.locator('[data-testid^="comment-row-"]').last()).toContainText('hi', { timeout: 15_000 });
+});
+
+test("the author's profile opens the reader on the tapped article", async ({ page, app }) => {
+  await openFeed(page, app);
+  const first = pageAt(page, 0);
+  const author = (await first.getByTestId('author-row').innerText()).trim();
+  await first.getByTestId('author-row').click();
+  const profile = page.getByTestId('user-profile');
+  await expect(profile).toBeVisible();
+  await expect(profile).toContainText(author.split(' ')[0]);
+
+  const tiles = profile.locator('[data-testid^="author-article-"]');
+  await expect(tiles.first()).toBeVisible();
+  const n = await tiles.count();
+  const chosen = Math.min(1, n - 1);
+  const tile = profile.getByTestId(`author-article-${chosen}`);
+  const title = (await tile.innerText()).split('\n')[0].trim();
+  await tile.click();
+
+  const reader = page.getByTestId('overlay-reader');
+  await expect(reader).toBeVisible();
+  const shown = reader.getByTestId(`article-page-${chosen}`);
+  expect(await restingTop(shown)).toBe(Math.round((await reader.getByTestId('overlay-reader-pager').boundingBox())!.y));
+  await expect(shown.getByTestId('article-title')).toHaveText(title);
+});
+
+test('reporting an article shows the reported page', async ({ page, app }) => {
+  await openFeed(page, app);
+  const first = pageAt(page, 0);
+  await first.getByTestId('article-menu').click();
+  await first.getByTestId('menu-report').click();
+  await expect(first.getByText('This article has been reported')).toBeVisible();
+  await expect(first.getByText('Scroll down to enjoy the others')).toBeVisible();
+  await expect(first.getByTestId('like-button')).toHaveCount(0);
+
+  // Away and back: still reported for as long as the list lives.
+  await drag(page, 600, -250);
+  expect(await restingTop(pageAt(page, 1))).toBe(0);
+  await drag(page, 300, 250);
+  expect(await restingTop(pageAt(page, 0))).toBe(0);
+  await expect(pageAt(page, 0).getByText('This article has been reported')).toBeVisible();
+});
