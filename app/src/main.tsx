@@ -1,14 +1,212 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-function Placeholder() {
+import { createPersistence, loadStateForStartup } from './data/persistence';
+import { createAppStore, type AppStore } from './data/store';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { buildLinking } from './linking';
+import { useOpeningReport } from './openingReport';
+import { platform } from './platform';
+import {
+  FIRST_ROUTE,
+  routeNames,
+  routes,
+  screenOptionsFor,
+  type RootStackParamList,
+} from './routes';
+import { useAppFonts } from './theme/fonts';
+import { defaultTheme } from './theme/light.theme';
+import { debugLog } from './utils/debugLog';
+import { SnackbarHost } from './widgets/Snackbar';
+
+export const APP_TITLE = 'Zoven';
+export const APP_LOCALE = 'en-US';
+const NAVIGATION_BAR = { color: '#000000', iconsDark: true } as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The device's push token, or null when the push service gives none. Never raises. */
+export async function getFCM(): Promise<string | null> {
+  try {
+    return await platform.push.getToken();
+  } catch (error) {
+    debugLog('push token request failed:', errorText(error));
+    return null;
+  }
+}
+
+// A step whose failure leaves the app usable (no lock, no splash control on
+// this device) is logged and start-up goes on.
+async function tolerate(step: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`start-up: ${step} failed:`, errorText(error));
+  }
+}
+
+export type Started = { readonly store: AppStore; readonly token: string | null };
+
+/** The start-up sequence up to the root view, each step waiting for the last. */
+export async function startUp(): Promise<Started> {
+  await tolerate('orientation lock', () => platform.orientation.lockPortrait());
+  await tolerate('keeping the splash picture', () => platform.splash.keep());
+  // The browser build has no push service: nothing to configure.
+  if (Platform.OS !== 'web') {
+    const options = DefaultFirebaseOptions.currentPlatform;
+    await tolerate('push initialisation', () => platform.push.initialize(options));
+  }
+  const persistence = createPersistence({
+    documents: platform.documents,
+    credentials: platform.credentials,
+  });
+  const state = await loadStateForStartup(persistence);
+  const store = createAppStore(state, persistence.middleware);
+  const token = await getFCM();
+  await tolerate('navigation bar style', () =>
+    platform.systemBars.setNavigationBar(NAVIGATION_BAR),
+  );
+  await tolerate('removing the splash picture', () => platform.splash.hide());
+  return { store, token };
+}
+
+export const navigationTheme: Theme = {
+  dark: true,
+  colors: {
+    primary: defaultTheme.colors.primary,
+    background: defaultTheme.colors.background,
+    card: defaultTheme.appBar.backgroundColor,
+    text: defaultTheme.colors.text,
+    border: defaultTheme.colors.grey,
+    notification: defaultTheme.colors.scheme.error,
+  },
+  fonts: {
+    regular: { fontFamily: defaultTheme.fontFamily.regular, fontWeight: 'normal' },
+    medium: { fontFamily: defaultTheme.fontFamily.medium, fontWeight: 'normal' },
+    bold: { fontFamily: defaultTheme.fontFamily.semiBold, fontWeight: 'normal' },
+    heavy: { fontFamily: defaultTheme.fontFamily.bold, fontWeight: 'normal' },
+  },
+};
+// Keep React Navigation's own fallbacks for anything it adds later.
+Object.setPrototypeOf(navigationTheme.colors, DarkTheme.colors);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const documentTitle = { formatter: () => APP_TITLE };
+
+export type MyAppProps = { readonly store: AppStore; readonly token: string | null };
+
+/** The root view: the store for every screen, the theme, the route table. */
+export function MyApp({ store, token }: MyAppProps) {
+  useOpeningReport(store, token);
+  const [fontsLoaded, fontError] = useAppFonts();
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? buildLinking(() => store.getState()) : undefined),
+    [store],
+  );
+  useEffect(() => {
+    if (fontError) debugLog('fonts failed to load, using the system font:', fontError.message);
+  }, [fontError]);
+
   return (
-    <View testID="root">
-      <Text>Zoven</Text>
-    </View>
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill} testID="root">
+            {fontsLoaded || fontError ? (
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={documentTitle}
+              >
+                <Stack.Navigator
+                  initialRouteName={FIRST_ROUTE}
+                  screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+                >
+                  {routeNames.map((name) => (
+                    <Stack.Screen key={name} name={name} component={routes[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : null}
+          </View>
+          <SnackbarHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+type Outcome = { readonly started: Started } | { readonly error: unknown };
+
+/** Shows the root view once start-up is done, or why start-up stopped. */
+export function StartupGate({ starting }: { readonly starting: Promise<Started> }) {
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  useEffect(() => {
+    let alive = true;
+    starting.then(
+      (started) => alive && setOutcome({ started }),
+      (error: unknown) => {
+        debugLog('start-up stopped:', errorText(error));
+        void platform.splash.hide().catch(() => undefined);
+        if (alive) setOutcome({ error });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [starting]);
+
+  if (!outcome) return <View style={styles.blank} testID="starting" />;
+  if ('error' in outcome) {
+    return (
+      <View style={styles.failed} testID="startup-failed">
+        <Text style={styles.failedTitle}>Zoven could not start</Text>
+        <Text style={styles.failedText}>{errorText(outcome.error)}</Text>
+      </View>
+    );
+  }
+  return <MyApp store={outcome.started.store} token={outcome.started.token} />;
 }
+
+/** Program entry: binds the app to the platform, then runs start-up. */
+export async function main(): Promise<void> {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = APP_LOCALE;
+    document.title = APP_TITLE;
+  }
+  // Registered at once (the toolkit wants its root before the first frame);
+  // until start-up is done it draws the black of the native splash picture.
+  let begin!: () => void;
+  const bound = new Promise<void>((resolve) => (begin = resolve));
+  const starting = bound.then(startUp);
+  registerRootComponent(function ZovenRoot() {
+    return <StartupGate starting={starting} />;
+  });
+  begin();
+  await starting.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  blank: { flex: 1, backgroundColor: '#000000' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#000000',
+  },
+  failedTitle: { color: '#FFFFFF', fontSize: 18, marginBottom: 8 },
+  failedText: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
+});

@@ -60,7 +60,7 @@ export class ArticleService {
    * the service's message.
    */
   async onReportArticle(id: string, token: string | null | undefined): Promise<void> {
-    const res = await api.report(token ?? '', id);
+    const res = await api.report(token, id);
     const body = await readJsonObject(res);
     if (res.status !== 200) {
       debugLog('report answered', res.status);

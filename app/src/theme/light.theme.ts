@@ -31,7 +31,10 @@ export type MaterialSwatch = Swatch & { readonly primary: string };
  * The same ten shades as one swatch whose own value is the lighter blue
  * 0x3B32FE (also the letter colour of generated avatars).
  */
-export const brandMaterialColor: MaterialSwatch = Object.freeze({ ...brandColor, primary: '#3B32FE' });
+export const brandMaterialColor: MaterialSwatch = Object.freeze({
+  ...brandColor,
+  primary: '#3B32FE',
+});
 
 /** Named colours used across the app. */
 export const palette = Object.freeze({
@@ -202,6 +205,23 @@ const noShadow: ViewStyle = {
 function _generateTheme(): AppTheme {
   const text = textRoles(colorScheme.onSurface);
   const radius = 18;
+  const navigation: NavigationTheme = {
+    dark: true,
+    colors: {
+      primary: palette.brandBlue,
+      background: palette.black,
+      card: palette.black,
+      text: palette.white,
+      border: palette.grey800,
+      notification: palette.brandBlue,
+    },
+    fonts: {
+      regular: { fontFamily: poppins.regular, fontWeight: '400' },
+      medium: { fontFamily: poppins.medium, fontWeight: '500' },
+      bold: { fontFamily: poppins.bold, fontWeight: '700' },
+      heavy: { fontFamily: poppins.bold, fontWeight: '700' },
+    },
+  };
   return Object.freeze({
     dark: true,
     colors: Object.freeze({
@@ -244,7 +264,10 @@ function _generateTheme(): AppTheme {
       } satisfies ViewStyle),
       focusedContainer: Object.freeze({ borderColor: palette.brandBlue } satisfies ViewStyle),
       // The disabled outline is grey-800 but not drawn.
-      disabledContainer: Object.freeze({ borderColor: 'transparent', opacity: 0.6 } satisfies ViewStyle),
+      disabledContainer: Object.freeze({
+        borderColor: 'transparent',
+        opacity: 0.6,
+      } satisfies ViewStyle),
       input: Object.freeze({ ...text.bodyLarge, color: palette.white, padding: 0 }),
       label: Object.freeze({ ...text.bodySmall, color: palette.brandBlue }),
       hint: Object.freeze({ ...text.bodyMedium, color: palette.grey }),
@@ -252,7 +275,10 @@ function _generateTheme(): AppTheme {
       cursorColor: palette.white,
     }),
     card: Object.freeze({
-      container: Object.freeze({ backgroundColor: palette.grey800Half, borderRadius: 12 } satisfies ViewStyle),
+      container: Object.freeze({
+        backgroundColor: palette.grey800Half,
+        borderRadius: 12,
+      } satisfies ViewStyle),
     }),
     appBar: Object.freeze({ iconColor: palette.white, backgroundColor: 'transparent' }),
     tabBar: Object.freeze({
@@ -264,12 +290,20 @@ function _generateTheme(): AppTheme {
     }),
     icon: Object.freeze({ size: 22, color: palette.white }),
     dialog: Object.freeze({
-      container: Object.freeze({ backgroundColor: colorScheme.surface, borderRadius: radius, padding: 24 } satisfies ViewStyle),
+      container: Object.freeze({
+        backgroundColor: colorScheme.surface,
+        borderRadius: radius,
+        padding: 24,
+      } satisfies ViewStyle),
       title: Object.freeze({ ...text.headlineSmall }),
       content: Object.freeze({ ...text.bodyMedium }),
     }),
     popupMenu: Object.freeze({
-      container: Object.freeze({ backgroundColor: palette.grey100, borderRadius: 4, paddingVertical: 8 } satisfies ViewStyle),
+      container: Object.freeze({
+        backgroundColor: palette.grey100,
+        borderRadius: 4,
+        paddingVertical: 8,
+      } satisfies ViewStyle),
       item: Object.freeze({ ...text.bodyLarge, color: palette.black }),
     }),
     pageTransition: Object.freeze({
@@ -278,23 +312,7 @@ function _generateTheme(): AppTheme {
       headerShown: false,
       contentStyle: { backgroundColor: palette.black },
     } satisfies NativeStackNavigationOptions),
-    navigation: {
-      dark: true,
-      colors: {
-        primary: palette.brandBlue,
-        background: palette.black,
-        card: palette.black,
-        text: palette.white,
-        border: palette.grey800,
-        notification: palette.brandBlue,
-      },
-      fonts: {
-        regular: { fontFamily: poppins.regular, fontWeight: '400' },
-        medium: { fontFamily: poppins.medium, fontWeight: '500' },
-        bold: { fontFamily: poppins.bold, fontWeight: '700' },
-        heavy: { fontFamily: poppins.bold, fontWeight: '700' },
-      },
-    },
+    navigation,
   });
 }
 

@@ -1,0 +1,114 @@
+import {
+  checkSettings,
+  DEFAULTS,
+  NATIVE_DEFAULT_BASE_URL,
+  SettingsError,
+  settings,
+} from './settings';
+
+describe('checkSettings', () => {
+  it('points a phone build at the local reference service', () => {
+    const s = checkSettings({}, null);
+    expect(s.apiBaseUrl).toBe(NATIVE_DEFAULT_BASE_URL);
+    expect(s.webBaseUrl).toBe(NATIVE_DEFAULT_BASE_URL);
+    expect(s.avatarServiceUrl).toBe(`${NATIVE_DEFAULT_BASE_URL}/avatar/api/`);
+  });
+
+  it("points a web build at the page's own origin", () => {
+    const s = checkSettings({}, 'https://zoven.example');
+    expect([s.apiBaseUrl, s.webBaseUrl, s.avatarServiceUrl]).toEqual([
+      'https://zoven.example',
+      'https://zoven.example',
+      'https://zoven.example/avatar/api/',
+    ]);
+  });
+
+  it('takes the variables over the defaults, trimming trailing slashes off the bases', () => {
+    const s = checkSettings(
+      {
+        API_BASE_URL: 'https://api.zoven.example/',
+        WEB_BASE_URL: 'https://zoven.example',
+        AVATAR_SERVICE_URL: 'https://avatars.example/api/',
+        CONTACT_EMAIL: 'help@zoven.example',
+        YOUTUBE_URL: 'https://youtube.example/@z',
+        FIREBASE_PROJECT_ID: 'other-proj',
+      },
+      'http://127.0.0.1:8787',
+    );
+    expect(s.apiBaseUrl).toBe('https://api.zoven.example');
+    expect(s.webBaseUrl).toBe('https://zoven.example');
+    expect(s.avatarServiceUrl).toBe('https://avatars.example/api/');
+    expect(s.contactEmail).toBe('help@zoven.example');
+    expect(s.socialUrls.youtube).toBe('https://youtube.example/@z');
+    expect(s.firebase.android.projectId).toBe('other-proj');
+    expect(s.firebase.ios.projectId).toBe('other-proj');
+  });
+
+  it.each([
+    'http://127.0.0.1:8787',
+    'http://localhost:3000',
+    'http://[::1]:8787',
+    'https://api.zoven.example',
+  ])('accepts the API base %s', (url) => {
+    expect(checkSettings({ API_BASE_URL: url }, null).apiBaseUrl).toBe(url);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'plain http outside loopback',
+      { API_BASE_URL: 'http://api.zoven.example' },
+      /API_BASE_URL must use https/,
+    ],
+    [
+      'plain http on a LAN address',
+      { API_BASE_URL: 'http://192.168.1.5:8787' },
+      /API_BASE_URL must use https/,
+    ],
+    [
+      'a host that only starts like loopback',
+      { API_BASE_URL: 'http://127.0.0.1.evil.example' },
+      /API_BASE_URL must use https/,
+    ],
+    ['not an address', { API_BASE_URL: 'api.zoven.example' }, /API_BASE_URL must be an http/],
+    ['another scheme', { WEB_BASE_URL: 'ftp://zoven.example' }, /WEB_BASE_URL must be an http/],
+    [
+      'an avatar address not ending in /api/',
+      { AVATAR_SERVICE_URL: 'https://avatars.example/' },
+      /AVATAR_SERVICE_URL must end with/,
+    ],
+    ['a contact that is no address', { CONTACT_EMAIL: 'support' }, /CONTACT_EMAIL/],
+    ['a bad store link', { PLAY_STORE_URL: 'market://details?id=x' }, /PLAY_STORE_URL/],
+  ])('refuses %s with a message naming the variable', (_what, raw, message) => {
+    expect(() => checkSettings(raw, null)).toThrow(SettingsError);
+    expect(() => checkSettings(raw, null)).toThrow(message);
+  });
+
+  it('has push options of the shapes the push service uses', () => {
+    const { android, ios } = checkSettings({}, null).firebase;
+    expect(android.apiKey).toHaveLength(39);
+    expect(ios.apiKey).toHaveLength(39);
+    expect(android.appId).toMatch(/^1:\d{12}:android:[0-9a-f]{22}$/);
+    expect(ios.appId).toMatch(/^1:\d{12}:ios:[0-9a-f]{22}$/);
+    expect(android.appId).toHaveLength(45);
+    expect(ios.appId).toHaveLength(41);
+    expect(android.messagingSenderId).toMatch(/^\d{12}$/);
+    expect(ios.messagingSenderId).toBe(android.messagingSenderId);
+    expect(android.projectId).toHaveLength(10);
+    expect(android.storageBucket).toHaveLength(22);
+    expect(ios.iosBundleId).toHaveLength(13);
+    expect(android).not.toHaveProperty('iosBundleId');
+  });
+
+  it('fills the fixed links with their defaults', () => {
+    const s = checkSettings({}, null);
+    expect(s.contactEmail).toBe(DEFAULTS.CONTACT_EMAIL);
+    expect(Object.keys(s.socialUrls)).toEqual(['facebook', 'instagram', 'linkedin', 'youtube']);
+    expect(s.playStoreUrl).toMatch(/^https:\/\//);
+    expect(s.appStoreUrl).toMatch(/^https:\/\//);
+  });
+});
+
+it('is checked at import into a frozen object', () => {
+  expect(Object.isFrozen(settings)).toBe(true);
+  expect(settings.avatarServiceUrl.endsWith('/api/')).toBe(true);
+});

@@ -1,0 +1,105 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import type { AppState } from './data/models/AppState';
+import { FIRST_ROUTE, type RootStackParamList, type RouteName } from './routes';
+
+// On web the address bar shows the route; these are its paths. The empty
+// path is the splash screen, which makes the launch decision.
+export const routePaths: Readonly<Record<RouteName, string>> = {
+  '/auth': 'auth',
+  'forgot-password': 'forgot-password',
+  'splash-screen': '',
+  'onboarding-screen': 'onboarding',
+  user_prefs: 'user_prefs',
+  '/': 'home',
+  'logo-animation': 'logo-animation',
+  '/overlay_reader': 'overlay_reader',
+  'my-posts': 'my-posts',
+  notifications: 'notifications',
+  'reset-password': 'reset-password',
+  'user-profile': 'user-profile',
+  'full-feed': 'full-feed',
+};
+
+/** Screens only a signed-in user reaches. */
+export const signedInRoutes: readonly RouteName[] = [
+  '/',
+  'user_prefs',
+  '/overlay_reader',
+  'my-posts',
+  'notifications',
+  'user-profile',
+  'full-feed',
+];
+
+/**
+ * Screens whose argument is data the opening screen holds (articles, a user,
+ * the address a code went to): it is never written into the address, so a
+ * reload of one of these goes back through the splash decision.
+ */
+export const argumentRoutes: readonly RouteName[] = [
+  '/overlay_reader',
+  'user-profile',
+  'full-feed',
+  'reset-password',
+];
+
+type NavState = NonNullable<ReturnType<typeof stateFromPath>>;
+
+const splashState = (): NavState => ({ routes: [{ name: FIRST_ROUTE }] }) as NavState;
+
+const config: LinkingOptions<RootStackParamList>['config'] = {
+  initialRouteName: FIRST_ROUTE,
+  screens: {
+    ...routePaths,
+    '/auth': {
+      path: routePaths['/auth'],
+      parse: { signIn: (v: string) => v !== 'false' },
+      stringify: { signIn: (v: boolean) => String(v) },
+    },
+  },
+};
+
+/** The first route for an address typed or reloaded in the browser. */
+export function stateForPath(path: string, state: Partial<AppState> | undefined): NavState {
+  const parsed = stateFromPath(path, config);
+  const route = parsed?.routes[parsed.routes.length - 1];
+  if (!route) return splashState();
+  const name = route.name as RouteName;
+  if (argumentRoutes.includes(name)) return splashState();
+  const signedIn = state?.auth?.isAuthenticated === true;
+  if (signedInRoutes.includes(name) && !signedIn) return splashState();
+  // One screen only: nothing below it to go back to.
+  return { routes: [route] } as NavState;
+}
+
+type PathState = Parameters<typeof pathFromState>[0];
+
+/** The address for the current stack; held arguments stay out of it. */
+export function pathForState(state: PathState): string {
+  const strip = (s: PathState): PathState =>
+    ({
+      ...s,
+      routes: s.routes.map((r) =>
+        argumentRoutes.includes(r.name as RouteName)
+          ? { ...r, params: undefined, state: undefined }
+          : { ...r, state: r.state ? strip(r.state as PathState) : undefined },
+      ),
+    }) as PathState;
+  return pathFromState(strip(state), config);
+}
+
+export function buildLinking(
+  readState: () => Partial<AppState>,
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config,
+    getStateFromPath: (path) => stateForPath(path, readState()),
+    getPathFromState: (state) => pathForState(state as PathState),
+  };
+}

@@ -1,0 +1,71 @@
+import {
+  asObject,
+  isJsonObject,
+  optionalText,
+  requiredDateTime,
+  requiredList,
+  requiredText,
+  ReadError,
+} from './read';
+
+/** The author of an article; the service may leave it unexpanded. */
+export type ArticleOwner = {
+  readonly name: string;
+  readonly profilePic?: string;
+  readonly id: string;
+};
+
+export type Article = {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly coverImg: string;
+  readonly createdAt: Date;
+  readonly likes: readonly unknown[];
+  readonly link?: string;
+  readonly owner: ArticleOwner;
+};
+
+const ANONYMOUS = 'Anonymous';
+
+export const ArticleOwner = {
+  /** Reads the article's `owner` value: an id text, null/missing, or an object. */
+  fromJson(value: unknown): ArticleOwner {
+    if (typeof value === 'string') return { name: ANONYMOUS, id: value };
+    if (value === null || value === undefined) return { name: ANONYMOUS, id: '' };
+    if (!isJsonObject(value)) throw new ReadError('owner', 'a text, a JSON object or null');
+    const profilePic = optionalText(value, 'profilePic');
+    return {
+      name: requiredText(value, 'name'),
+      ...(profilePic !== undefined && { profilePic }),
+      id: requiredText(value, '_id'),
+    };
+  },
+};
+
+export const Article = {
+  fromJson(value: unknown): Article {
+    const obj = asObject(value, 'article');
+    // Checked so that a malformed article is refused as a whole, though not kept.
+    optionalText(obj, 'category');
+    optionalText(obj, 'topic');
+    requiredList(obj, 'dislikes');
+    const link = optionalText(obj, 'link');
+    return {
+      id: requiredText(obj, '_id'),
+      title: requiredText(obj, 'title'),
+      body: requiredText(obj, 'body'),
+      coverImg: requiredText(obj, 'coverImg'),
+      createdAt: requiredDateTime(obj, 'createdAt'),
+      likes: requiredList(obj, 'likes'),
+      ...(link !== undefined && { link }),
+      owner: ArticleOwner.fromJson(obj.owner),
+    };
+  },
+
+  /** The `articles` list of a list reply; one bad article fails the whole list. */
+  fromApi(list: unknown): Article[] {
+    if (!Array.isArray(list)) throw new ReadError('articles', 'a list');
+    return list.map((item) => Article.fromJson(item));
+  },
+};

@@ -1,0 +1,87 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Article } from '../../../models/Article';
+import type { RootStackParamList } from '../../../routes';
+import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const article = (link?: string): Article => ({
+  id: 'a1',
+  title: 'A title',
+  body: 'Body',
+  coverImg: 'https://img.test/a1.jpg',
+  createdAt: new Date('2024-05-01T10:00:00Z'),
+  likes: [],
+  ...(link !== undefined && { link }),
+  owner: { name: 'Ada', id: 'u1' },
+});
+
+function renderView(link?: string) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="full-feed"
+            component={FullFeedView}
+            initialParams={{ article: article(link) }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('FullFeedView', () => {
+  it('loads an https page without scripts behind the cover until the first page has finished', async () => {
+    renderView('https://news.test/story?id=1');
+    const web = await screen.findByTestId('full-feed-webview');
+    expect(web.props.source).toEqual({ uri: 'https://news.test/story?id=1' });
+    expect(web.props.javaScriptEnabled).toBe(false);
+    expect(screen.getByTestId('full-feed-cover')).toBeTruthy();
+
+    await act(async () =>
+      fireEvent(web, 'loadEnd', { nativeEvent: { url: 'https://news.test/story?id=1' } }),
+    );
+    expect(screen.queryByTestId('full-feed-cover')).toBeNull();
+    // A later failure inside the page is the web view's own business.
+    await act(async () =>
+      fireEvent(web, 'error', { nativeEvent: { description: 'net::ERR_FAILED' } }),
+    );
+    expect(screen.queryByText(PAGE_FAILED)).toBeNull();
+  });
+
+  it('says so, instead of covering forever, when the first page cannot be loaded', async () => {
+    renderView('http://unreachable.test/');
+    const web = await screen.findByTestId('full-feed-webview');
+    await act(async () =>
+      fireEvent(web, 'error', { nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } }),
+    );
+    expect(screen.queryByTestId('full-feed-cover')).toBeNull();
+    expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
+  });
+
+  it.each([
+    'file:///data/user/0/app/files/persist_app.json',
+    'javascript:alert(1)',
+    'content://media/external/1',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'ftp://files.test/a.txt',
+    'news.test/no-scheme',
+    '',
+    undefined,
+  ])('never loads %j', async (link) => {
+    renderView(link);
+    expect(await screen.findByText(LINK_REFUSED)).toBeTruthy();
+    expect(screen.queryByTestId('full-feed-webview')).toBeNull();
+    expect(screen.queryByTestId('full-feed-cover')).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Article } from '../../../models/Article';
+import { useAppNavigation } from '../../../navigation';
+import { PlatformWebView } from '../../../platform/WebView';
+import { isWebAddress } from '../../../platform/rules';
+import type { RootStackParamList } from '../../../routes';
+import { defaultTheme, palette } from '../../../theme/light.theme';
+import { debugLog } from '../../../utils/debugLog';
+
+const loadingPicture = require('../../../../assets/gifs/zoven.gif');
+
+const APP_BAR_HEIGHT = 56;
+const COVER_PICTURE_SIZE = 125;
+
+export const LINK_REFUSED = "This page can't be opened in the app.";
+export const PAGE_FAILED = "This page couldn't be loaded.";
+
+/**
+ * The address of a source page the app may show: only http and https. Any
+ * other scheme (file:, javascript:, content:, intent: ...) counts as no link,
+ * so the article pager does nothing for it either.
+ */
+export function openableLink(link: string | null | undefined): string | null {
+  if (!link) return null;
+  const trimmed = link.trim();
+  return isWebAddress(trimmed) ? trimmed : null;
+}
+
+/** The article's source page, or null when it has none the app may open. */
+export function articleSourceLink(article: Article): string | null {
+  return openableLink(article.link);
+}
+
+/** An article's source page in a web view that runs no scripts. */
+export function FullFeedView() {
+  const route = useRoute<RouteProp<RootStackParamList, 'full-feed'>>();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  // Only the first load decides the cover and the failure note; later pages
+  // the reader follows are the web view's own business.
+  const [failed, setFailed] = useState(false);
+  const firstLoadOver = useRef(false);
+  const uri = articleSourceLink(route.params.article);
+
+  return (
+    <View style={styles.screen} testID="full-feed">
+      <View
+        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      >
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+          testID="full-feed-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={defaultTheme.icon.size} color={palette.white} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {uri === null ? (
+          <View style={styles.refused} testID="full-feed-refused">
+            <Text style={styles.refusedText}>{LINK_REFUSED}</Text>
+          </View>
+        ) : (
+          <>
+            <PlatformWebView
+              source={{ uri }}
+              javaScriptEnabled={false}
+              onPageFinished={() => {
+                firstLoadOver.current = true;
+                setLoading(false);
+              }}
+              onLoadError={(message) => {
+                debugLog('source page failed', message);
+                if (firstLoadOver.current) return;
+                firstLoadOver.current = true;
+                setFailed(true);
+                setLoading(false);
+              }}
+              backgroundColor="transparent"
+              testID="full-feed-webview"
+              style={styles.webView}
+            />
+            {loading ? (
+              <View style={styles.cover} testID="full-feed-cover">
+                <Image
+                  source={loadingPicture}
+                  style={styles.coverPicture}
+                  accessibilityLabel="Loading the page"
+                />
+              </View>
+            ) : null}
+            {failed ? (
+              <View style={styles.failed} testID="full-feed-failed" pointerEvents="none">
+                <Text style={styles.refusedText}>{PAGE_FAILED}</Text>
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverPicture: { width: COVER_PICTURE_SIZE, height: COVER_PICTURE_SIZE },
+  failed: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 20,
+    backgroundColor: palette.black,
+  },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  refusedText: { ...defaultTheme.text.bodyLarge, color: palette.grey, textAlign: 'center' },
+});

@@ -1,0 +1,173 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from '../../config/settings';
+import type { ArticleOwner } from '../../models/Article';
+import type { OverlayViewReaderArgs, RootStackParamList } from '../../routes';
+import { UserProfile } from './UserProfile.screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const TOP_INSET = 24;
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: TOP_INSET, left: 0, right: 0, bottom: 0 },
+};
+
+const owner: ArticleOwner = { name: 'Ada Lovelace', id: 'u 1' };
+
+const articleJson = (id: string) => ({
+  _id: id,
+  title: `Story ${id}`,
+  body: 'Body',
+  coverImg: `https://img.test/${id}.jpg`,
+  createdAt: '2024-05-01T10:00:00.000Z',
+  likes: [],
+  dislikes: [],
+  owner: { _id: 'u 1', name: 'Ada Lovelace' },
+});
+
+function ReaderProbe() {
+  const { params } = useRoute<{
+    key: string;
+    name: '/overlay_reader';
+    params: OverlayViewReaderArgs;
+  }>();
+  return (
+    <Text testID="reader-probe">
+      {params.articles.map((a) => a.id).join(',')}@{params.initialOffset}
+    </Text>
+  );
+}
+
+function serve(reply: () => Response | Promise<Response>): string[] {
+  const urls: string[] = [];
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    urls.push(String(input));
+    return reply();
+  }) as typeof fetch;
+  return urls;
+}
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+
+function renderProfile() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="user-profile" component={UserProfile} initialParams={{ owner }} />
+          <Stack.Screen name="/overlay_reader" component={ReaderProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The follow button's label, or null while its spinner shows. */
+const followLabel = () =>
+  within(screen.getByTestId('follow-button')).queryByText(/^(Follow|Unfollow)$/)?.props.children ??
+  null;
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  jest.useRealTimers();
+});
+
+describe('UserProfile articles', () => {
+  it('asks for the author’s articles and opens the reader on the tapped one', async () => {
+    const urls = serve(() =>
+      json(200, { articles: [articleJson('a'), articleJson('b'), articleJson('c')] }),
+    );
+    renderProfile();
+    expect(await screen.findByText('Story c')).toBeTruthy();
+    expect(urls).toEqual([`${settings.apiBaseUrl}/v0/article?userId=u%201`]);
+    expect(screen.getByTestId('profile-card-name').props.children).toBe('Ada\nLovelace');
+
+    fireEvent.press(screen.getByTestId('author-article-2'));
+    const pageHeight = Dimensions.get('window').height - (56 + TOP_INSET);
+    expect(await screen.findByTestId('reader-probe')).toHaveTextContent(`a,b,c@${2 * pageHeight}`);
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      () => json(404, { message: 'nope' }),
+      'Something went wrong while fetching articles',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Network request failed',
+    ],
+  ])('shows a centred text for %s, and the toggles still work', async (_label, reply, text) => {
+    serve(reply);
+    renderProfile();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('author-articles-loading')).toBeNull();
+    expect(followLabel()).toBe('Follow');
+  });
+
+  it('shows nothing below the band for an author without articles', async () => {
+    serve(() => json(200, { articles: [] }));
+    renderProfile();
+    expect(await screen.findByTestId('author-articles')).toBeTruthy();
+    expect(screen.queryByTestId('author-article-0')).toBeNull();
+  });
+});
+
+describe('UserProfile toggles', () => {
+  beforeEach(() => {
+    serve(() => json(200, { articles: [] }));
+  });
+
+  async function press(testID: string, waitMs = 0) {
+    fireEvent.press(screen.getByTestId(testID));
+    if (waitMs) await act(async () => jest.advanceTimersByTime(waitMs));
+  }
+
+  it('follows after a second of spinner, shows the bell, and keeps the bell’s state across unfollowing', async () => {
+    jest.useFakeTimers();
+    renderProfile();
+    await act(async () => {});
+    expect(screen.queryByTestId('bell-button')).toBeNull();
+
+    await press('follow-button');
+    expect(screen.getByTestId('follow-loading')).toBeTruthy();
+    expect(followLabel()).toBeNull();
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('follow-loading')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(followLabel()).toBe('Unfollow');
+    expect(screen.getByTestId('bell-off')).toBeTruthy();
+
+    await press('bell-button');
+    expect(screen.getByTestId('bell-loading')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('bell-on')).toBeTruthy();
+
+    await press('follow-button', 1000);
+    expect(followLabel()).toBe('Follow');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.queryByTestId('bell-button')).toBeNull();
+
+    await press('follow-button', 1000);
+    expect(screen.getByTestId('bell-on')).toBeTruthy();
+  });
+
+  it('ends where it started after two quick presses', async () => {
+    jest.useFakeTimers();
+    renderProfile();
+    await act(async () => {});
+    await press('follow-button', 300);
+    await press('follow-button', 700);
+    // The first toggle has ended; its flip shows while the second still runs.
+    expect(followLabel()).toBe('Unfollow');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(followLabel()).toBe('Follow');
+    expect(screen.queryByTestId('follow-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,284 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppResponse } from '../../models/AppResponse';
+import type { Article } from '../../models/Article';
+import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../routes';
+import { fetchArticleList } from '../../services/Article.service';
+import { api } from '../../services/api';
+import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton';
+import { defaultTheme, palette } from '../../theme/light.theme';
+import { ProfileCard } from './_widgets/ProfileCard';
+
+const placeholderPicture = require('../../../assets/placeholder_image.png');
+
+/** How long the follow and bell toggles take. */
+export const TOGGLE_WAIT_MS = 1000;
+const BELL_FADE_MS = 250;
+const COVER_FADE_MS = 125;
+/** Height of a standard app bar; the reader's pages are the screen less this and the status bar. */
+const APP_BAR_HEIGHT = 56;
+
+const bellEasing = Easing.inOut(Easing.bounce);
+
+type ArticlesState =
+  | { kind: 'waiting' }
+  | { kind: 'error'; text: string }
+  | { kind: 'done'; result: AppResponse<Article[]> };
+
+/** The articles of the user `userId`. */
+export function fetchArticles(userId: string): Promise<AppResponse<Article[]>> {
+  return fetchArticleList(() => api.getAuthorArticles(userId));
+}
+
+/**
+ * Runs a toggle: the loading flag on, one second, the value flipped, the flag
+ * off. Overlapping presses each flip once, as a reader pressing twice expects
+ * to land back where they started.
+ */
+function useTimedToggle(): [boolean, boolean, () => void] {
+  const [value, setValue] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const toggle = useCallback(() => {
+    setLoading(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setValue((v) => !v);
+      setLoading(false);
+    }, TOGGLE_WAIT_MS);
+    timers.current.add(timer);
+  }, []);
+
+  return [value, loading, toggle];
+}
+
+/** Another user's profile: the author of an article and the author's other articles. */
+export function UserProfile() {
+  const route = useRoute<RouteProp<RootStackParamList, 'user-profile'>>();
+  const { name, profilePic, id: userId } = route.params.owner;
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+
+  const [articles, setArticles] = useState<ArticlesState>({ kind: 'waiting' });
+  const [isFollowing, followLoading, toggleFollow] = useTimedToggle();
+  const [notificationOn, notificationLoading, toggleNotificationOn] = useTimedToggle();
+
+  // Fetched once for the life of the screen.
+  useEffect(() => {
+    let alive = true;
+    fetchArticles(userId).then(
+      (result) => alive && setArticles({ kind: 'done', result }),
+      (error: unknown) =>
+        alive &&
+        setArticles({
+          kind: 'error',
+          text: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  const readerPageHeight = screenHeight - (APP_BAR_HEIGHT + insets.top);
+  const openReader = (list: Article[], index: number) => {
+    navigation.push('/overlay_reader', { articles: list, initialOffset: index * readerPageHeight });
+  };
+
+  return (
+    <View style={styles.screen} testID="user-profile">
+      <View
+        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      >
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+          testID="user-profile-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={defaultTheme.icon.size} color={palette.white} />
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        alwaysBounceVertical
+        testID="user-profile-scroll"
+      >
+        <ProfileCard name={name} profilePic={profilePic} />
+        <View style={styles.toggles}>
+          <Pressable
+            onPress={toggleFollow}
+            style={styles.follow}
+            testID="follow-button"
+            accessibilityRole="button"
+            accessibilityLabel={isFollowing ? 'Unfollow' : 'Follow'}
+            accessibilityState={{ busy: followLoading }}
+          >
+            {followLoading ? (
+              <ActivityIndicator size={20} color={palette.white} testID="follow-loading" />
+            ) : (
+              <>
+                <MaterialIcons
+                  name={isFollowing ? 'person-remove' : 'person-add'}
+                  size={18}
+                  color={palette.white}
+                />
+                <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
+              </>
+            )}
+          </Pressable>
+          {isFollowing ? (
+            <Animated.View
+              entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
+              exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
+              style={styles.bellSlot}
+            >
+              <Pressable
+                onPress={toggleNotificationOn}
+                style={styles.bell}
+                testID="bell-button"
+                accessibilityRole="button"
+                accessibilityLabel={
+                  notificationOn ? 'Turn notifications off' : 'Turn notifications on'
+                }
+                accessibilityState={{ busy: notificationLoading, checked: notificationOn }}
+              >
+                {notificationLoading ? (
+                  <ActivityIndicator size={22} color={palette.white} testID="bell-loading" />
+                ) : (
+                  <MaterialIcons
+                    name={notificationOn ? 'notifications-active' : 'notification-add'}
+                    size={defaultTheme.icon.size}
+                    color={palette.white}
+                    testID={notificationOn ? 'bell-on' : 'bell-off'}
+                  />
+                )}
+              </Pressable>
+            </Animated.View>
+          ) : null}
+        </View>
+        <View style={styles.band} />
+        <AuthorArticles state={articles} onOpen={openReader} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function AuthorArticles({
+  state,
+  onOpen,
+}: {
+  state: ArticlesState;
+  onOpen: (list: Article[], index: number) => void;
+}) {
+  if (state.kind === 'waiting') {
+    return (
+      <View style={styles.fill} testID="author-articles-loading">
+        <NewsHighlightsSkeleton />
+      </View>
+    );
+  }
+  if (state.kind === 'error' || !state.result.data) {
+    // A status other than 200 has no list; its fixed message reads better than a blank.
+    const text = state.kind === 'error' ? state.text : state.result.message;
+    return (
+      <View style={styles.centred} testID="author-articles-error">
+        <Text style={styles.errorText}>{text}</Text>
+      </View>
+    );
+  }
+  const list = state.result.data;
+  return (
+    <View testID="author-articles">
+      {list.map((article, index) => (
+        <Pressable
+          key={article.id}
+          onPress={() => onOpen(list, index)}
+          android_ripple={{ color: palette.white20 }}
+          style={styles.row}
+          testID={`author-article-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={article.title}
+        >
+          <View style={styles.cover}>
+            <Image
+              source={{ uri: article.coverImg }}
+              placeholder={placeholderPicture}
+              placeholderContentFit="cover"
+              contentFit="cover"
+              transition={COVER_FADE_MS}
+              style={styles.coverPicture}
+            />
+          </View>
+          <Text style={styles.title}>{article.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1, margin: 20 },
+  listContent: { flexGrow: 1 },
+  toggles: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginVertical: 10 },
+  follow: {
+    ...defaultTheme.button.filled.container,
+    flex: 1,
+    minHeight: 58,
+  },
+  followLabel: { ...defaultTheme.button.filled.label, marginLeft: 8 },
+  bellSlot: { marginLeft: 20 },
+  bell: { ...defaultTheme.button.filled.container, minHeight: 58 },
+  band: { height: 40 },
+  fill: { flexGrow: 1 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  errorText: { ...defaultTheme.text.bodyLarge, color: palette.grey, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
+  cover: {
+    width: 120,
+    height: 80,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+  },
+  coverPicture: { width: 120, height: 80 },
+  title: {
+    ...defaultTheme.text.titleLarge,
+    fontSize: 14,
+    lineHeight: 20,
+    flex: 1,
+    marginHorizontal: 18,
+    marginVertical: 12,
+  },
+});

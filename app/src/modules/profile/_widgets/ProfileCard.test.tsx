@@ -1,0 +1,29 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { settings } from '../../../config/settings';
+import { ProfileCard } from './ProfileCard';
+
+const generated = (namePart: string) =>
+  `${settings.avatarServiceUrl}?name=${namePart}&background=222&color=3B32FE&font-size=0.33`;
+
+describe('ProfileCard', () => {
+  it.each([
+    ['Ada Lovelace', 'Ada\nLovelace', 'Ada+Lovelace'],
+    ['Ada King Lovelace', 'Ada\nKing Lovelace', 'Ada+Lovelace'],
+    ['Ada', 'Ada', 'Ada+Ada'],
+    ['Bo Tan Bo', 'Bo', 'Bo+Bo'],
+  ])('shows %j as %j with the generated picture for %s', (name, lines, namePart) => {
+    render(<ProfileCard name={name} />);
+    expect(screen.getByTestId('profile-card-name').props.children).toBe(lines);
+    expect(screen.getByTestId('profile-card-avatar').props.source).toEqual({
+      uri: generated(namePart),
+    });
+  });
+
+  it('shows the person’s own picture when there is one', () => {
+    render(<ProfileCard name="Ada Lovelace" profilePic="https://pics.test/ada.png" />);
+    expect(screen.getByTestId('profile-card-avatar').props.source).toEqual({
+      uri: 'https://pics.test/ada.png',
+    });
+  });
+});

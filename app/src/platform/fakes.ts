@@ -1,0 +1,223 @@
+// In-memory stand-ins for the platform services, for unit tests. They keep
+// what was asked of them in plain fields so a test can look, and they refuse
+// the same inputs as the real adapters (file names, addresses).
+import { assertFileName, isLaunchable, jpegQuality, scaledSize } from './rules';
+import type {
+  CompressOptions,
+  CompressedImage,
+  NotificationPermissionRequest,
+  PermissionAnswer,
+  PickedImage,
+  Platform,
+  PushOptions,
+  ShareOutcome,
+} from './types';
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+export function createFakePlatform() {
+  /** Every platform call in order, e.g. "orientation.lockPortrait". */
+  const log: string[] = [];
+
+  const documents = {
+    files: new Map<string, Uint8Array>(),
+    /** When set, the next write or rename throws it (once). */
+    failNext: null as Error | null,
+    async read(name: string) {
+      assertFileName(name);
+      log.push(`documents.read ${name}`);
+      const f = documents.files.get(name);
+      return f ? new Uint8Array(f) : null;
+    },
+    async write(name: string, bytes: Uint8Array) {
+      assertFileName(name);
+      log.push(`documents.write ${name}`);
+      documents.throwIfFailing();
+      documents.files.set(name, new Uint8Array(bytes));
+    },
+    async rename(from: string, to: string) {
+      assertFileName(from);
+      assertFileName(to);
+      log.push(`documents.rename ${from} ${to}`);
+      documents.throwIfFailing();
+      const f = documents.files.get(from);
+      if (!f) throw new Error(`No such file: ${from}`);
+      documents.files.set(to, f);
+      documents.files.delete(from);
+    },
+    async remove(name: string) {
+      assertFileName(name);
+      log.push(`documents.remove ${name}`);
+      documents.files.delete(name);
+    },
+    /** The file as text, for assertions. */
+    text(name: string): string | null {
+      const f = documents.files.get(name);
+      return f ? new TextDecoder().decode(f) : null;
+    },
+    throwIfFailing() {
+      const e = documents.failNext;
+      if (e) {
+        documents.failNext = null;
+        throw e;
+      }
+    },
+  };
+
+  const credentials = {
+    values: new Map<string, string>(),
+    failNext: null as Error | null,
+    async get(key: string) {
+      log.push(`credentials.get ${key}`);
+      return credentials.values.get(key) ?? null;
+    },
+    async set(key: string, value: string) {
+      log.push(`credentials.set ${key}`);
+      const e = credentials.failNext;
+      if (e) {
+        credentials.failNext = null;
+        throw e;
+      }
+      credentials.values.set(key, value);
+    },
+    async remove(key: string) {
+      log.push(`credentials.remove ${key}`);
+      credentials.values.delete(key);
+    },
+  };
+
+  const push = {
+    initializedWith: undefined as PushOptions | null | undefined,
+    token: 'fake-push-token' as string | null,
+    /** When set, getToken raises it, as a device without the service does. */
+    tokenError: null as Error | null,
+    permissionAnswer: 'granted' as PermissionAnswer,
+    permissionError: null as Error | null,
+    permissionRequests: [] as NotificationPermissionRequest[],
+    async initialize(options: PushOptions | null) {
+      log.push('push.initialize');
+      push.initializedWith = options;
+    },
+    async getToken() {
+      log.push('push.getToken');
+      if (push.tokenError) throw push.tokenError;
+      return push.token;
+    },
+    async requestPermission(request: NotificationPermissionRequest) {
+      log.push('push.requestPermission');
+      push.permissionRequests.push(request);
+      if (push.permissionError) throw push.permissionError;
+      return push.permissionAnswer;
+    },
+  };
+
+  const orientation = {
+    locked: null as 'portrait-up' | null,
+    async lockPortrait() {
+      log.push('orientation.lockPortrait');
+      orientation.locked = 'portrait-up';
+    },
+  };
+
+  const splash = {
+    state: 'shown' as 'shown' | 'kept' | 'hidden',
+    async keep() {
+      log.push('splash.keep');
+      splash.state = 'kept';
+    },
+    async hide() {
+      log.push('splash.hide');
+      splash.state = 'hidden';
+    },
+  };
+
+  const systemBars = {
+    navigationBar: null as { color: string; iconsDark: boolean } | null,
+    async setNavigationBar(style: { color: string; iconsDark: boolean }) {
+      log.push('systemBars.setNavigationBar');
+      systemBars.navigationBar = { ...style };
+    },
+  };
+
+  const urlLauncher = {
+    opened: [] as string[],
+    /** Whether the system accepts a launchable address. */
+    accept: true,
+    async open(url: string) {
+      log.push(`urlLauncher.open ${url}`);
+      if (!isLaunchable(url) || !urlLauncher.accept) return false;
+      urlLauncher.opened.push(url);
+      return true;
+    },
+  };
+
+  const share = {
+    shared: [] as string[],
+    outcome: 'shared' as ShareOutcome,
+    async shareText(text: string) {
+      log.push('share.shareText');
+      share.shared.push(text);
+      return share.outcome;
+    },
+  };
+
+  const haptics = {
+    pulses: 0,
+    async heavy() {
+      log.push('haptics.heavy');
+      haptics.pulses += 1;
+    },
+  };
+
+  const imagePicker = {
+    /** What the next pick gives: a picture, null (cancelled) or an error. */
+    next: null as PickedImage | null | Error,
+    picks: 0,
+    async pickImage() {
+      log.push('imagePicker.pickImage');
+      imagePicker.picks += 1;
+      const n = imagePicker.next;
+      if (n instanceof Error) throw n;
+      return n;
+    },
+  };
+
+  const imageCompressor = {
+    calls: [] as { uri: string; options: CompressOptions }[],
+    /** Source size the fake pretends to read; `missing` uris fail like absent files. */
+    sourceSize: { width: 4000, height: 3000 },
+    missing: new Set<string>(),
+    async compressJpeg(uri: string, options: CompressOptions): Promise<CompressedImage> {
+      log.push('imageCompressor.compressJpeg');
+      imageCompressor.calls.push({ uri, options });
+      if (imageCompressor.missing.has(uri)) throw new Error('The picture to compress is missing');
+      jpegQuality(options.quality);
+      const size = scaledSize(
+        imageCompressor.sourceSize.width,
+        imageCompressor.sourceSize.height,
+        options.minWidth,
+        options.minHeight,
+      );
+      return { uri: options.target ?? `${uri}-compressed.jpg`, ...size };
+    },
+  };
+
+  const fake = {
+    log,
+    documents,
+    credentials,
+    push,
+    orientation,
+    splash,
+    systemBars,
+    urlLauncher,
+    share,
+    haptics,
+    imagePicker,
+    imageCompressor,
+  };
+  // Checked here so a fake that drifts from the interfaces fails to compile.
+  const asPlatform: Platform = fake;
+  void asPlatform;
+  return fake;
+}

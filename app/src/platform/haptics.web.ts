@@ -1,0 +1,5 @@
+import type { Haptics } from './types';
+
+export const haptics: Haptics = {
+  async heavy() {},
+};

@@ -1,0 +1,8 @@
+import { compressWithManipulator } from './compressCore';
+import type { ImageCompressor } from './types';
+
+// In the browser the result is a blob: uri that fetch and FormData can read;
+// there is no file system to write a target path into.
+export const imageCompressor: ImageCompressor = {
+  compressJpeg: (uri, options) => compressWithManipulator(uri, options),
+};

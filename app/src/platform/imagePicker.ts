@@ -1,0 +1,29 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker, PickedImage } from './types';
+
+function baseName(uri: string): string {
+  const clean = uri.split(/[?#]/)[0];
+  const last = clean.substring(clean.lastIndexOf('/') + 1);
+  return last || 'image.jpg';
+}
+
+// On web expo-image-picker opens the browser's file input.
+export const imagePicker: ImagePicker = {
+  async pickImage(): Promise<PickedImage | null> {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+      exif: false,
+    });
+    if (result.canceled || !result.assets?.length) return null;
+    const asset = result.assets[0];
+    return {
+      uri: asset.uri,
+      name: asset.fileName || baseName(asset.uri),
+      width: asset.width,
+      height: asset.height,
+    };
+  },
+};

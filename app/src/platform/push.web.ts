@@ -1,0 +1,12 @@
+import type { Push } from './types';
+
+// The browser build has no push service: no token, and nothing to ask.
+export const push: Push = {
+  async initialize() {},
+  async getToken() {
+    return null;
+  },
+  async requestPermission() {
+    return 'unsupported';
+  },
+};

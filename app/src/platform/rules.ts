@@ -1,0 +1,54 @@
+// Small rules shared by the real adapters and their fakes, so that both
+// accept and refuse the same inputs.
+
+/** A documents-directory name: a plain file name, never a path. */
+export function assertFileName(name: string): void {
+  if (!name || name === '.' || name === '..' || /[\\/\0]/.test(name)) {
+    throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+  }
+}
+
+function schemeOf(url: string): string | null {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return m ? m[1].toLowerCase() : null;
+}
+
+/** Only web pages are ever loaded into a web view. */
+export function isWebAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme !== 'http' && scheme !== 'https') return false;
+  try {
+    return new URL(url).host.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** What the URL launcher hands to the system: web pages and mail links. */
+export function isLaunchable(url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme === 'mailto') return url.length > 'mailto:'.length;
+  return isWebAddress(url);
+}
+
+/** JPEG quality as 0..1; callers may give percent. */
+export function jpegQuality(quality: number): number {
+  const q = quality > 1 ? quality / 100 : quality;
+  return Math.min(1, Math.max(0, q));
+}
+
+/**
+ * The size a picture is scaled to: as small as possible while staying at least
+ * minWidth x minHeight, keeping its proportions and never growing.
+ */
+export function scaledSize(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): { width: number; height: number } {
+  if (width <= 0 || height <= 0) return { width, height };
+  const scale = Math.min(width / minWidth, height / minHeight);
+  if (!(scale > 1)) return { width, height };
+  return { width: Math.round(width / scale), height: Math.round(height / scale) };
+}

@@ -1,0 +1,5 @@
+import type { SystemBars } from './types';
+
+export const systemBars: SystemBars = {
+  async setNavigationBar() {},
+};

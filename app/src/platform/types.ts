@@ -1,0 +1,128 @@
+// The platform services the app uses, one small interface each. Screens and
+// services talk to these, never to the Expo modules behind them, so a test
+// can swap any of them for an in-memory fake.
+
+/** Options of the push service for one platform (Android or iOS). */
+export type PushOptions = {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly iosBundleId?: string;
+};
+
+/** The app's private documents directory; names are plain file names. */
+export interface Documents {
+  /** The whole file, or null when there is no such file. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Writes the whole file, replacing what was there. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file over another (replacing it). Fails when `from` is missing. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+/** The platform's protected storage for small secrets (the sign-in token). */
+export interface Credentials {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What the notification permission request asks for. */
+export type NotificationPermissionRequest = {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+  readonly announcement: boolean;
+  readonly carPlay: boolean;
+  readonly criticalAlert: boolean;
+  readonly provisional: boolean;
+};
+
+export type PermissionAnswer = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
+export interface Push {
+  initialize(options: PushOptions | null): Promise<void>;
+  /** The device's push token; null when the platform gives none. May raise. */
+  getToken(): Promise<string | null>;
+  requestPermission(request: NotificationPermissionRequest): Promise<PermissionAnswer>;
+}
+
+export interface Orientation {
+  /** Portrait, upright only; resolves once the platform has confirmed. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface NativeSplash {
+  keep(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export interface SystemBars {
+  setNavigationBar(style: { color: string; iconsDark: boolean }): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address outside the app; false when it could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
+
+export interface ShareSheet {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+export interface Haptics {
+  heavy(): Promise<void>;
+}
+
+export type PickedImage = {
+  readonly uri: string;
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+};
+
+export interface ImagePicker {
+  /** One picture from the gallery; null when the user cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export type CompressOptions = {
+  /** 0..1; values above 1 are read as percent (50 = 0.5). */
+  readonly quality: number;
+  /** The result is never scaled below these, and never scaled up. */
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** Where to write the JPEG (native file path or uri). Ignored on web. */
+  readonly target?: string;
+};
+
+export type CompressedImage = {
+  /** A uri that `fetch` can read: a file uri on phones, a blob: uri on web. */
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+};
+
+export interface ImageCompressor {
+  compressJpeg(uri: string, options: CompressOptions): Promise<CompressedImage>;
+}
+
+export interface Platform {
+  readonly documents: Documents;
+  readonly credentials: Credentials;
+  readonly push: Push;
+  readonly orientation: Orientation;
+  readonly splash: NativeSplash;
+  readonly systemBars: SystemBars;
+  readonly urlLauncher: UrlLauncher;
+  readonly share: ShareSheet;
+  readonly haptics: Haptics;
+  readonly imagePicker: ImagePicker;
+  readonly imageCompressor: ImageCompressor;
+}

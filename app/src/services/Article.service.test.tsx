@@ -1,0 +1,142 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { settings } from '../config/settings';
+import { createFakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform';
+import { SnackbarHost } from '../widgets/Snackbar';
+import { ARTICLES_FETCH_FAILED, ArticleService, fetchArticleList } from './Article.service';
+
+type Call = { url: string; init: RequestInit };
+
+function serve(reply: (url: string) => Response | Promise<Response>): Call[] {
+  const calls: Call[] = [];
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input instanceof Request ? input.url : input);
+    calls.push({ url, init });
+    return reply(url);
+  }) as typeof fetch;
+  return calls;
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const articleJson = (id: string) => ({
+  _id: id,
+  title: `Title ${id}`,
+  body: 'Body',
+  coverImg: `https://img.test/${id}.jpg`,
+  createdAt: '2024-05-01T10:00:00.000Z',
+  likes: [],
+  dislikes: [],
+  owner: { _id: 'u1', name: 'Ada Lovelace' },
+});
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe('fetchArticleList', () => {
+  it('turns a 200 into the articles, in order, and an empty list into an empty success', async () => {
+    const two = await fetchArticleList(async () =>
+      json(200, { articles: [articleJson('a'), articleJson('b')] }),
+    );
+    expect(two.success).toBe(true);
+    expect(two.message).toBe('');
+    expect(two.data?.map((a) => a.id)).toEqual(['a', 'b']);
+
+    expect(await fetchArticleList(async () => json(200, { articles: [] }))).toEqual({
+      success: true,
+      message: '',
+      data: [],
+    });
+  });
+
+  it.each([404, 500, 201])(
+    'gives the fixed failure for %i without reading the body',
+    async (status) => {
+      const res = new Response('<html><body>Not here</body></html>', { status });
+      const result = await fetchArticleList(async () => res);
+      expect(result).toEqual({ success: false, message: ARTICLES_FETCH_FAILED });
+      expect(res.bodyUsed).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an HTML body', new Response('<html>oops</html>', { status: 200 })],
+    ['no articles array', json(200, { articles: 'none' })],
+    ['a malformed article', json(200, { articles: [articleJson('a'), { _id: 'b' }] })],
+  ])('rejects a 200 with %s', async (_label, res) => {
+    await expect(fetchArticleList(async () => res)).rejects.toThrow();
+  });
+
+  it('lets a transport error reject', async () => {
+    await expect(
+      fetchArticleList(() => Promise.reject(new TypeError('Network request failed'))),
+    ).rejects.toThrow('Network request failed');
+  });
+
+  it('asks for the trending list', async () => {
+    const calls = serve(() => json(200, { articles: [articleJson('t')] }));
+    const result = await ArticleService.fetchArticles();
+    expect(result.data?.[0].id).toBe('t');
+    expect(calls[0].url).toBe(`${settings.apiBaseUrl}/v0/article?type=TRENDING`);
+  });
+});
+
+describe('sharing', () => {
+  it('shares the article link with nothing between the base, "/news/" and the id', async () => {
+    const fake = createFakePlatform();
+    const restore = installPlatform(fake);
+    const calls = serve(() => json(200, {}));
+    try {
+      await ArticleService.onShareArticle('42');
+      expect(fake.share.shared).toEqual([`${settings.webBaseUrl}/news/42`]);
+      expect(calls).toHaveLength(0);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('reporting', () => {
+  async function report(res: Response) {
+    const calls = serve(() => res);
+    render(<SnackbarHost />);
+    const outcome = new ArticleService().onReportArticle('a1', 'tok-1');
+    await act(async () => {
+      await outcome.catch(() => undefined);
+    });
+    return { calls, outcome };
+  }
+
+  it('posts to /report with the bearer token and shows the message of a 200', async () => {
+    const { calls, outcome } = await report(json(200, { message: 'Thanks, we will look into it' }));
+    await expect(outcome).resolves.toBeUndefined();
+    expect(calls[0].url).toBe(`${settings.apiBaseUrl}/report`);
+    expect(calls[0].init.method).toBe('POST');
+    expect(new Headers(calls[0].init.headers).get('Authorization')).toBe('Bearer tok-1');
+    const form = new URLSearchParams(String(calls[0].init.body));
+    expect([...form.entries()]).toEqual([
+      ['reportedBy', ''],
+      ['articleId', 'a1'],
+    ]);
+    expect(await screen.findByText('Thanks, we will look into it')).toBeTruthy();
+  });
+
+  it('shows nothing for a 500 with a JSON body', async () => {
+    const { outcome } = await report(json(500, { message: 'Server exploded' }));
+    await expect(outcome).resolves.toBeUndefined();
+    expect(screen.queryByText('Server exploded')).toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', new Response('<html>502</html>', { status: 200 })],
+    ['a JSON array', json(200, ['Thanks'])],
+    ['a 200 without a message', json(200, { ok: true })],
+  ])('rejects %s, so the page stays unreported', async (_label, res) => {
+    const { outcome } = await report(res);
+    await expect(outcome).rejects.toThrow();
+  });
+});

@@ -1,0 +1,206 @@
+// Every request the app makes to the service is formed here: method, path,
+// query, body encoding and credential. Each call hands back the fetch
+// `Response`; callers read the status and the body as their screens need.
+import { Platform } from 'react-native';
+
+import { settings } from '../config/settings';
+import { parseJsonObject, requiredText, type JsonObject } from '../models/read';
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A picked and compressed picture: a uri `fetch` can read and the file name to send. */
+export type ImageFile = { readonly uri: string; readonly name: string };
+
+export type ApiOptions = {
+  /** On web the picture is read into a Blob; on phones FormData takes the uri itself. */
+  readonly web?: boolean;
+  /** Reads a local picture uri (web only). */
+  readonly readBlob?: (uri: string) => Promise<Blob>;
+};
+
+/** The sign-in token from the state; none means no `Authorization` header. */
+export type Token = string | null | undefined;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const IMAGE_PART_TYPE = 'application/octet-stream';
+
+/** Only 200 counts as success; a 201 or 204 is a failure like any other status. */
+export function isOk(res: Pick<Response, 'status'>): boolean {
+  return res.status === 200;
+}
+
+/** The reply body as a JSON object; raises when it is not JSON or not an object. */
+export async function readJsonObject(res: Pick<Response, 'text'>): Promise<JsonObject> {
+  return parseJsonObject(await res.text(), 'reply');
+}
+
+/** The service's `message`, which must be a text wherever it is read. */
+export function readRequiredText(obj: JsonObject, key: string): string {
+  return requiredText(obj, key);
+}
+
+function query(key: string, value: string): string {
+  return `?${key}=${encodeURIComponent(value)}`;
+}
+
+function formComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** Form fields percent-encoded, in the order given. */
+export function formBody(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`).join('&');
+}
+
+function bearer(token: Token): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function baseName(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || path;
+}
+
+/** The chosen topics as the service wants them: "{a, b, c}", in the order chosen. */
+export function categoriesText(categories: string | readonly string[]): string {
+  return typeof categories === 'string' ? categories : `{${categories.join(', ')}}`;
+}
+
+export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions = {}) {
+  const web = options.web ?? Platform.OS === 'web';
+  const readBlob = options.readBlob ?? (async (uri: string) => (await fetch(uri)).blob());
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetchFn(`${baseUrl}${path}`, { method: 'GET', headers });
+
+  const postJson = (path: string, body: object, token?: Token) =>
+    fetchFn(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE, ...bearer(token) },
+      body: JSON.stringify(body),
+    });
+
+  const postForm = (path: string, fields: readonly (readonly [string, string])[], token?: Token) =>
+    fetchFn(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE, ...bearer(token) },
+      body: formBody(fields),
+    });
+
+  return {
+    /** 1 */
+    getTopics: () => get('/v0/topics'),
+    /** 2: the personal feed. */
+    getFeed: () => get('/v0/article'),
+    /** 3 */
+    getTrending: () => get(`/v0/article${query('type', 'TRENDING')}`),
+    /** 4: another user's articles. */
+    getAuthorArticles: (userId: string) => get(`/v0/article${query('userId', userId)}`),
+    /** 5: the signed-in user's own posts. */
+    getMyArticles: (userId: string) => get(`/v0/user/articles${query('userId', userId)}`),
+    /** 6 */
+    getComments: (articleId: string) => get(`/v0/comment${query('articleId', articleId)}`),
+    /** 7 */
+    postComment: (token: Token, c: { comment: string; articleId: string; userId: string }) =>
+      postForm(
+        '/v0/comment',
+        [
+          ['comment', c.comment],
+          ['articleId', c.articleId],
+          ['userId', c.userId],
+        ],
+        token,
+      ),
+    /** 8 */
+    login: (c: { email: string; password: string }) =>
+      postJson('/v0/auth/login', { email: c.email, password: c.password }),
+    /** 9 */
+    register: (c: { email: string; name: string; password: string; confirmPassword: string }) =>
+      postJson('/v0/auth/register', {
+        email: c.email,
+        name: c.name,
+        password: c.password,
+        confirmPassword: c.confirmPassword,
+      }),
+    /** 10 */
+    requestPasswordReset: (email: string) =>
+      postForm('/v0/auth/reset-password', [['email', email]]),
+    /** 11 */
+    verifyPasswordReset: (c: { email: string; password: string; otp: string }) =>
+      postForm('/v0/auth/verify-password-reset', [
+        ['email', c.email],
+        ['password', c.password],
+        ['otp', c.otp],
+      ]),
+    /** 12: `categories` as the chosen values in order (or the text already formed). */
+    seedPreferences: (token: Token, c: { user: string; categories: string | readonly string[] }) =>
+      postJson(
+        '/v0/user/pref-seed',
+        { user: c.user, categories: categoriesText(c.categories) },
+        token,
+      ),
+    /** 13: the device's push token, or the empty text when there is none. */
+    reportFcmToken: (token: Token, c: { token: string | null | undefined; userId: string }) =>
+      postJson('/v0/user/fcm-token', { token: c.token ?? '', userId: c.userId }, token),
+    /** 14: account removal, by e-mail address. */
+    deleteUser: (token: Token, email: string) =>
+      fetchFn(`${baseUrl}/v0/user${query('email', email)}`, {
+        method: 'DELETE',
+        headers: bearer(token),
+      }),
+    /** 15: directly under the base, without the /v0 prefix. */
+    report: (token: Token, articleId: string) =>
+      postForm(
+        '/report',
+        [
+          ['reportedBy', ''],
+          ['articleId', articleId],
+        ],
+        token,
+      ),
+    /** 16: multipart; the client picks the boundary, so no Content-Type is set here. */
+    postArticle: async (
+      token: Token,
+      a: { title: string; body: string; category: string; userId: string; image: ImageFile },
+    ) => {
+      const form = new FormData();
+      form.append('title', a.title);
+      form.append('body', a.body);
+      form.append('category', a.category);
+      form.append('userId', a.userId);
+      const name = baseName(a.image.name);
+      if (web) {
+        const blob = await readBlob(a.image.uri);
+        form.append('image', new Blob([blob], { type: IMAGE_PART_TYPE }), name);
+      } else {
+        // React Native's FormData reads the file from the uri itself.
+        form.append('image', { uri: a.image.uri, name, type: IMAGE_PART_TYPE } as unknown as Blob);
+      }
+      return fetchFn(`${baseUrl}/v0/article`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form,
+      });
+    },
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;
+
+/** Links into the service's public web site; handed to the share sheet or the browser. */
+export function createWebLinks(webBaseUrl: string) {
+  return {
+    article: (id: string) => `${webBaseUrl}/news/${encodeURIComponent(id)}`,
+    terms: () => `${webBaseUrl}/terms`,
+    privacyPolicy: () => `${webBaseUrl}/privacy-policy`,
+  };
+}
+
+/** Calls `globalThis.fetch` at call time, so tests can put a fake transport in its place. */
+export const api: Api = createApi(
+  (input, init) => globalThis.fetch(input, init),
+  settings.apiBaseUrl,
+);
+
+export const webLinks = createWebLinks(settings.webBaseUrl);

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { ArticleListTile, COVER_FADE_MS } from './ArticleListTile';
+
+const article = {
+  id: 'a1',
+  title: 'Rivers rise in the north',
+  coverImg: 'http://127.0.0.1:9/missing.jpg',
+};
+
+describe('ArticleListTile', () => {
+  test('a cover that cannot be loaded leaves the placeholder showing', () => {
+    render(<ArticleListTile article={article} onPress={() => {}} />);
+    const cover = screen.getByTestId('article-tile-a1-cover');
+    expect(cover.props.source).toEqual([{ uri: article.coverImg }]);
+    act(() => fireEvent(cover, 'error', { nativeEvent: { error: 'failed' } }));
+    expect(screen.queryByTestId('article-tile-a1-cover')).toBeNull();
+    expect(screen.getByTestId('article-tile-a1-placeholder')).toBeTruthy();
+  });
+
+  test('an arrived cover fades in over 125 ms as the placeholder fades out', () => {
+    jest.useFakeTimers();
+    render(<ArticleListTile article={article} onPress={() => {}} />);
+    const cover = screen.getByTestId('article-tile-a1-cover');
+    act(() => fireEvent(cover, 'load', { nativeEvent: { source: { width: 120, height: 80 } } }));
+    const coverLayer = screen.getByTestId('article-tile-a1-cover-layer');
+    const placeholderLayer = screen.getByTestId('article-tile-a1-placeholder-layer');
+    act(() => jest.advanceTimersByTime(COVER_FADE_MS / 2));
+    expect(getAnimatedStyle(coverLayer).opacity).toBeGreaterThan(0);
+    expect(getAnimatedStyle(coverLayer).opacity).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(COVER_FADE_MS));
+    expect(getAnimatedStyle(coverLayer).opacity).toBe(1);
+    expect(getAnimatedStyle(placeholderLayer).opacity).toBe(0);
+    jest.useRealTimers();
+  });
+
+  test('a tap anywhere on the row runs the action; the title names the row', () => {
+    const onPress = jest.fn();
+    render(<ArticleListTile article={article} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: article.title }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(article.title)).toBeTruthy();
+  });
+
+  test('an article without a cover address shows only the placeholder', () => {
+    render(<ArticleListTile article={{ ...article, coverImg: '' }} onPress={() => {}} />);
+    expect(screen.queryByTestId('article-tile-a1-cover')).toBeNull();
+    expect(screen.getByTestId('article-tile-a1-placeholder')).toBeTruthy();
+  });
+});

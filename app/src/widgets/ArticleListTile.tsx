@@ -1,0 +1,121 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { WidgetSpace } from '../config/WidgetSpace';
+import type { Article } from '../models/Article';
+import { defaultTheme, palette } from '../theme/light.theme';
+
+/** Cover fade-in (and placeholder fade-out) time. */
+export const COVER_FADE_MS = 125;
+export const COVER_WIDTH = 120;
+export const COVER_HEIGHT = 80;
+
+const placeholderImage = require('../../assets/placeholder_image.png');
+
+type Props = {
+  article: Pick<Article, 'id' | 'title' | 'coverImg'>;
+  onPress: () => void;
+  testID?: string;
+};
+
+type CoverProps = { uri: string; radius: number; testID: string };
+
+/**
+ * The cover over its placeholder. The placeholder stays until the picture has
+ * really arrived, and for good when it cannot be loaded.
+ */
+export function CoverImage({ uri, radius, testID }: CoverProps) {
+  const [failed, setFailed] = useState(!uri);
+  const coverOpacity = useSharedValue(0);
+  const coverStyle = useAnimatedStyle(() => ({ opacity: coverOpacity.value }));
+  const placeholderStyle = useAnimatedStyle(() => ({ opacity: 1 - coverOpacity.value }));
+
+  return (
+    <View style={[styles.coverBox, { borderRadius: radius }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, placeholderStyle]}
+        testID={`${testID}-placeholder-layer`}
+      >
+        <Image
+          source={placeholderImage}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessible={false}
+          testID={`${testID}-placeholder`}
+        />
+      </Animated.View>
+      {failed ? null : (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, coverStyle]}
+          testID={`${testID}-cover-layer`}
+        >
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessible={false}
+            testID={`${testID}-cover`}
+            onLoad={() => {
+              coverOpacity.set(withTiming(1, { duration: COVER_FADE_MS }));
+            }}
+            onError={() => {
+              coverOpacity.set(0);
+              setFailed(true);
+            }}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+/** One row of an article list: cover at the left, title at the right. */
+export function ArticleListTile({ article, onPress, testID }: Props) {
+  const id = testID ?? `article-tile-${article.id}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={article.title}
+      testID={id}
+      android_ripple={{ color: palette.white20 }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.shadow}>
+        <CoverImage uri={article.coverImg} radius={WidgetSpace.borderRadius} testID={id} />
+      </View>
+      <Text style={styles.title}>{article.title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 20,
+  },
+  pressed: { opacity: 0.75 },
+  shadow: {
+    borderRadius: WidgetSpace.borderRadius,
+    backgroundColor: palette.white,
+    boxShadow: `0px 0px 5px ${palette.grey}`,
+  },
+  coverBox: {
+    width: COVER_WIDTH,
+    height: COVER_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+  },
+  title: {
+    ...defaultTheme.text.titleLarge,
+    fontSize: 14,
+    lineHeight: 20,
+    flex: 1,
+    marginHorizontal: 18,
+    marginVertical: 12,
+  },
+});

@@ -1,0 +1,115 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Comment } from '../../models/Comment';
+import { CommentSkeleton } from '../../skeletons/Comment.skeleton';
+import { defaultTheme, palette } from '../../theme/light.theme';
+import { avatarUrl } from '../../utils/avatar';
+import { EmptyMessage } from '../EmptyMessage';
+
+export const NO_DISCUSSIONS = 'No discussions yet';
+export const DISCUSSION_UNREADABLE = "The discussion couldn't be loaded.";
+
+export type CommentAreaState =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; comments: readonly Comment[] };
+
+export type CommentAreaProps = {
+  state: CommentAreaState;
+  /** Loads the discussion again after a failed load. */
+  onRetry: () => void;
+};
+
+const AVATAR_RADIUS = 25;
+
+export function CommentArea({ state, onRetry }: CommentAreaProps) {
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.fill} testID="comment-loading">
+        <CommentSkeleton />
+      </View>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <View style={[styles.fill, styles.centred]} testID="comment-error">
+        <Text style={styles.errorText}>{DISCUSSION_UNREADABLE}</Text>
+        <Pressable
+          onPress={onRetry}
+          style={styles.retry}
+          testID="comment-retry"
+          accessibilityRole="button"
+          accessibilityLabel="Try loading the discussion again"
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (state.comments.length === 0) {
+    return (
+      <View style={styles.fill} testID="comment-empty">
+        <EmptyMessage message={NO_DISCUSSIONS} />
+      </View>
+    );
+  }
+  return (
+    <View testID="comment-list" accessibilityLabel="Comments">
+      {state.comments.map((c, i) => (
+        <CommentRow key={c.id ? c.id : `new-${i}`} comment={c} index={i} />
+      ))}
+    </View>
+  );
+}
+
+function CommentRow({ comment, index }: { comment: Comment; index: number }) {
+  const { owner } = comment;
+  const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name, 'initials');
+  return (
+    <View style={styles.row} testID={`comment-row-${index}`}>
+      <Image
+        source={{ uri }}
+        style={styles.avatar}
+        testID={`comment-avatar-${index}`}
+        accessibilityRole="image"
+        accessibilityLabel={`Picture of ${owner.name}`}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.author}>{owner.name}</Text>
+        <Text style={styles.body}>{comment.comment}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  errorText: { ...defaultTheme.text.bodyMedium, color: palette.grey, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 18,
+    backgroundColor: palette.white20,
+  },
+  retryText: { ...defaultTheme.text.labelLarge, color: palette.white },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: '#222',
+  },
+  texts: { flex: 1, marginLeft: 16 },
+  author: {
+    ...defaultTheme.text.titleSmall,
+    fontFamily: defaultTheme.fontFamily.bold,
+    fontWeight: '700',
+    color: palette.grey,
+  },
+  body: {
+    ...defaultTheme.text.bodyMedium,
+    fontFamily: defaultTheme.fontFamily.regular,
+    fontWeight: '400',
+    color: palette.white,
+  },
+});

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useAppSelector } from '../../data/store';
+import type { Comment } from '../../models/Comment';
+import { defaultTheme } from '../../theme/light.theme';
+import { debugLog } from '../../utils/debugLog';
+import { TapawayWrapper } from '../TapawayWrapper';
+import { CommentArea, type CommentAreaState } from './CommentArea';
+import { CommentHeader } from './CommentHeader';
+import { CommentInput } from './CommentInput';
+import { getComments, postComment } from './comments';
+
+export type CommentModalProps = {
+  visible: boolean;
+  /** The article whose discussion is shown. */
+  articleId: string;
+  onClose: () => void;
+};
+
+const SHEET_HEIGHT_SHARE = 0.8;
+
+/**
+ * The discussion of one article as a sheet rising from the bottom. Its state
+ * lives only while it is open: every opening loads the comments afresh.
+ */
+export function CommentModal({ visible, articleId, onClose }: CommentModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      {visible ? <CommentSheet articleId={articleId} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  const user = useAppSelector((s) => s.auth?.user);
+  const token = useAppSelector((s) => s.auth?.token);
+  const [phase, setPhase] = useState<'loading' | 'failed' | 'ready'>('loading');
+  // Comments sent while the list is still on its way are kept here and stay
+  // after it arrives, so nothing the reader wrote disappears from view.
+  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const [text, setText] = useState('');
+  const inputRef = useRef<TextInput>(null);
+  const keyboardLift = useKeyboardLift();
+  const alive = useRef(true);
+
+  const fetchComments = useCallback(() => {
+    getComments(articleId).then(
+      (loaded) => {
+        if (!alive.current) return;
+        setComments((sentMeanwhile) => [...loaded, ...sentMeanwhile]);
+        setPhase('ready');
+      },
+      (error: unknown) => {
+        debugLog('comments could not be read', error);
+        if (alive.current) setPhase('failed');
+      },
+    );
+  }, [articleId]);
+
+  useEffect(() => {
+    alive.current = true;
+    fetchComments();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchComments]);
+
+  const retry = () => {
+    setPhase('loading');
+    fetchComments();
+  };
+
+  const area: CommentAreaState = phase === 'ready' ? { kind: 'ready', comments } : { kind: phase };
+
+  const send = () => {
+    if (text.length === 0 || !user) return;
+    const comment: Comment = {
+      id: '',
+      comment: text,
+      owner: { id: user.id, name: user.name },
+    };
+    setComments((prev) => [...prev, comment]);
+    setText('');
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+    // Not awaited: the comment is already shown, and a failure is not the reader's concern.
+    postComment(token, comment, articleId).catch((error: unknown) => {
+      debugLog('comment post failed', error);
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close discussions"
+        testID="comment-backdrop"
+      />
+      <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE }]} testID="comment-sheet">
+        <TapawayWrapper>
+          <View style={styles.column}>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.scrollContent}
+              alwaysBounceVertical
+              keyboardShouldPersistTaps="handled"
+            >
+              <CommentHeader onClose={onClose} />
+              <CommentArea state={area} onRetry={retry} />
+            </ScrollView>
+            <CommentInput
+              value={text}
+              onChangeText={setText}
+              onSend={send}
+              inputRef={inputRef}
+              keyboardLift={keyboardLift}
+            />
+          </View>
+        </TapawayWrapper>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * How far the input bar must rise above the on-screen keyboard. Android
+ * resizes the sheet's window itself and the web has no such keyboard, so
+ * only iOS needs the lift.
+ */
+function useKeyboardLift(): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const show = Keyboard.addListener('keyboardWillShow', (e) => setLift(e.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardWillHide', () => setLift(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return lift;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000080' },
+  sheet: {
+    margin: 10,
+    padding: 5,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: defaultTheme.dialog.container.backgroundColor,
+  },
+  column: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+});

@@ -1,0 +1,32 @@
+import { Comment } from '../../models/Comment';
+import { readJsonObject } from '../../services/Article.service';
+import { api } from '../../services/api';
+
+/**
+ * The discussion of one article. The status is not looked at: an error reply
+ * that still carries a `comments` array is shown like a success. A body that
+ * is not a JSON object, or has no `comments` array, rejects.
+ */
+export async function getComments(articleId: string): Promise<Comment[]> {
+  const res = await api.getComments(articleId);
+  const body = await readJsonObject(res);
+  const list = body.comments;
+  if (!Array.isArray(list)) {
+    throw new Error('The reply has no "comments" array');
+  }
+  return list.map((entry) => Comment.fromJson(JSON.stringify(entry)));
+}
+
+/** Sends one comment; resolves once the reply is decoded (its content is not used). */
+export async function postComment(
+  token: string | null | undefined,
+  comment: Comment,
+  articleId: string,
+): Promise<void> {
+  const res = await api.postComment(token, {
+    comment: comment.comment,
+    articleId,
+    userId: comment.owner.id,
+  });
+  await readJsonObject(res);
+}

@@ -1,0 +1,157 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import Animated, {
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { defaultTheme } from '../theme/light.theme';
+
+/** Header height with the page at the top, and of the pinned bar it collapses to. */
+export const SLIVER_APPBAR_EXPANDED_HEIGHT = 200;
+export const SLIVER_APPBAR_COLLAPSED_HEIGHT = 56;
+const COLLAPSE_DISTANCE = SLIVER_APPBAR_EXPANDED_HEIGHT - SLIVER_APPBAR_COLLAPSED_HEIGHT;
+// Backdrop blur of about 5 px (the web blur is a fifth of the intensity).
+const BLUR_INTENSITY = 25;
+
+// The scroll offset of the enclosing CustomSliverScrollView, if any.
+const SliverScrollContext = createContext<SharedValue<number> | null>(null);
+
+/**
+ * Scroll tracking for lists that are not a CustomSliverScrollView (an
+ * `Animated.FlatList`, say): give `onScroll` to the list (with
+ * `scrollEventThrottle={16}`) and `scrollY` to the header at its top.
+ */
+export function useSliverAppbarScroll() {
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((e) => {
+    scrollY.value = e.contentOffset.y;
+  });
+  return { scrollY, onScroll };
+}
+
+type ScrollProps = Omit<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
+  children?: ReactNode;
+};
+
+/**
+ * A ScrollView whose first child may be a CustomSliverAppbar: the header
+ * reads the offset from here to collapse and stay pinned.
+ */
+export function CustomSliverScrollView({ children, ...rest }: ScrollProps) {
+  const { scrollY, onScroll } = useSliverAppbarScroll();
+  return (
+    <SliverScrollContext.Provider value={scrollY}>
+      <Animated.ScrollView {...rest} onScroll={onScroll} scrollEventThrottle={16}>
+        {children}
+      </Animated.ScrollView>
+    </SliverScrollContext.Provider>
+  );
+}
+
+type Props = {
+  title: string;
+  /** Scroll offset of the page; taken from an enclosing CustomSliverScrollView when left out. */
+  scrollY?: SharedValue<number>;
+  testID?: string;
+};
+
+/**
+ * The collapsing header at the top of a scrolling page, placed as the first
+ * item of its scroll content. It is 200 high at the top; as the page scrolls
+ * it shrinks to a 56-high bar that stays pinned, over a blur of what passes
+ * beneath. A close button appears only when there is a page to go back to.
+ */
+export function CustomSliverAppbar({ title, scrollY, testID = 'sliver-appbar' }: Props) {
+  const navigation = useContext(NavigationContext);
+  // Pages rendered without a safe-area provider (tests) simply get no inset.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const fromScrollView = useContext(SliverScrollContext);
+  const fallback = useSharedValue(0);
+  const offset = scrollY ?? fromScrollView ?? fallback;
+  const canClose = navigation?.canGoBack() ?? false;
+
+  // The header scrolls away with the content until only the bar is left,
+  // then moves down with the offset so the bar stays at the top.
+  const frameStyle = useAnimatedStyle(() => {
+    const pinned = offset.value > COLLAPSE_DISTANCE;
+    return {
+      transform: [{ translateY: pinned ? offset.value - COLLAPSE_DISTANCE : 0 }],
+      // No shadow at rest; a slight one once content slides under the bar.
+      elevation: pinned ? 1 : 0,
+      shadowOpacity: pinned ? 0.3 : 0,
+    };
+  });
+  // The leading button keeps to the top edge of what is visible.
+  const leadingStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: Math.min(Math.max(offset.value, 0), COLLAPSE_DISTANCE) }],
+  }));
+
+  return (
+    <Animated.View
+      style={[styles.frame, { height: SLIVER_APPBAR_EXPANDED_HEIGHT + top }, frameStyle]}
+      testID={testID}
+    >
+      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={[styles.titleBox, canClose && styles.titleBesideClose]} pointerEvents="none">
+        <Animated.Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Animated.Text>
+      </View>
+      {canClose ? (
+        <Animated.View style={[styles.leading, { top }, leadingStyle]}>
+          <Pressable
+            onPress={() => navigation?.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID={`${testID}-close`}
+            hitSlop={8}
+            style={styles.closeButton}
+          >
+            <MaterialIcons
+              name="close"
+              size={defaultTheme.icon.size}
+              color={defaultTheme.appBar.iconColor}
+            />
+          </Pressable>
+        </Animated.View>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 2,
+    zIndex: 10,
+  },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    padding: 8,
+  },
+  // Keeps a long title clear of the close button once the bar has collapsed.
+  titleBesideClose: { paddingHorizontal: 56 },
+  title: { ...defaultTheme.text.titleLarge, textAlign: 'center' },
+  leading: {
+    position: 'absolute',
+    left: 4,
+    height: SLIVER_APPBAR_COLLAPSED_HEIGHT,
+    justifyContent: 'center',
+  },
+  closeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

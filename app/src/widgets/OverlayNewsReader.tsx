@@ -1,0 +1,111 @@
+// A list of articles as the feed's snapping pages, laid over the tab
+// container and opened on the article the reader tapped.
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  DEFAULT_APP_BAR_HEIGHT,
+  EnclosingAppBarHeight,
+  FeedViewOS,
+  PageMarksContext,
+  createPageMarksStore,
+  pageHeightFor,
+} from '../modules/Feeds/_widgets/Feed.view';
+import { useAppNavigation } from '../navigation';
+import type { OverlayViewReaderArgs, RootStackParamList } from '../routes';
+import { palette } from '../theme/light.theme';
+import { VerticalPager, type VerticalPagerHandle } from '../utilWidgets/VerticalPager';
+
+/** The step the reader snaps by, and the one callers multiply the tapped index with. */
+export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
+  return screenHeight - (DEFAULT_APP_BAR_HEIGHT + topInset);
+}
+
+export function OverlayNewsReader() {
+  const route = useRoute<RouteProp<RootStackParamList, '/overlay_reader'>>();
+  const navigation = useAppNavigation();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const args: OverlayViewReaderArgs = route.params ?? { articles: [], initialOffset: 0 };
+  const articles = args.articles ?? [];
+  const [expanded, setExpanded] = useState(false);
+  const [marks] = useState(createPageMarksStore);
+  const pager = useRef<VerticalPagerHandle>(null);
+
+  const appBarHeight = DEFAULT_APP_BAR_HEIGHT + insets.top;
+  const step = overlayReaderPageHeight(height, insets.top);
+  const itemExtent = pageHeightFor({
+    screenHeight: height,
+    bottomInset: insets.bottom,
+    aboveTabBar: false,
+    underAppBar: true,
+    appBarHeight,
+  });
+
+  const toggleView = useCallback(() => setExpanded((e) => !e), []);
+
+  // Each time the screen comes to the top (or its metrics change), put the
+  // list back on the article it was opened for, right after the next frame.
+  const initialOffset = args.initialOffset;
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => pager.current?.jumpTo(initialOffset));
+      return () => cancelAnimationFrame(frame);
+    }, [initialOffset, height, insets.top]),
+  );
+
+  const renderPage = useCallback(
+    (i: number) => (
+      <FeedViewOS
+        article={articles[i]}
+        expanded={expanded}
+        toggleView={toggleView}
+        underAppBar
+        aboveTabBar={false}
+        index={i}
+      />
+    ),
+    [articles, expanded, toggleView],
+  );
+
+  return (
+    <View style={styles.screen} testID="overlay-reader">
+      <View style={[styles.appBar, { height: appBarHeight, paddingTop: insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+          testID="overlay-reader-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={24} color={palette.white} />
+        </Pressable>
+      </View>
+      <EnclosingAppBarHeight.Provider value={appBarHeight}>
+        <PageMarksContext.Provider value={marks}>
+          <VerticalPager
+            ref={pager}
+            count={articles.length}
+            pageHeight={step}
+            itemExtent={itemExtent}
+            initialOffset={initialOffset}
+            renderPage={renderPage}
+            keyForIndex={(i) => `${i}:${articles[i].id}`}
+            testID="overlay-reader-pager"
+            accessibilityLabel={`${articles.length} articles`}
+          />
+        </PageMarksContext.Provider>
+      </EnclosingAppBarHeight.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: palette.black },
+  close: { padding: 8 },
+});

@@ -1,0 +1,121 @@
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { defaultTheme } from '../theme/light.theme';
+
+/** How long one message stays on screen. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+type Entry = Readonly<{ id: number; message: string; shownAt: number }>;
+type Listener = (entry: Entry | null) => void;
+
+// A tiny module-level channel, so that screens and services alike can post a
+// message without holding a reference to the host.
+const listeners = new Set<Listener>();
+let current: Entry | null = null;
+let nextId = 1;
+
+function publish(entry: Entry | null): void {
+  current = entry;
+  for (const l of listeners) l(entry);
+}
+
+/**
+ * Shows `message` in the app's message bar at the bottom of the screen for
+ * four seconds. A new message replaces the one on screen.
+ */
+export function SnackbarMessage(message: string): void {
+  publish({ id: nextId++, message: String(message), shownAt: Date.now() });
+}
+
+/** Takes the shown message away early. */
+export function hideSnackbar(): void {
+  publish(null);
+}
+
+/** The message on screen, if any (for tests and diagnostics). */
+export function currentSnackbarMessage(): string | null {
+  return current?.message ?? null;
+}
+
+function subscribe(l: Listener): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+/** The one place messages appear; mounted once at the root of the app. */
+export function SnackbarHost() {
+  const insets = useContext(SafeAreaInsetsContext);
+  // A message posted just before the host mounted (start-up) is still shown
+  // for what is left of its time.
+  const [entry, setEntry] = useState<Entry | null>(() =>
+    current && Date.now() - current.shownAt < SNACKBAR_DURATION_MS ? current : null,
+  );
+
+  useEffect(() => subscribe(setEntry), []);
+
+  useEffect(() => {
+    if (!entry) return;
+    const left = Math.max(0, SNACKBAR_DURATION_MS - (Date.now() - entry.shownAt));
+    const timer = setTimeout(() => {
+      if (current?.id === entry.id) publish(null);
+      else setEntry((e) => (e?.id === entry.id ? null : e));
+    }, left);
+    return () => clearTimeout(timer);
+  }, [entry]);
+
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 12 }]}
+    >
+      {entry ? (
+        <Animated.View
+          key={entry.id}
+          entering={FadeInDown.duration(200)}
+          exiting={FadeOutDown.duration(150)}
+          testID="snackbar"
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={styles.bar}
+        >
+          <Text style={styles.text}>{entry.message}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const scheme = defaultTheme.colors.scheme;
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  bar: {
+    // The dark theme's message bar is the inverse of the surface.
+    backgroundColor: scheme.onSurface,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+    boxShadow: '0px 3px 6px rgba(0,0,0,0.35)',
+  },
+  text: {
+    ...defaultTheme.text.bodyMedium,
+    color: scheme.surface,
+  },
+});
