@@ -27,6 +27,8 @@ export interface Settings {
   feedLimit: number;
   trendingLimit: number;
   logLevel: string;
+  /** where log lines go (standard output when unset) */
+  logStream?: { write(line: string): void };
   /** injectable clock, so that expiry can be tested without waiting */
   now: () => number;
 }

@@ -37,6 +37,7 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, token)
   );
   CREATE INDEX push_tokens_latest ON push_tokens(user_id, updated_at);
+  CREATE INDEX push_tokens_token ON push_tokens(token);
 
   CREATE TABLE reset_codes (
     user_id    TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

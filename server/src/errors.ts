@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    /** further keys of the reply, for clients that read them whatever the status */
+    public readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }

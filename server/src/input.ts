@@ -39,14 +39,6 @@ export function text(from: Fields, key: string, rule: TextRule): string {
   return value;
 }
 
-/** Record ids are 24 lowercase hex digits; anything else cannot name a record. */
-export const ID_PATTERN = /^[0-9a-f]{24}$/;
-
-export function id(from: Fields, key: string, label: string): string {
-  const value = text(from, key, { label, max: 64 });
-  return value;
-}
-
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function email(from: Fields, key = 'email'): string {

@@ -26,13 +26,16 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
       },
     };
   }
+  let sequence = 0;
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: opts.from, ...mail });
       await fs.mkdir(opts.outbox, { recursive: true });
       const safeTo = mail.to.replace(/[^a-z0-9@._+-]/gi, '_');
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(3).toString('hex')}-${safeTo}.eml`;
+      // Sorting the names gives the order of sending.
+      const seq = String(++sequence).padStart(6, '0');
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${seq}-${crypto.randomBytes(3).toString('hex')}-${safeTo}.eml`;
       await fs.writeFile(path.join(opts.outbox, name), info.message as Buffer);
     },
   };

@@ -1,5 +1,7 @@
 import type { DB } from './db.ts';
 
+type Statement = import('better-sqlite3').Statement<unknown[]>;
+
 /** The list queries, named, so that their plans can be checked against the indexes. */
 const ARTICLE_COLUMNS = `
   a.id, a.title, a.body, a.category, a.cover, a.link, a.created_at, a.owner_id,
@@ -14,7 +16,8 @@ export const LIST_QUERIES = {
   feed: `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_JOINS}
          ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
   trending: `SELECT ${ARTICLE_COLUMNS}, rc.n AS recent_comments
-         FROM (SELECT article_id, COUNT(*) AS n FROM comments WHERE created_at >= ? GROUP BY article_id) rc
+         FROM (SELECT article_id, COUNT(*) AS n FROM comments INDEXED BY comments_recent
+               WHERE created_at >= ? GROUP BY article_id) rc
          JOIN articles a ON a.id = rc.article_id ${ARTICLE_JOINS}
          ORDER BY rc.n DESC, a.created_at DESC, a.rowid DESC LIMIT ?`,
   byAuthor: `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_JOINS}
@@ -78,7 +81,7 @@ export function absolute(base: string, stored: string | null): string | null {
 export function createStore(db: DB) {
   const s = Object.fromEntries(
     Object.entries(LIST_QUERIES).map(([k, sql]) => [k, db.prepare(sql)]),
-  ) as Record<keyof typeof LIST_QUERIES, ReturnType<DB['prepare']>>;
+  ) as Record<keyof typeof LIST_QUERIES, Statement>;
 
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');

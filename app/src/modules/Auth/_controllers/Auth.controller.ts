@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { LoginUser, LogoutUser, type AppAction } from '../../../data/actions';
-import { Auth } from '../../../data/models/AppState';
+import type { Auth } from '../../../data/models/AppState';
 import { useAppDispatch } from '../../../data/store';
 import { useAppNavigation } from '../../../navigation';
-import { AuthService } from '../../../services/Auth.service';
+import { AuthService, type AuthData } from '../../../services/Auth.service';
 import { SnackbarMessage } from '../../../widgets/Snackbar';
 
 /** Replaces the topmost screen; the ones below stay. */
@@ -22,6 +22,11 @@ export type AuthContext = {
 
 export type SetLoading = (value: boolean) => void;
 
+function _signedIn(data: AuthData) {
+  const auth: Auth = { isAuthenticated: true, token: data.token, user: data.user };
+  return LoginUser(auth);
+}
+
 /** Drives the sign-in and sign-up forms and sign-out; holds nothing between calls. */
 export class AuthController {
   static async login(
@@ -35,9 +40,7 @@ export class AuthController {
     SnackbarMessage(result.message);
     setLoading(false);
     if (!result.success || !result.data) return;
-    context.dispatch(
-      LoginUser({ ...Auth.loggedOut, isAuthenticated: true, token: result.data.token, user: result.data.user }),
-    );
+    context.dispatch(_signedIn(result.data));
     context.navigation.replace('/');
   }
 
@@ -54,9 +57,7 @@ export class AuthController {
     SnackbarMessage(result.message);
     setLoading(false);
     if (!result.success || !result.data) return;
-    context.dispatch(
-      LoginUser({ ...Auth.loggedOut, isAuthenticated: true, token: result.data.token, user: result.data.user }),
-    );
+    context.dispatch(_signedIn(result.data));
     // The greeting uses what the visitor typed, not the name the service echoes.
     context.navigation.replace('user_prefs', { name });
   }

@@ -1,0 +1,118 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../../platform';
+import type { RootStackParamList } from '../../routes';
+import { webLinks } from '../../services/api';
+import { defaultTheme } from '../../theme/light.theme';
+import { debugLog } from '../../utils/debugLog';
+import { TapawayWrapper } from '../../widgets/TapawayWrapper';
+import { BrandLogo } from './_widgets/BrandLogo';
+import { Glow } from './_widgets/Glow';
+import { LoginPage } from './Login.page';
+import { RegisterPage } from './Register.page';
+
+export const FORM_FADE_MS = 300;
+export const GLOW_MOVE_MS = 350;
+
+/** Where the glow lies in each mode. */
+export const glowPlacement = {
+  signIn: { size: 500, left: -150, top: -50 },
+  signUp: { size: 650, left: 0, top: -50 },
+} as const;
+
+/** Opens the terms page in the browser; a page that cannot be opened shows nothing. */
+export function openTerms(): void {
+  platform.urlLauncher.open(webLinks.terms()).catch((error: unknown) => {
+    debugLog('terms page could not be opened:', String(error));
+  });
+}
+
+/** Sign in or create an account; one of the two forms at a time. */
+export function AuthScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, '/auth'>>();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [isLogin, setIsLogin] = useState(true);
+
+  // The first frame is always the sign-in mode; the argument is applied after
+  // it, so a sign-up opening animates into place.
+  const requested = route.params?.signIn;
+  useEffect(() => {
+    if (typeof requested !== 'boolean') return;
+    const frame = requestAnimationFrame(() => setIsLogin(requested));
+    return () => cancelAnimationFrame(frame);
+    // Only the argument the screen was opened with counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const glow = isLogin ? glowPlacement.signIn : glowPlacement.signUp;
+  const logoWidth = width * 0.3;
+
+  return (
+    <View style={styles.screen} testID="auth-screen">
+      <Glow size={glow.size} left={glow.left} top={glow.top} moveDuration={GLOW_MOVE_MS} testID="auth-glow" />
+      <TapawayWrapper>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.column,
+            { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          <View style={styles.gap20} />
+          <BrandLogo width={logoWidth} style={styles.logo} />
+          <View style={styles.line}>
+            <Text style={styles.lineText}>{isLogin ? "Don't have an account? " : 'Already have an account?'}</Text>
+            <Pressable
+              testID="auth-switch"
+              accessibilityRole="button"
+              accessibilityLabel={isLogin ? 'Sign Up' : 'Sign In'}
+              onPress={() => setIsLogin((v) => !v)}
+              style={styles.textButton}
+            >
+              <Text style={styles.linkText}>{isLogin ? 'Sign Up' : 'Sign In'}</Text>
+            </Pressable>
+          </View>
+          <View style={{ height: height / 2 }}>
+            {/* Keyed by mode: the leaving form fades out and is dropped with what was typed. */}
+            <Animated.View
+              key={isLogin ? 'login' : 'register'}
+              entering={FadeIn.duration(FORM_FADE_MS)}
+              exiting={FadeOut.duration(FORM_FADE_MS)}
+              style={StyleSheet.absoluteFill}
+            >
+              {isLogin ? <LoginPage /> : <RegisterPage />}
+            </Animated.View>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.lineText}>By Signing in you agree to</Text>
+            <Pressable
+              testID="auth-terms"
+              accessibilityRole="link"
+              accessibilityLabel="Terms & Condition"
+              onPress={openTerms}
+              style={styles.textButton}
+            >
+              <Text style={styles.linkText}>Terms & Condition</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </TapawayWrapper>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
+  column: { flexGrow: 1, justifyContent: 'space-evenly' },
+  gap20: { height: 20 },
+  logo: { margin: 30, alignSelf: 'center' },
+  line: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  lineText: { ...defaultTheme.text.bodyMedium },
+  textButton: { paddingHorizontal: 8, paddingVertical: 10 },
+  linkText: { ...defaultTheme.text.labelLarge, color: defaultTheme.colors.scheme.primary },
+});

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '../../navigation';
+import { SnackbarMessage } from '../../widgets/Snackbar';
+import { FormButton } from './_widgets/FormButton';
+import { FormField } from './_widgets/FormField';
+import { ResetLayout } from './_widgets/ResetLayout';
+import { failureText, requestResetCode } from './passwordReset';
+
+/** Asks for the address to which the one-time code is mailed. */
+export function ForgotPassword() {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _sendResetLink = async () => {
+    setLoading(true);
+    try {
+      const message = await requestResetCode(email);
+      SnackbarMessage(message);
+      navigation.push('reset-password', { email });
+    } catch (error) {
+      SnackbarMessage(failureText(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <ResetLayout
+      testID="forgot-password-screen"
+      title="Forgot Password?"
+      subtitle="A password reset link will be sent to the registered email address"
+      glow={{ left: -150, top: -100 }}
+    >
+      <FormField hint="Email" value={email} onChangeText={setEmail} testID="forgot-email" plain />
+      <View style={styles.gap20} />
+      <FormButton
+        testID="forgot-submit"
+        label="Send reset link"
+        loading={loading}
+        onPress={() => void _sendResetLink()}
+      />
+    </ResetLayout>
+  );
+}
+
+const styles = StyleSheet.create({ gap20: { height: 20 } });

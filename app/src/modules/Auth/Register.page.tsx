@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BrandLoader } from '../../widgets/BrandLoader';
+import { SpacerWidget } from '../../widgets/Spacer';
+import { useAuthController } from './_controllers/Auth.controller';
+import { FormButton } from './_widgets/FormButton';
+import { FormField } from './_widgets/FormField';
+
+/** The sign-up form; the service judges what was typed. */
+export function RegisterPage() {
+  const controller = useAuthController();
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+
+  return (
+    <View style={styles.form} testID="register-page">
+      <FormField hint="Email" value={email} onChangeText={setEmail} testID="register-email" plain />
+      <SpacerWidget height={20} />
+      <FormField hint="Name" value={name} onChangeText={setName} testID="register-name" />
+      <SpacerWidget height={20} />
+      <FormField hint="Password" value={password} onChangeText={setPassword} testID="register-password" secure />
+      <SpacerWidget height={20} />
+      <FormField
+        hint="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        testID="register-confirm-password"
+        secure
+      />
+      <SpacerWidget height={20} />
+      <FormButton
+        testID="register-submit"
+        label="Sign Up"
+        onPress={() => void controller.register(email, name, password, confirmPassword)}
+      />
+      {controller.loading ? (
+        // Laid over the form; the fields and the button stay usable beneath.
+        <View style={styles.overlay} pointerEvents="none" testID="register-loading">
+          <BrandLoader />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { flex: 1, margin: 20, justifyContent: 'flex-start', alignItems: 'stretch' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

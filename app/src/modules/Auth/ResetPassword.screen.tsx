@@ -1,0 +1,64 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../routes';
+import { SnackbarMessage } from '../../widgets/Snackbar';
+import { FormButton } from './_widgets/FormButton';
+import { FormField } from './_widgets/FormField';
+import { PasswordField } from './_widgets/PasswordField';
+import { ResetLayout } from './_widgets/ResetLayout';
+import { failureText, verifyReset } from './passwordReset';
+
+export type { ResetPasswordData } from './passwordReset';
+
+/** Takes the mailed code and the new password and has the service check both. */
+export function ResetPassword() {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'reset-password'>>();
+  const [otp, setOtp] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _savePassword = async () => {
+    const email = route.params?.email;
+    setLoading(true);
+    try {
+      const message = await verifyReset(email, password, otp);
+      SnackbarMessage(message);
+      setLoading(false);
+      // Back to the sign-in form: this screen and the request screen beneath it
+      // close. Opened some other way, go to the sign-in form instead.
+      const below = Math.min(2, navigation.getState()?.index ?? 0);
+      if (below > 0) navigation.pop(below);
+      else navigation.replace('/auth');
+    } catch (error) {
+      SnackbarMessage(failureText(error));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <ResetLayout
+      testID="reset-password-screen"
+      title="Check your email!"
+      subtitle="We have sent an OTP to your mail required to reset your password"
+      glow={{ left: 50, top: -50 }}
+    >
+      <FormField hint="OTP" value={otp} onChangeText={setOtp} testID="reset-otp" keyboardType="number-pad" plain />
+      <View style={styles.gap20} />
+      <PasswordField hint="New Password" value={password} onChangeText={setPassword} testID="reset-new-password" />
+      <View style={styles.gap20} />
+      <FormButton
+        testID="reset-submit"
+        label="Save password"
+        loading={loading}
+        onPress={() => void _savePassword()}
+      />
+    </ResetLayout>
+  );
+}
+
+const styles = StyleSheet.create({ gap20: { height: 20 } });

@@ -1,0 +1,76 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../../navigation';
+import { defaultTheme } from '../../../theme/light.theme';
+import { TapawayWrapper } from '../../../widgets/TapawayWrapper';
+import { BrandLogo } from './BrandLogo';
+import { Glow } from './Glow';
+
+type Props = {
+  title: string;
+  subtitle: string;
+  glow: { left: number; top: number };
+  testID: string;
+  children: ReactNode;
+};
+
+const GLOW_SIZE = 500;
+
+/** The look the two password-reset screens share. */
+export function ResetLayout({ title, subtitle, glow, testID, children }: Props) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Glow size={GLOW_SIZE} left={glow.left} top={glow.top} />
+      <View style={[styles.appBar, { marginTop: insets.top }]}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            testID={`${testID}-back`}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={10}
+            onPress={() => navigation.goBack()}
+            style={styles.backButton}
+          >
+            <Ionicons name="arrow-back" size={defaultTheme.icon.size} color={defaultTheme.appBar.iconColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <TapawayWrapper>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 20 }]}
+        >
+          <View style={styles.gap20} />
+          <BrandLogo width={width * 0.3} style={styles.logo} />
+          <View style={styles.gap30} />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.gap10} />
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <View style={styles.gap30} />
+          {children}
+        </ScrollView>
+      </TapawayWrapper>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { padding: 12 },
+  column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch', marginHorizontal: 20 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  logo: { margin: 30, alignSelf: 'center' },
+  title: { ...defaultTheme.text.titleLarge },
+  subtitle: { ...defaultTheme.text.bodyMedium, opacity: 0.8 },
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppState } from '../../data/models/AppState';
+import { User } from '../../models/User';
+import { setDebugSink } from '../../utils/debugLog';
+import { deferred, installFakeService, serviceUser, type FakeReply } from '../Auth/_testing/fakeService';
+import { renderScreen, restorePlatform } from '../Auth/_testing/renderScreen';
+import { UserPreferences } from './UserPreferences.screen';
+
+// Icons as text: the real ones load a font and update themselves outside act().
+jest.mock('@expo/vector-icons', () => jest.requireActual('../Auth/_testing/iconMock'));
+
+const topics = ['a', 'b', 'c', 'd'].map((v) => ({ title: `Topic ${v}`, value: v, imgUrl: `http://127.0.0.1/${v}.png` }));
+const signedIn: AppState = {
+  auth: { isAuthenticated: true, token: 'tk', user: User.fromMap(serviceUser({ _id: 'u7' })) },
+  activity: { opens: 0, onboarded: true },
+};
+
+let fake: ReturnType<typeof installFakeService>;
+afterEach(() => {
+  fake?.restore();
+  restorePlatform();
+  setDebugSink(null);
+});
+
+function open(params: { name?: string } | undefined, routes: Record<string, FakeReply>, state = signedIn) {
+  fake = installFakeService({ 'POST /v0/user/pref-seed': { status: 200, json: {} }, ...routes });
+  return renderScreen({ screens: { user_prefs: UserPreferences }, stack: [{ name: 'user_prefs', params }], state });
+}
+
+const topicsOk = { 'GET /v0/topics': { status: 200, json: { topics } } };
+const tap = (v: string) => fireEvent.press(screen.getByTestId(`topic-${v}`));
+const letsGo = () => screen.getByRole('button', { name: "Let's Go" });
+
+test.each([
+  [{ name: 'Ada' }, 'Welcome\nAda!'],
+  [undefined, 'Welcome\nBuddy!'],
+])('greeting for %j', async (params, text) => {
+  open(params, topicsOk);
+  expect(screen.getByTestId('prefs-greeting').props.children).toBe(text);
+  await screen.findByTestId('topic-a');
+});
+
+test('a placeholder while the topics load, then one tile per topic in order', async () => {
+  const reply = deferred<FakeReply>();
+  open(undefined, { 'GET /v0/topics': { pending: reply.promise } });
+  expect(screen.getByTestId('prefs-topics-loading')).toBeTruthy();
+  await act(async () => reply.resolve({ status: 200, json: { topics } }));
+  expect(screen.getAllByRole('checkbox').map((e) => e.props.accessibilityLabel)).toEqual(topics.map((t) => t.title));
+  expect(screen.queryByTestId('prefs-topics-loading')).toBeNull();
+});
+
+test('"Let\'s Go" is enabled from three chosen topics; tiles show their chosen mark', async () => {
+  open(undefined, topicsOk);
+  await screen.findByTestId('topic-a');
+  tap('a');
+  tap('b');
+  expect(letsGo()).toBeDisabled();
+  expect(screen.getByTestId('topic-a-chosen')).toBeTruthy();
+  tap('c');
+  expect(letsGo()).toBeEnabled();
+  tap('a');
+  expect(letsGo()).toBeDisabled();
+  expect(screen.queryByTestId('topic-a-chosen')).toBeNull();
+  expect(screen.getByTestId('topic-a')).not.toBeChecked();
+});
+
+test('the seed carries the user and the topics in the order chosen, then the tab container opens', async () => {
+  const reply = deferred<FakeReply>();
+  const t = open({ name: 'Ada' }, { ...topicsOk, 'POST /v0/user/pref-seed': { pending: reply.promise } });
+  await screen.findByTestId('topic-a');
+  ['a', 'b', 'a', 'c', 'a'].forEach(tap);
+  fireEvent.press(letsGo());
+  expect(await screen.findByTestId('brand-loader')).toBeTruthy();
+  const seed = fake.requestsTo('POST', '/v0/user/pref-seed');
+  expect(seed[0].body).toBe('{"user":"u7","categories":"{b, c, a}"}');
+  expect(seed[0].headers.authorization).toBe('Bearer tk');
+  await act(async () => reply.resolve({ status: 500, text: 'oops' }));
+  expect(await screen.findByTestId('screen:/')).toBeTruthy();
+  expect(t.routeNames()).toEqual(['/']);
+});
+
+test('a seed that cannot be sent still moves on to the tab container', async () => {
+  const logged: string[] = [];
+  setDebugSink((...p) => logged.push(p.join(' ')));
+  const t = open(undefined, { ...topicsOk, 'POST /v0/user/pref-seed': { error: new TypeError('Network request failed') } });
+  await screen.findByTestId('topic-a');
+  ['a', 'b', 'c'].forEach(tap);
+  fireEvent.press(letsGo());
+  await waitFor(() => expect(t.routeNames()).toEqual(['/']));
+  expect(logged.join('\n')).toContain('Network request failed');
+});
+
+test('a topics reply other than 200: an empty grid, no message; "Skip" sends nothing and moves on', async () => {
+  const t = open(undefined, { 'GET /v0/topics': { status: 500, json: { message: 'down' } } });
+  expect(await screen.findByTestId('prefs-topics')).toBeTruthy();
+  expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+  expect(letsGo()).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+  await waitFor(() => expect(t.routeNames()).toEqual(['/']));
+  expect(fake.requestsTo('POST', '/v0/user/pref-seed')).toHaveLength(0);
+});
+
+test('a topic fetch that fails shows the error text', async () => {
+  open(undefined, { 'GET /v0/topics': { error: new TypeError('Network request failed') } });
+  expect(await screen.findByText('Network request failed')).toBeTruthy();
+});

@@ -1,0 +1,230 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { WidgetSpace } from '../../config/WidgetSpace';
+import { useAppStore } from '../../data/store';
+import { AppResponse } from '../../models/AppResponse';
+import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../routes';
+import { api } from '../../services/api';
+import { SearchSkeleton } from '../../skeletons/Search.skeleton';
+import { defaultTheme } from '../../theme/light.theme';
+import { debugLog } from '../../utils/debugLog';
+import { FormButton } from '../Auth/_widgets/FormButton';
+import { authImages } from '../Auth/_widgets/images';
+import { canGo, categoriesText, toggleChoice } from './chosenTopics';
+
+/** A topic as the service sends it; the screen uses it as it came. */
+export type RawTopic = { readonly title?: unknown; readonly value?: unknown; readonly imgUrl?: unknown };
+
+const FETCH_FAILED = 'Something went wrong while fetching articles';
+const TILE_GAP = 20;
+const PICTURE_FADE_MS = 125;
+const placeholder = require('../../../assets/placeholder_image.png');
+
+/** The topics the service offers. Transport and decoding errors are left to the caller. */
+export async function fetchTopics(): Promise<AppResponse<unknown>> {
+  const reply = await api.getTopics();
+  if (reply.status !== 200) return AppResponse.of(false, FETCH_FAILED);
+  const body = JSON.parse(await reply.text()) as { topics?: unknown } | null;
+  return AppResponse.of(true, '', body?.topics ?? undefined);
+}
+
+type TopicsState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'done'; readonly topics: readonly RawTopic[] }
+  | { readonly kind: 'failed'; readonly error: string };
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function TopicTile({
+  topic,
+  size,
+  chosen,
+  onPress,
+}: {
+  topic: RawTopic;
+  size: number;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  const title = asText(topic.title);
+  const value = asText(topic.value);
+  const primary = defaultTheme.colors.primary;
+  const imgUrl = asText(topic.imgUrl);
+  return (
+    <Pressable
+      testID={`topic-${value}`}
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: chosen }}
+      onPress={onPress}
+      style={[styles.tile, { width: size, height: size }, chosen ? styles.tileChosen : styles.tileIdle]}
+    >
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+        <Defs>
+          <RadialGradient id={`glow-${value}`} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={primary} stopOpacity={100 / 255} />
+            <Stop offset="1" stopColor={primary} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#glow-${value})`} />
+      </Svg>
+      <View style={styles.tileCenter} pointerEvents="none">
+        <Image
+          source={imgUrl ? { uri: imgUrl } : placeholder}
+          placeholder={placeholder}
+          transition={PICTURE_FADE_MS}
+          contentFit="contain"
+          style={styles.tilePicture}
+          accessible={false}
+        />
+      </View>
+      <Text style={styles.tileTitle} numberOfLines={2}>
+        {title}
+      </Text>
+      {chosen ? (
+        <Ionicons name="checkmark-circle" size={22} color={primary} style={styles.check} testID={`topic-${value}-chosen`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The new reader picks three or more topics to seed the feed. */
+export function UserPreferences() {
+  const route = useRoute<RouteProp<RootStackParamList, 'user_prefs'>>();
+  const navigation = useAppNavigation();
+  const store = useAppStore();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [topics, setTopics] = useState<TopicsState>({ kind: 'loading' });
+  const [loading, setLoading] = useState(false);
+  const [chosen, setChosen] = useState<readonly string[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    fetchTopics().then(
+      (result) => {
+        if (!live) return;
+        const list = result.success && Array.isArray(result.data) ? (result.data as RawTopic[]) : [];
+        setTopics({ kind: 'done', topics: list });
+      },
+      (error: unknown) => {
+        if (live) setTopics({ kind: 'failed', error: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const name = route.params?.name;
+  const tileSize = Math.max(0, (width - 40 - TILE_GAP) / 2);
+
+  const _letsGo = async () => {
+    try {
+      const auth = store.getState().auth;
+      const userId = auth?.user?.id;
+      if (!auth?.isAuthenticated || userId === undefined) throw new Error('no signed-in user');
+      setLoading(true);
+      await api.seedPreferences(auth.token ?? '', { user: userId, categories: categoriesText(chosen) });
+    } catch (error) {
+      debugLog('topic seed failed:', error instanceof Error ? error.message : String(error));
+    }
+    setLoading(false);
+    navigation.replace('/');
+  };
+
+  return (
+    <View style={styles.screen} testID="user-preferences-screen">
+      <Image source={authImages.glow} contentFit="cover" style={styles.glow} accessible={false} />
+      <View style={[styles.topBar, { marginTop: insets.top }]}>
+        <Pressable
+          testID="prefs-skip"
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          onPress={() => navigation.replace('/')}
+          style={styles.skip}
+        >
+          <Text style={styles.skipLabel}>Skip</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+      >
+        <Text style={styles.greeting} testID="prefs-greeting">
+          {`Welcome\n${name ?? 'Buddy'}!`}
+        </Text>
+        <View style={styles.gap20} />
+        <Text style={styles.prompt}>Please choose 3 or more categories</Text>
+        <View style={styles.gap30} />
+        {topics.kind === 'loading' ? (
+          <View style={styles.placeholder} testID="prefs-topics-loading">
+            <SearchSkeleton />
+          </View>
+        ) : topics.kind === 'failed' ? (
+          <Text style={styles.error} testID="prefs-topics-error">
+            {topics.error}
+          </Text>
+        ) : (
+          <View style={styles.grid} testID="prefs-topics">
+            {topics.topics.map((topic, index) => {
+              const value = asText(topic.value);
+              return (
+                <TopicTile
+                  key={`${value}-${index}`}
+                  topic={topic}
+                  size={tileSize}
+                  chosen={chosen.includes(value)}
+                  onPress={() => setChosen((c) => toggleChoice(c, value))}
+                />
+              );
+            })}
+          </View>
+        )}
+        <View style={styles.gap30} />
+        <FormButton
+          testID="prefs-lets-go"
+          label="Let's Go"
+          loading={loading}
+          disabled={!canGo(chosen)}
+          onPress={() => void _letsGo()}
+          trailing={(color) => <Ionicons name="arrow-forward" size={16} color={color} />}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const primary = defaultTheme.colors.primary;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
+  glow: { position: 'absolute', left: -100, top: -100, width: 600, height: 600 },
+  topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  skip: { paddingHorizontal: 16, paddingVertical: 10 },
+  skipLabel: { ...defaultTheme.text.labelLarge, color: defaultTheme.colors.scheme.primary },
+  content: { flexGrow: 1, padding: 20 },
+  greeting: { ...defaultTheme.text.titleLarge },
+  prompt: { ...defaultTheme.text.titleSmall },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  placeholder: { flex: 1, minHeight: 200 },
+  error: { ...defaultTheme.text.bodyMedium, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: TILE_GAP, rowGap: TILE_GAP },
+  tile: { borderRadius: WidgetSpace.borderRadius, overflow: 'hidden', borderWidth: 1 },
+  tileIdle: { backgroundColor: 'rgba(66, 66, 66, 0.35)', borderColor: 'transparent' },
+  tileChosen: { backgroundColor: `${primary}1A`, borderColor: `${primary}80` },
+  tileCenter: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  tilePicture: { width: 35, height: 35 },
+  tileTitle: { ...defaultTheme.text.bodyMedium, position: 'absolute', left: 20, right: 20, bottom: 20, textAlign: 'center' },
+  check: { position: 'absolute', top: 10, right: 10 },
+});

@@ -1,0 +1,73 @@
+import { installFakeService, serviceUser, type FakeReply } from '../modules/Auth/_testing/fakeService';
+import { setDebugSink } from '../utils/debugLog';
+import { AuthService } from './Auth.service';
+
+let logged: string[];
+let fake: ReturnType<typeof installFakeService>;
+
+beforeEach(() => {
+  logged = [];
+  setDebugSink((...parts) => logged.push(parts.join(' ')));
+});
+
+afterEach(() => {
+  fake?.restore();
+  setDebugSink(null);
+});
+
+const userWithoutArticles = serviceUser();
+delete userWithoutArticles.articles;
+
+// [case, reply, success, message]
+const outcomes: [string, FakeReply, boolean, string][] = [
+  ['200 with user and token', { status: 200, json: { message: 'Welcome back', user: serviceUser(), token: 't0k' } }, true, 'Welcome back'],
+  ['401 with a message', { status: 401, json: { message: 'Invalid credentials' } }, false, 'Invalid credentials'],
+  ['201 counts as failure', { status: 201, json: { message: 'Created', user: serviceUser(), token: 't' } }, false, 'Created'],
+  ['200 with a user missing articles', { status: 200, json: { message: 'Hi', user: userWithoutArticles, token: 't' } }, false, 'Hi'],
+  ['200 without a token', { status: 200, json: { message: 'Hi', user: serviceUser() } }, false, 'Hi'],
+  ['plain-text body', { status: 500, text: 'Internal Server Error' }, false, '<fixed>'],
+  ['JSON without a message', { status: 200, json: { user: serviceUser(), token: 't' } }, false, '<fixed>'],
+  ['a JSON array', { status: 200, json: [] }, false, '<fixed>'],
+  ['no connection', { error: new TypeError('Network request failed') }, false, '<fixed>'],
+];
+
+describe.each([
+  ['login', 'Could not login!', '/v0/auth/login', () => AuthService.login('ada@example.com', 'pw')],
+  ['register', 'Could not register!', '/v0/auth/register', () => AuthService.register('ada@example.com', 'Ada', 'pw', 'pw2')],
+] as const)('AuthService.%s', (_op, fixed, path, call) => {
+  test.each(outcomes)('%s', async (_case, reply, success, message) => {
+    fake = installFakeService({ [`POST ${path}`]: reply });
+    const result = await call();
+    expect(result.success).toBe(success);
+    expect(result.message).toBe(message === '<fixed>' ? fixed : message);
+    if (success) {
+      expect(Object.keys(result.data!)).toEqual(['user', 'token']);
+      expect(result.data!.token).toBe('t0k');
+      expect(result.data!.user).toMatchObject({ id: 'u1', name: 'Ada From Service' });
+    } else {
+      expect(result.data).toBeUndefined();
+      expect(logged.join('\n')).toContain(result.message);
+    }
+  });
+});
+
+test('the bodies carry exactly what was typed, as JSON, without a credential', async () => {
+  fake = installFakeService({
+    'POST /v0/auth/login': { status: 401, json: { message: 'no' } },
+    'POST /v0/auth/register': { status: 401, json: { message: 'no' } },
+  });
+  await AuthService.login(' a@b.c ', '');
+  await AuthService.register('', 'Ada', 'x', 'y');
+  expect(fake.seen.map((r) => r.body)).toEqual([
+    '{"email":" a@b.c ","password":""}',
+    '{"email":"","name":"Ada","password":"x","confirmPassword":"y"}',
+  ]);
+  expect(fake.seen[0].headers['content-type']).toMatch(/^application\/json/);
+  expect(fake.seen[0].headers.authorization).toBeUndefined();
+});
+
+test('a password never reaches the debug log', async () => {
+  fake = installFakeService({ 'POST /v0/auth/login': { error: new Error('offline') } });
+  await AuthService.login('a@b.c', 'secret-pw');
+  expect(logged.join('\n')).not.toContain('secret-pw');
+});

@@ -1,0 +1,148 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { Settings } from './config.ts';
+import type { DB } from './db.ts';
+import { HttpError } from './errors.ts';
+import type { Mailer } from './mail.ts';
+import { createStore, type UserRow } from './store.ts';
+import { sha256 } from './security.ts';
+import { registerApi } from './routes/api.ts';
+import { registerSite } from './routes/site.ts';
+import { registerWebApp } from './routes/webapp.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+export interface AppContext {
+  settings: Settings;
+  db: DB;
+  store: ReturnType<typeof createStore>;
+  mailer: Mailer;
+  uploadsDir: string;
+  /** the address clients use; known only once the service listens */
+  base: () => string;
+  /** replies of the list requests, dropped on every write */
+  listCache: ListCache;
+  /** the signed-in user of a request that carries a valid bearer token, or a 401 */
+  requireUser: (req: FastifyRequest) => UserRow;
+}
+
+export class ListCache {
+  private entries = new Map<string, { body: Buffer; at: number }>();
+  constructor(private readonly now: () => number) {}
+  /** The reply body as encoded bytes, so that a hit costs no serialising or encoding. */
+  get(key: string, maxAgeMs: number, build: () => unknown): Buffer {
+    const hit = this.entries.get(key);
+    const now = this.now();
+    if (hit && now - hit.at < maxAgeMs) return hit.body;
+    const body = Buffer.from(JSON.stringify(build()));
+    // The cache only ever holds the handful of list replies; per-author lists are many, so bound them.
+    if (this.entries.size > 500) this.entries.clear();
+    this.entries.set(key, { body, at: now });
+    return body;
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+const MB = 1024 * 1024;
+export const UPLOAD_LIMIT_BYTES = 10 * MB;
+
+/** Friendly texts for the framework's own refusals. */
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_JSON: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This kind of request body is not accepted here. Send JSON or form fields.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request length does not match its body.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The picture is too large: the limit is 10 MB.'],
+  FST_PARTS_LIMIT: [413, 'The upload has too many parts.'],
+  FST_FILES_LIMIT: [413, 'Send one picture per article.'],
+  FST_FIELDS_LIMIT: [413, 'The upload has too many fields.'],
+  FST_PROTO_VIOLATION: [400, 'The upload has a field name that is not allowed.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the article as multipart/form-data.'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload was cut off before it was complete. Please try again.'],
+};
+
+export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'>): Promise<{
+  app: FastifyInstance;
+  context: AppContext;
+}> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      // Bodies are never logged; the headers that carry credentials are masked in case a serializer adds them.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+    },
+    bodyLimit: MB,
+    trustProxy: false,
+  });
+
+  const tokenLookup = ctx.db.prepare(
+    'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+  );
+  const requireUser = (req: FastifyRequest): UserRow => {
+    if (req.user) return req.user;
+    const header = req.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(header);
+    if (!match) throw new HttpError(401, 'Please sign in to do this.');
+    const user = tokenLookup.get(sha256(match[1]), settings.now()) as UserRow | undefined;
+    if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    req.user = user;
+    return user;
+  };
+
+  const context: AppContext = { ...ctx, listCache: new ListCache(settings.now), requireUser };
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 50 },
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: MB },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send({ ...err.extra, message: err.message });
+    }
+    const known = err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      return reply.code(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: 'The request could not be understood. Please check it and try again.' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again in a moment.' });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  await registerApi(app, context);
+  await registerSite(app, context);
+  await registerWebApp(app, context);
+
+  return { app, context };
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { defaults, type Settings } from './config.ts';
+import { openDatabase } from './db.ts';
+import { seedDemo, seedTopics } from './demo/seed.ts';
+import { createMailer } from './mail.ts';
+import { createStore } from './store.ts';
+
+export type { Settings } from './config.ts';
+export { settingsFromEnv, DEFAULT_DEMO_PASSWORD } from './config.ts';
+
+export interface StartOptions extends Partial<Omit<Settings, 'rateLimit'>> {
+  dataDir: string;
+  rateLimit?: Partial<Settings['rateLimit']>;
+}
+
+export interface RunningServer {
+  /** the address the service listens on, e.g. http://127.0.0.1:43121 */
+  url: string;
+  /** the address it hands out in links (PUBLIC_URL, or `url`) */
+  publicUrl: string;
+  dataDir: string;
+  outboxDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the whole service (API, web pages, uploads, the app's web build when given) and listens. */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const base = defaults(opts.dataDir);
+  const settings: Settings = {
+    ...base,
+    ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
+    dataDir: path.resolve(opts.dataDir),
+    rateLimit: { ...base.rateLimit, ...opts.rateLimit },
+  } as Settings;
+  if (opts.port === undefined) settings.port = 0;
+
+  const db = openDatabase(settings.dataDir);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const outboxDir = path.join(settings.dataDir, 'outbox');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  seedTopics(db);
+  let seedNote: { seeded: boolean; added: number } | undefined;
+  if (settings.demo) {
+    seedNote = await seedDemo(db, {
+      uploadsDir,
+      demoPassword: settings.demoPassword,
+      targetArticles: settings.demoArticles,
+      now: settings.now(),
+    });
+  }
+
+  let publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  const store = createStore(db);
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outbox: outboxDir });
+  const { app } = await buildApp({ settings, db, store, mailer, uploadsDir, base: () => publicUrl });
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${shownHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+  if (seedNote?.seeded) app.log.info('demo content added to the empty database');
+  if (seedNote?.added) app.log.info({ added: seedNote.added }, 'demo articles added');
+
+  let closed = false;
+  return {
+    url,
+    publicUrl,
+    dataDir: settings.dataDir,
+    outboxDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

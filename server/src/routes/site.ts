@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from '../app.ts';
+import { DEMO_TOPICS } from '../demo/content.ts';
+import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
+import { absolute } from '../store.ts';
+
+const PAGE_CSP = "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} · Zoven</title>
+<style>
+  :root { color-scheme: dark; }
+  body { margin: 0; background: #0b0b12; color: #e9e9f1; font: 17px/1.6 Poppins, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+  main { max-width: 680px; margin: 0 auto; padding: 20px 18px 60px; }
+  header.brand { font-weight: 700; letter-spacing: 1px; color: #8f89ff; margin-bottom: 18px; }
+  img.cover { width: 100%; aspect-ratio: 16 / 9; object-fit: cover; border-radius: 18px; background: #222; }
+  h1 { font-size: 1.6em; line-height: 1.25; margin: 18px 0 8px; }
+  h2 { font-size: 1.15em; margin-top: 28px; }
+  .meta { color: #9a9ab0; font-size: 0.9em; }
+  .topic { display: inline-block; padding: 2px 10px; border-radius: 10px; background: #3B32FE33; color: #c9c6ff; font-size: 0.8em; }
+  p { margin: 0 0 1em; overflow-wrap: anywhere; }
+  a { color: #8f89ff; }
+</style></head>
+<body><main><header class="brand">ZOVEN</header>
+${content}
+</main></body></html>`;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('content-security-policy', PAGE_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function paragraphs(body: string): string {
+  return body
+    .split(/\n\s*\n/)
+    .map((p) => `<p>${esc(p.trim()).replace(/\n/g, '<br>')}</p>`)
+    .join('\n');
+}
+
+const TERMS = `<h1>Terms of use</h1>
+<p class="meta">These terms apply to the Zoven app and this service.</p>
+<h2>Your account</h2>
+<p>You need an account with a working e-mail address to post articles and comments. Keep your password to yourself; you are responsible for what is posted from your account. You can remove your account at any time from your profile page.</p>
+<h2>What you post</h2>
+<p>You keep the rights to the articles, pictures and comments you post, and you allow Zoven to show them to other readers. Post only what you have the right to share. Do not post anything unlawful, hateful, harassing or misleading, and do not pretend to be someone else.</p>
+<h2>Reports and removal</h2>
+<p>Readers can report articles. We review reports and may remove content or accounts that break these terms.</p>
+<h2>No warranty</h2>
+<p>Articles are written by readers. We do not check every article and cannot promise that what you read is correct or complete.</p>
+<h2>Changes</h2>
+<p>We may update these terms. When we make important changes we will tell you in the app.</p>`;
+
+const PRIVACY = `<h1>Privacy policy</h1>
+<p class="meta">What Zoven stores about you, and why.</p>
+<h2>What we store</h2>
+<p>Your e-mail address, your name and a one-way hash of your password (never the password itself); the articles, pictures and comments you post; the topics you pick; the articles you report; and the push-notification token of your devices, so that we can send you notifications.</p>
+<h2>Sign-in and password reset</h2>
+<p>When you sign in, your device receives a random sign-in token; we keep only a hash of it, and it expires. When you ask for a new password, we e-mail you a 6-digit code, which we keep only as a hash for 10 minutes.</p>
+<h2>Who sees what</h2>
+<p>Other readers see your name, your picture, and the articles and comments you post. Your e-mail address is never shown to other readers. We do not sell your data and we do not show advertising.</p>
+<h2>Removing your account</h2>
+<p>Removing your account from the profile page deletes your account, your sign-in tokens, your push tokens and any pending reset code, together with the articles and comments you posted and the pictures of your articles.</p>
+<h2>Logs</h2>
+<p>The service keeps technical logs of requests (address, path, status, time) to keep it running. Logs never contain passwords, tokens or codes.</p>`;
+
+export async function registerSite(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff');
+      res.header('content-security-policy', "default-src 'none'");
+    },
+  });
+
+  app.get('/news/:id', async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const row = ctx.store.articleById(id);
+    if (!row) {
+      return sendPage(
+        reply,
+        404,
+        page('Article not found', `<h1>Article not found</h1><p>This article does not exist, or it has been removed.</p>`),
+      );
+    }
+    const base = ctx.base();
+    const date = new Date(row.created_at);
+    const html = page(
+      row.title,
+      `<article>
+<img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
+<h1>${esc(row.title)}</h1>
+<p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
+${paragraphs(row.body)}
+</article>`,
+    );
+    return sendPage(reply, 200, html);
+  });
+
+  app.get('/terms', async (_req, reply) => sendPage(reply, 200, page('Terms of use', TERMS)));
+  app.get('/privacy-policy', async (_req, reply) => sendPage(reply, 200, page('Privacy policy', PRIVACY)));
+
+  app.get('/avatar/api/', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const str = (k: string) => (typeof q[k] === 'string' ? (q[k] as string).slice(0, 200) : undefined);
+    const svg = avatarSvg({
+      name: str('name') ?? '',
+      background: str('background'),
+      color: str('color'),
+      fontSize: str('font-size'),
+      size: str('size'),
+    });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff')
+      .send(svg);
+  });
+
+  const icons = new Map<string, Promise<Buffer>>();
+  app.get('/topic-icons/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const topic = DEMO_TOPICS.find((t) => `${t.value}.png` === file);
+    if (!topic) return reply.code(404).send({ message: 'There is no such topic icon.' });
+    if (!icons.has(topic.value)) icons.set(topic.value, topicIcon(topic.glyph));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await icons.get(topic.value)!);
+  });
+}

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from '../app.ts';
+
+// Paths of the service itself: an unknown address below them is a 404, never the app.
+const SERVICE_PREFIXES = ['/v0/', '/v0?', '/report', '/uploads/', '/avatar/', '/topic-icons/', '/news/', '/health'];
+
+/** Serves the app's web build at "/", with every unknown page address falling back to its index.html. */
+export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const root = ctx.settings.webRoot ? path.resolve(ctx.settings.webRoot) : undefined;
+  const index = root ? path.join(root, 'index.html') : undefined;
+  const hasApp = () => Boolean(index && fs.existsSync(index));
+
+  if (root && fs.existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url;
+    const isService = url === '/v0' || SERVICE_PREFIXES.some((p) => url.startsWith(p));
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isService && root) {
+      if (hasApp()) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index!));
+      }
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Zoven</title><p>The app\'s web build is missing. ' +
+            'Run <code>npm start</code> (which builds it) or <code>cd app &amp;&amp; npx expo export --platform web</code>.</p>',
+        );
+    }
+    return reply.code(404).send({ message: 'There is nothing at this address.' });
+  });
+}
