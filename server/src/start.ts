@@ -1,53 +1,11 @@
 // `npm start`: the whole system in one process: the app's web build (rebuilt when stale),
 // the service, and demo content on an empty database.
-import fs from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { runFromEnv } from './cli.ts';
+import { distDir, ensureWebBuild } from './webBuild.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.resolve(serverDir, '..', 'app');
-const distDir = path.join(appDir, 'dist');
-// What the web export is built from; tests and tooling around the app do not count.
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
-const SKIP = /(^|\/)(node_modules|dist|\.expo)(\/|$)|\.test\.[jt]sx?$/;
-
-function newestMtime(p: string): number {
-  if (!fs.existsSync(p) || SKIP.test(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
-}
-
-const newestSource = () => Math.max(...SOURCES.map((s) => newestMtime(path.join(appDir, s))));
-
-function ensureWebBuild(): boolean {
-  if (!fs.existsSync(path.join(appDir, 'package.json'))) {
-    console.error(`\n!! The app folder ${appDir} is missing; starting the service without the app.\n`);
-    return false;
-  }
-  const index = path.join(distDir, 'index.html');
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  if (built && built >= newestSource()) {
-    console.log('The app\'s web build is up to date.');
-    return true;
-  }
-  console.log(built ? 'The app changed since its last web build; building it again…' : 'The app has no web build yet; building it…');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (run.status === 0 && fs.existsSync(index)) return true;
-  console.error(
-    '\n!! The app\'s web build failed (see the output above). The service starts anyway, but opening it in a\n' +
-      '!! browser shows only a notice until the build works. Fix the app and run npm start again.\n',
-  );
-  return false;
-}
 
 const ok = ensureWebBuild();
 process.env.DATA_DIR ||= path.join(serverDir, 'data');
