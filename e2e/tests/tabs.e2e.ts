@@ -74,11 +74,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** A finger drag in small steps: gesture handlers on the web need several moves. */
-async function drag(page: Page, target: Locator, dx: number, dy: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag on');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const steps = 12;
@@ -87,6 +83,19 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
+}
+
+/** The top of an element once it has come to rest. */
+async function restingTop(locator: Locator): Promise<number> {
+  let last = Number.NaN;
+  for (let i = 0; i < 40; i++) {
+    const box = await locator.boundingBox();
+    const top = box ? Math.round(box.y) : Number.NaN;
+    if (top === last) return top;
+    last = top;
+    await locator.page().waitForTimeout(100);
+  }
+  return last;
 }
 
 test('trending: the third row opens the reader on that article, and scrolling back shows the second', async ({
@@ -105,14 +114,16 @@ test('trending: the third row opens the reader on that article, and scrolling ba
 
   const reader = page.getByTestId('overlay-reader');
   await expect(reader).toBeVisible();
+  const pagerTop = Math.round((await reader.getByTestId('overlay-reader-pager').boundingBox())!.y);
   const page2 = reader.getByTestId('article-page-2');
   await expect(page2).toHaveAttribute('aria-label', trending[2].title);
-  await expect(page2).toBeInViewport({ ratio: 0.9 });
+  expect(await restingTop(page2)).toBe(pagerTop);
 
-  await drag(page, page2, 0, 420);
+  // A finger pulled down brings back the article before it.
+  await drag(page, 195, 200, 0, 450);
   const page1 = reader.getByTestId('article-page-1');
   await expect(page1).toHaveAttribute('aria-label', trending[1].title);
-  await expect(page1).toBeInViewport({ ratio: 0.9 });
+  expect(await restingTop(page1)).toBe(pagerTop);
 });
 
 test('the composer posts an article with a picture from the file input; it shows under "My posts" and on the service', async ({

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { CompressedImage } from '../platform/types';
 
 /**
  * How an article's picture is shrunk before upload: JPEG at quality 50, scaled
@@ -15,8 +16,6 @@ export const ARTICLE_IMAGE_COMPRESSION = {
 /** The suffix the compressed copy gets beside the picked file. */
 export const COMPRESSED_SUFFIX = '-comp.jpg';
 
-export type CompressedImage = { readonly uri: string };
-
 /**
  * Writes the JPEG copy of `sourceUri` to `targetUri`. A compressor that hands
  * back nothing is a failure, never a silent upload without a picture.
@@ -27,7 +26,7 @@ export async function getCompressedImage(
 ): Promise<CompressedImage> {
   const out = await platform.imageCompressor.compressJpeg(sourceUri, {
     ...ARTICLE_IMAGE_COMPRESSION,
-    targetUri,
+    target: targetUri,
   });
   if (!out || !out.uri) {
     throw new Error('The picture could not be compressed');

@@ -1,0 +1,197 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AddArticle } from './modules/Add/AddArticle.screen';
+import { FeedsView } from './modules/Feeds/Feeds.view';
+import { TAB_BAR_HEIGHT } from './modules/Feeds/_widgets/Feed.view';
+import { TrendingMain } from './modules/Trending/Trending.main';
+import { ProfilePage } from './modules/profile/Profile.page';
+import { defaultTheme } from './theme/light.theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type TabView = {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly testID: string;
+  readonly View: ComponentType;
+};
+
+/** The four views of the tab container, in tab order, shared by every HomeView. */
+export const views: readonly TabView[] = Object.freeze([
+  { label: 'Feed', icon: 'feed', testID: 'tab-feed', View: FeedsView },
+  { label: 'Trending', icon: 'local-fire-department', testID: 'tab-trending', View: TrendingMain },
+  { label: 'Add', icon: 'add-circle-outline', testID: 'tab-add', View: AddArticle },
+  { label: 'Profile', icon: 'account-circle', testID: 'tab-profile', View: ProfilePage },
+]);
+
+/** A tapped tab's page slides in over this long, bouncing into place. */
+export const TAB_ANIMATION_MS = 150;
+/** A released swipe settles on its page over this long. */
+export const SETTLE_MS = 250;
+/** Horizontal travel before the pager claims a drag, and vertical travel that gives it up. */
+const ACTIVE_OFFSET_X = 12;
+const FAIL_OFFSET_Y = 10;
+/** A fling faster than this (points per second) turns the page even when short. */
+const FLING_VELOCITY = 500;
+/** Float slack so a page that is only a hair on screen counts as gone. */
+const EPSILON = 0.001;
+
+const LAST = views.length - 1;
+
+export function HomeView() {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The pager's position in pages: 0 is "Feed", 1.5 is half-way to "Add".
+  const position = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const [current, setCurrent] = useState(0);
+  // The pages at least partly on screen; only these are mounted, so a view
+  // that leaves is discarded and comes back fresh.
+  const [shown, setShown] = useState<readonly [number, number]>([0, 0]);
+
+  const onShownChanged = useCallback((lo: number, hi: number) => {
+    setShown((prev) => (prev[0] === lo && prev[1] === hi ? prev : [lo, hi]));
+  }, []);
+
+  useAnimatedReaction(
+    () => {
+      const p = position.get();
+      return [Math.round(p), Math.floor(p + EPSILON), Math.ceil(p - EPSILON)];
+    },
+    (next, prev) => {
+      if (!prev || next[0] !== prev[0]) runOnJS(setCurrent)(next[0]);
+      if (!prev || next[1] !== prev[1] || next[2] !== prev[2]) runOnJS(onShownChanged)(next[1], next[2]);
+    },
+  );
+
+  const onTabPress = useCallback(
+    (index: number) => {
+      // The tap only starts the animation; the selection follows the pages
+      // the pager passes through on its way.
+      position.set(withTiming(index, { duration: TAB_ANIMATION_MS, easing: Easing.bounce }));
+    },
+    [position],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('home-pager')
+        .activeOffsetX([-ACTIVE_OFFSET_X, ACTIVE_OFFSET_X])
+        .failOffsetY([-FAIL_OFFSET_Y, FAIL_OFFSET_Y])
+        .onStart(() => {
+          cancelAnimation(position);
+          dragStart.set(position.get());
+        })
+        .onUpdate((e) => {
+          const next = dragStart.get() - e.translationX / width;
+          position.set(Math.min(LAST, Math.max(0, next)));
+        })
+        .onEnd((e) => {
+          const from = Math.round(dragStart.get());
+          let target = Math.round(position.get());
+          if (Math.abs(e.velocityX) > FLING_VELOCITY) {
+            target = e.velocityX < 0 ? Math.ceil(position.get()) : Math.floor(position.get());
+          }
+          // One swipe moves one page at most.
+          target = Math.min(from + 1, Math.max(from - 1, target));
+          target = Math.min(LAST, Math.max(0, target));
+          position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }));
+        }),
+    [dragStart, position, width],
+  );
+
+  const rowStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: -position.get() * width }],
+  }));
+
+  return (
+    <View style={styles.root} testID="home">
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <View style={styles.viewport} collapsable={false}>
+          <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
+            {views.map((tab, i) => {
+              const mounted = i >= shown[0] && i <= shown[1];
+              return (
+                <View
+                  key={tab.testID}
+                  style={[styles.page, { width, left: i * width }]}
+                  testID={`home-page-${tab.label.toLowerCase()}`}
+                >
+                  {mounted ? <tab.View /> : null}
+                </View>
+              );
+            })}
+          </Animated.View>
+        </View>
+      </GestureDetector>
+      <TabBar current={current} onPress={onTabPress} bottomInset={insets.bottom} />
+    </View>
+  );
+}
+
+function TabBar({
+  current,
+  onPress,
+  bottomInset,
+}: {
+  current: number;
+  onPress: (index: number) => void;
+  bottomInset: number;
+}) {
+  const bar = defaultTheme.tabBar;
+  return (
+    <View style={[styles.tabBar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
+      {views.map((tab, i) => {
+        const selected = i === current;
+        const color = selected ? bar.activeTintColor : bar.inactiveTintColor;
+        return (
+          <Pressable
+            key={tab.testID}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            // The web build reads the ARIA form of the same state.
+            aria-selected={selected}
+            onPress={() => onPress(i)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <MaterialIcons name={tab.icon} size={bar.iconSize} color={color} />
+            {/* The shifting style: only the selected tab carries its label. */}
+            {selected ? <Text style={[bar.label, styles.tabLabel, { color }]}>{tab.label}</Text> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: defaultTheme.colors.background },
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: defaultTheme.tabBar.backgroundColor,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#222',
+  },
+  tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tabSelected: { flex: 1.5 },
+  tabLabel: { marginTop: 2 },
+});

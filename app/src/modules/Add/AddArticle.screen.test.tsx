@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeTransport, on, renderScreen, topicJson, type Reply, type SentRequest } from '../../Home.testkit';
+import { createFakePlatform } from '../../platform/fakes';
+import { AddArticle } from './AddArticle.screen';
+
+type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
+const partsOf = (req: SentRequest): Part[] => (req.body as { getParts(): Part[] }).getParts();
+
+const topics = { status: 200, body: { topics: [topicJson('World', 'WORLD'), topicJson('Tech', 'TECH')] } };
+const picture = { uri: 'file:///data/p/a.png', name: 'a.png', width: 4000, height: 3000 };
+
+let transport: ReturnType<typeof fakeTransport>;
+afterEach(() => transport.restore());
+
+// Jest runs on Node, whose FormData flattens a file part to text; phones use
+// React Native's, which keeps the file's uri, name and type.
+const nodeFormData = globalThis.FormData;
+beforeAll(() => {
+  globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  globalThis.FormData = nodeFormData;
+});
+
+function setUp(upload: Reply | ((req: SentRequest) => Reply) = { status: 200, body: {} }, topicsReply: Reply = topics) {
+  transport = fakeTransport(on('GET', '/v0/topics', topicsReply), on('POST', '/v0/article', upload));
+  const fake = createFakePlatform();
+  fake.imagePicker.next = picture;
+  return renderScreen(AddArticle, { fake });
+}
+
+const uploads = () => transport.sent.filter((r) => r.method === 'POST');
+
+async function fill({ title = 'A title', body = 'Some body', pick = true, category = 2 } = {}) {
+  fireEvent.changeText(screen.getByTestId('add-title'), title);
+  fireEvent.changeText(screen.getByTestId('add-body'), body);
+  if (pick) {
+    fireEvent.press(screen.getByTestId('add-image'));
+    await screen.findByTestId('add-image-preview');
+  }
+  if (category) {
+    fireEvent.press(await screen.findByTestId('add-category'));
+    fireEvent.press(screen.getByTestId(`add-category-option-${category}`));
+  }
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('add-submit'));
+  await waitFor(() => expect(screen.getByTestId('add-submit')).not.toBeDisabled());
+}
+
+describe('AddArticle', () => {
+  test('without a picture says "Image is required", sends nothing and keeps the fields', async () => {
+    setUp();
+    await fill({ pick: false });
+    await submit();
+    expect(await screen.findByText('Image is required')).toBeTruthy();
+    expect(uploads()).toHaveLength(0);
+    expect(screen.getByTestId('add-title').props.value).toBe('A title');
+    expect(screen.getByTestId('add-body').props.value).toBe('Some body');
+  });
+
+  test('posts the compressed picture with the fields in order, even an empty title, then clears the form', async () => {
+    const r = setUp();
+    await fill({ title: '' });
+    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
+    await submit();
+    expect(await screen.findByText('Article saved successfully')).toBeTruthy();
+
+    expect(r.fake.imageCompressor.calls).toEqual([
+      {
+        uri: picture.uri,
+        options: { quality: 50, minWidth: 1920, minHeight: 1080, target: `${picture.uri}-comp.jpg` },
+      },
+    ]);
+    const [req] = uploads();
+    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(partsOf(req)).toEqual([
+      expect.objectContaining({ fieldName: 'title', string: '' }),
+      expect.objectContaining({ fieldName: 'body', string: 'Some body' }),
+      expect.objectContaining({ fieldName: 'category', string: 'TECH' }),
+      expect.objectContaining({ fieldName: 'userId', string: 'u-1' }),
+      expect.objectContaining({
+        fieldName: 'image',
+        uri: `${picture.uri}-comp.jpg`,
+        name: 'a.png-comp.jpg',
+        type: 'application/octet-stream',
+      }),
+    ]);
+
+    expect(screen.getByTestId('add-title').props.value).toBe('');
+    expect(screen.getByTestId('add-body').props.value).toBe('');
+    expect(screen.getByText('Tap to add image')).toBeTruthy();
+    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Select Category/);
+  });
+
+  test.each([
+    ['the service refuses', { status: 500, body: {} }, null],
+    ['the network is down', new TypeError('Network request failed'), null],
+    ['compression fails', { status: 200, body: {} }, 'missing'],
+  ])('when %s: "Could not upload article", loading ends, everything is kept', async (_n, reply, compress) => {
+    const r = setUp(reply as Reply);
+    if (compress) r.fake.imageCompressor.missing.add(picture.uri);
+    await fill();
+    await submit();
+    expect(await screen.findByText('Could not upload article')).toBeTruthy();
+    expect(screen.getByTestId('add-title').props.value).toBe('A title');
+    expect(screen.getByTestId('add-body').props.value).toBe('Some body');
+    expect(screen.getByTestId('add-image-preview')).toBeTruthy();
+    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
+  });
+
+  test('the button shows the loader and ignores presses while an upload runs', async () => {
+    let answer!: (r: Reply) => void;
+    setUp(() => new Promise<Reply>((res) => (answer = res)) as never);
+    await fill();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await screen.findByTestId('brand-loader');
+    expect(screen.getByTestId('add-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await act(async () => answer({ status: 200, body: {} }));
+    await screen.findByText('Article saved successfully');
+    expect(uploads()).toHaveLength(1);
+  });
+
+  test('a refused topics fetch offers "Select Category" and "Could not load", both empty', async () => {
+    setUp(undefined, { status: 503, body: 'down' });
+    fireEvent.press(await screen.findByTestId('add-category'));
+    expect(screen.getByTestId('add-category-option-0')).toHaveTextContent('Select Category');
+    expect(screen.getByTestId('add-category-option-1')).toHaveTextContent('Could not load');
+    expect(screen.queryByTestId('add-category-option-2')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-category-option-1'));
+    // "Could not load" carries the empty value, so the menu still shows the hint.
+    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Select Category/);
+  });
+
+  test('a topics fetch that fails outright keeps the placeholder bar', async () => {
+    setUp(undefined, new TypeError('Network request failed'));
+    await waitFor(() => expect(transport.sent).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.getByTestId('add-category-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('add-category')).toBeNull();
+  });
+
+  test('cancelling a second pick empties the picture box; a picker error changes nothing', async () => {
+    const r = setUp();
+    fireEvent.press(screen.getByTestId('add-image'));
+    await screen.findByTestId('add-image-preview');
+    r.fake.imagePicker.next = new Error('no permission');
+    fireEvent.press(screen.getByTestId('add-image'));
+    await waitFor(() => expect(r.fake.imagePicker.picks).toBe(2));
+    expect(screen.getByTestId('add-image-preview')).toBeTruthy();
+    r.fake.imagePicker.next = null;
+    fireEvent.press(screen.getByTestId('add-image'));
+    expect(await screen.findByText('Tap to add image')).toBeTruthy();
+  });
+});
+
+test('on the web the file part holds the compressed JPEG bytes under the picked file name', async () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+  // A fresh module tree whose React Native reports the web, as the browser build does.
+  let mod!: typeof import('./uploadArticle');
+  let platformMod!: typeof import('../../platform');
+  jest.isolateModules(() => {
+    jest.requireActual('react-native').Platform.OS = 'web';
+    mod = jest.requireActual('./uploadArticle');
+    platformMod = jest.requireActual('../../platform');
+  });
+  const fake = createFakePlatform();
+  const restore = platformMod.installPlatform(fake);
+  const phoneFormData = globalThis.FormData;
+  globalThis.FormData = nodeFormData;
+  transport = fakeTransport(
+    on('GET', '/blob/picked-comp.jpg', { status: 200, body: jpeg }),
+    on('POST', '/v0/article', { status: 200, body: {} }),
+  );
+  try {
+    const result = await mod.uploadArticle(
+      { token: 't', userId: 'u-1' },
+      'b',
+      'TECH',
+      { uri: 'file:///blob/picked', name: 'holiday.png' },
+      'T',
+    );
+    expect(result).toEqual({ success: true, message: 'Article saved successfully' });
+    const form = uploads()[0].body as FormData;
+    const file = form.get('image') as File;
+    expect(file.name).toBe('holiday.png-comp.jpg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpeg);
+  } finally {
+    globalThis.FormData = phoneFormData;
+    restore();
+  }
+});

@@ -1,0 +1,320 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { selectAuth } from '../../data/models/AppState';
+import { useAppStore } from '../../data/store';
+import { AppResponse } from '../../models/AppResponse';
+import type { Topic } from '../../models/Topic';
+import { platform } from '../../platform';
+import { debugLog } from '../../utils/debugLog';
+import { BrandLoader } from '../../widgets/BrandLoader';
+import { CustomSliverAppbar } from '../../widgets/CustomSliverAppbar';
+import { SnackbarMessage } from '../../widgets/Snackbar';
+import { TapawayWrapper } from '../../widgets/TapawayWrapper';
+import {
+  SELECT_CATEGORY,
+  UPLOAD_FAILED,
+  getCategories,
+  uploadArticle,
+  type PickedImage,
+} from './uploadArticle';
+import { poppins } from '../../theme/fonts';
+import { defaultTheme, palette } from '../../theme/light.theme';
+
+const SIDE = 20;
+const RADIUS = 18;
+const composerColors = {
+  fill: palette.grey800Half,
+  hint: defaultTheme.field.placeholderTextColor,
+  disabled: defaultTheme.button.filled.disabledForeground,
+};
+
+type TopicsState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'ready'; readonly topics: Topic[] };
+
+export function AddArticle() {
+  const store = useAppStore();
+  const { width, height } = useWindowDimensions();
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [category, setCategory] = useState('');
+  const [topics, setTopics] = useState<TopicsState>({ status: 'loading' });
+  const [loading, setLoading] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getCategories().then(
+      (list) => mounted.current && setTopics({ status: 'ready', topics: list }),
+      (e: unknown) => {
+        debugLog('topics fetch failed', String(e));
+        if (mounted.current) setTopics({ status: 'failed' });
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _pickImage = useCallback(async () => {
+    try {
+      const picked = await platform.imagePicker.pickImage();
+      if (!mounted.current) return;
+      setImage(picked ? { uri: picked.uri, name: picked.name } : null);
+    } catch (e) {
+      debugLog('Image picker error ' + String(e));
+    }
+  }, []);
+
+  const onSubmit = useCallback(async () => {
+    if (loading) return;
+    const auth = selectAuth(store.getState());
+    setLoading(true);
+    let result: AppResponse;
+    try {
+      result = await uploadArticle(
+        { token: auth.token ?? '', userId: auth.user?.id ?? '' },
+        body,
+        category,
+        image,
+        title,
+      );
+    } catch (e) {
+      // A compressor or network failure must not leave the button spinning:
+      // say it failed and keep everything the user entered.
+      debugLog('article upload failed', String(e));
+      result = AppResponse.of(false, UPLOAD_FAILED);
+    }
+    if (mounted.current) setLoading(false);
+    SnackbarMessage(result.message);
+    if (result.success && mounted.current) {
+      setBody('');
+      setTitle('');
+      setImage(null);
+      setCategory('');
+    }
+  }, [loading, store, body, category, image, title]);
+
+  const entries: Topic[] =
+    topics.status === 'ready' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.topics] : [];
+  const shown = entries.find((e) => e.value === category) ?? entries[0];
+
+  return (
+    <TapawayWrapper>
+      <View style={styles.root} testID="add-article">
+        <Image
+          source={require('../../../assets/light_glow.png')}
+          contentFit="cover"
+          style={[styles.glow, { left: -width / 2 }]}
+        />
+        <ScrollView
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <CustomSliverAppbar title="Add Article" />
+          <View style={{ height: 20 }} />
+          <View style={styles.item}>
+            <TextInput
+              testID="add-title"
+              accessibilityLabel="Title"
+              placeholder="Title"
+              placeholderTextColor={composerColors.hint}
+              value={title}
+              onChangeText={setTitle}
+              style={styles.field}
+            />
+          </View>
+          <View style={styles.item}>
+            <Pressable
+              testID="add-image"
+              accessibilityRole="button"
+              accessibilityLabel={image ? 'Change picture' : 'Tap to add image'}
+              onPress={_pickImage}
+              style={[styles.imageBox, { height: height / 4 }]}
+            >
+              {image ? (
+                <ImagePreview uri={image.uri} />
+              ) : (
+                <View style={styles.imageEmpty}>
+                  <MaterialIcons name="image" size={32} color={composerColors.hint} />
+                  <Text style={styles.hint}>Tap to add image</Text>
+                </View>
+              )}
+            </Pressable>
+          </View>
+          <View style={styles.item}>
+            {topics.status !== 'ready' || !shown ? (
+              <View style={styles.menuPlaceholder} testID="add-category-placeholder" />
+            ) : (
+              <Pressable
+                testID="add-category"
+                accessibilityRole="button"
+                accessibilityLabel={`Category: ${shown.title}`}
+                onPress={() => setMenuOpen(true)}
+                style={styles.menu}
+              >
+                <Text style={shown.value === '' ? styles.hint : styles.menuText}>{shown.title}</Text>
+                <MaterialIcons name="keyboard-arrow-down" size={22} color="#fff" />
+              </Pressable>
+            )}
+          </View>
+          <View style={[styles.item, { marginBottom: 20 }]}>
+            <TextInput
+              testID="add-body"
+              accessibilityLabel="Body"
+              placeholder="Body"
+              placeholderTextColor={composerColors.hint}
+              value={body}
+              onChangeText={setBody}
+              multiline
+              numberOfLines={5}
+              style={[styles.field, styles.body]}
+            />
+          </View>
+          <View style={[styles.item, { marginBottom: 50 }]}>
+            <Pressable
+              testID="add-submit"
+              accessibilityRole="button"
+              accessibilityLabel="Add Article"
+              accessibilityState={{ disabled: loading, busy: loading }}
+              disabled={loading}
+              onPress={onSubmit}
+              style={[styles.button, loading && styles.buttonBusy]}
+            >
+              <View style={styles.buttonIcon}>
+                {loading ? (
+                  <BrandLoader />
+                ) : (
+                  <MaterialIcons name="upload" size={22} color="#fff" />
+                )}
+              </View>
+              <Text style={[styles.buttonText, loading && { color: composerColors.disabled }]}>
+                Add Article
+              </Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+        <Modal
+          visible={menuOpen}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setMenuOpen(false)}
+        >
+          <Pressable
+            style={styles.scrim}
+            accessibilityLabel="Close the category menu"
+            onPress={() => setMenuOpen(false)}
+          >
+            <View style={styles.menuSheet}>
+              <ScrollView>
+                {entries.map((entry, i) => (
+                  <Pressable
+                    key={`${i}-${entry.value}`}
+                    testID={`add-category-option-${i}`}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={entry.title}
+                    onPress={() => {
+                      setCategory(entry.value);
+                      setMenuOpen(false);
+                    }}
+                    style={styles.menuEntry}
+                  >
+                    <Text style={i === 0 ? styles.menuHint : styles.menuEntryText}>{entry.title}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          </Pressable>
+        </Modal>
+      </View>
+    </TapawayWrapper>
+  );
+}
+
+/** The picked picture, stretched over the whole picture box. */
+export function ImagePreview({ uri }: { uri: string }) {
+  return (
+    <Image
+      testID="add-image-preview"
+      source={{ uri }}
+      contentFit="fill"
+      style={StyleSheet.absoluteFill}
+      accessibilityLabel="Picked picture"
+    />
+  );
+}
+
+AddArticle.uploadArticle = uploadArticle;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  glow: { position: 'absolute', top: -100, width: 650, height: 650 },
+  content: { flexGrow: 1 },
+  item: { marginHorizontal: SIDE, marginBottom: 20 },
+  field: {
+    backgroundColor: composerColors.fill,
+    borderRadius: RADIUS,
+    color: '#fff',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontSize: 15,
+    fontFamily: poppins.regular,
+  },
+  body: { minHeight: 5 * 22 + 28, maxHeight: 10 * 22 + 28, textAlignVertical: 'top' },
+  imageBox: {
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+    backgroundColor: composerColors.fill,
+  },
+  imageEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hint: { color: composerColors.hint, fontFamily: poppins.regular, fontSize: 15 },
+  menuPlaceholder: { height: 50, borderRadius: RADIUS, backgroundColor: composerColors.fill },
+  menu: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: composerColors.fill,
+    borderRadius: RADIUS,
+    paddingHorizontal: 20,
+    paddingVertical: 4,
+    minHeight: 50,
+  },
+  menuText: { color: '#fff', fontFamily: poppins.regular, fontSize: 15 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  menuSheet: { backgroundColor: '#F5F5F5', borderRadius: RADIUS, maxHeight: '70%', paddingVertical: 8 },
+  menuEntry: { paddingHorizontal: 20, paddingVertical: 12 },
+  menuEntryText: { color: '#000', fontFamily: poppins.regular, fontSize: 15 },
+  menuHint: { color: '#757575', fontFamily: poppins.regular, fontSize: 15 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: composerColors.fill,
+    borderRadius: RADIUS,
+    padding: 20,
+  },
+  buttonBusy: { opacity: 1 },
+  buttonIcon: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  buttonText: { color: '#fff', fontFamily: poppins.medium, fontSize: 15 },
+});

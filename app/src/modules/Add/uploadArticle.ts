@@ -1,0 +1,65 @@
+import { AppResponse } from '../../models/AppResponse';
+import { Topic } from '../../models/Topic';
+import { api } from '../../services/api';
+import { COMPRESSED_SUFFIX, getCompressedImage } from '../../utils/imageCompressor';
+
+export const IMAGE_REQUIRED = 'Image is required';
+export const ARTICLE_SAVED = 'Article saved successfully';
+export const UPLOAD_FAILED = 'Could not upload article';
+export const TOPICS_UNAVAILABLE = 'Could not load';
+export const SELECT_CATEGORY = 'Select Category';
+
+/** A picture chosen in the gallery: where it lives and the file's own name. */
+export type PickedImage = { readonly uri: string; readonly name?: string };
+
+/** Who is posting: the sign-in token and the user id from the state. */
+export type UploadSession = { readonly token: string; readonly userId: string };
+
+function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  const parts = clean.split(/[\\/]/);
+  return parts[parts.length - 1] || clean;
+}
+
+/** The topics offered in the menu; a refused fetch offers one inert entry. */
+export async function getCategories(): Promise<Topic[]> {
+  const res = await api.getTopics();
+  if (res.status !== 200) {
+    return [{ title: TOPICS_UNAVAILABLE, value: '' }];
+  }
+  const body = (await res.json()) as { topics?: unknown };
+  if (!Array.isArray(body.topics)) {
+    throw new Error('The topics reply has no "topics" list');
+  }
+  return body.topics.map((t) => Topic.fromJson(t as Record<string, unknown>));
+}
+
+/**
+ * Compresses the picture beside the picked file and posts the article. Only
+ * the picture is checked here; the service judges title, body and category.
+ */
+export async function uploadArticle(
+  session: UploadSession,
+  body: string,
+  category: string,
+  image: PickedImage | null,
+  title: string,
+): Promise<AppResponse> {
+  if (!image || image.uri === '') {
+    return AppResponse.of(false, IMAGE_REQUIRED);
+  }
+  const compressed = await getCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX);
+  // On the web the picked address is a blob URL, so the file's own name is
+  // the one thing that still says what the user chose.
+  const name = baseName(image.name || image.uri) + COMPRESSED_SUFFIX;
+  const res = await api.postArticle(session.token, {
+    title,
+    body,
+    category,
+    userId: session.userId,
+    image: { uri: compressed.uri, name },
+  });
+  return res.status === 200
+    ? AppResponse.of(true, ARTICLE_SAVED)
+    : AppResponse.of(false, UPLOAD_FAILED);
+}

@@ -1,0 +1,47 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen, type Reply } from '../../Home.testkit';
+import { MyPosts } from './MyPosts.screen';
+
+let transport: ReturnType<typeof fakeTransport>;
+afterEach(() => transport.restore());
+
+describe('MyPosts', () => {
+  test('shows the placeholder under the title until the own posts arrive, asked for by user id', async () => {
+    let answer!: (r: Reply) => void;
+    transport = fakeTransport(on('GET', '/v0/user/articles', () => new Promise<Reply>((r) => (answer = r)) as never));
+    renderScreen(MyPosts, { as: 'my-posts' });
+    expect(screen.getByText('My Posts')).toBeTruthy();
+    expect(screen.getByTestId('my-posts-loading')).toBeTruthy();
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(transport.sent[0].path).toBe('/v0/user/articles?userId=u-1');
+    answer({ status: 200, body: { articles: [articleJson({ title: 'Mine' })] } });
+    expect(await screen.findByTestId('my-post-0')).toHaveTextContent('Mine');
+  });
+
+  test.each([
+    ['no posts', { status: 200, body: { articles: [] } }, 'You have no posts'],
+    ['a refused fetch', { status: 500, body: 'oops' }, 'You have no posts'],
+    ['no network', new TypeError('Network request failed'), 'Error!!'],
+    ['an unreadable reply', { status: 200, body: 'not json' }, 'Error!!'],
+  ])('%s shows "%s"', async (_n, reply, text) => {
+    transport = fakeTransport(on('GET', '/v0/user/articles', reply as Reply));
+    renderScreen(MyPosts, { as: 'my-posts' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('my-posts-loading')).toBeNull();
+  });
+
+  test('a tap on the second post opens the reader sliding in, on that post', async () => {
+    const posts = [articleJson(), articleJson(), articleJson()];
+    transport = fakeTransport(on('GET', '/v0/user/articles', { status: 200, body: { articles: posts } }));
+    const r = renderScreen(MyPosts, { as: 'my-posts' });
+    fireEvent.press(await screen.findByTestId('my-post-1'));
+    await screen.findByTestId('probe-/overlay_reader');
+    expect(probeParams(r)).toEqual({
+      articles: posts.map((p) => p._id),
+      initialOffset: Dimensions.get('window').height - 56 - SCREEN.top,
+      transition: 'slide',
+    });
+  });
+});

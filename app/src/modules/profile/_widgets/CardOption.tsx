@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { WidgetSpace } from '../../../config/WidgetSpace';
+import { defaultTheme, palette } from '../../../theme/light.theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type CardOptionProps = {
+  title: string;
+  icon: IconName;
+  onTap: () => void;
+  /** 30 when absent. */
+  iconSize?: number;
+  testID?: string;
+};
+
+export const CARD_OPTION_ICON_SIZE = 30;
+
+/** A large tile of the profile page: an icon over a title, the whole tile tappable. */
+export function CardOption({ title, icon, onTap, iconSize, testID }: CardOptionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      android_ripple={{ color: defaultTheme.colors.scheme.secondary, borderless: false }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.column}>
+        <View style={styles.iconBox}>
+          <MaterialIcons
+            name={icon}
+            size={iconSize ?? CARD_OPTION_ICON_SIZE}
+            color="rgba(255,255,255,0.7)"
+          />
+        </View>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    minHeight: 100,
+    borderRadius: WidgetSpace.borderRadius,
+    overflow: 'hidden',
+    // The theme's card colour (grey-800 at half opacity) at 90 %.
+    backgroundColor: 'rgba(66,66,66,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: palette.brandBlue + '55' },
+  column: { alignItems: 'center' },
+  iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { ...defaultTheme.text.bodyMedium, marginTop: 10 },
+});

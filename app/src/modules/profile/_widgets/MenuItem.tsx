@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
+import { defaultTheme } from '../../../theme/light.theme';
+import { debugLog } from '../../../utils/debugLog';
+import type { IconName } from './CardOption';
+
+/** One fixed entry of the profile menu. */
+export type MenuItem = {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly onTap: () => void;
+  readonly testID: string;
+};
+
+function schemeOf(url: string): string {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return m ? m[1].toLowerCase() : '';
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The profile menu only ever opens secure pages, mail links and the store
+ * pages' own schemes. Plain http is let through for a service on this very
+ * machine, which is how the app runs against a local service.
+ */
+export function isMenuLinkAllowed(url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme === 'https' || scheme === 'mailto') return true;
+  if (scheme === 'http') return isLoopback(url);
+  const storeSchemes = [settings.playStoreUrl, settings.appStoreUrl].map(schemeOf);
+  return scheme !== '' && storeSchemes.includes(scheme);
+}
+
+function openLink(url: string): void {
+  if (!isMenuLinkAllowed(url)) {
+    debugLog('menu link refused', url);
+    return;
+  }
+  // The outcome is not looked at: a link that cannot open shows nothing.
+  platform.urlLauncher.open(url).catch((e: unknown) => debugLog('menu link failed', String(e)));
+}
+
+/** The four addresses the menu opens; the store page depends on the platform. */
+export const menuLinks = {
+  privacyPolicy: () => `${settings.webBaseUrl}/privacy-policy`,
+  terms: () => `${settings.webBaseUrl}/terms`,
+  feedback: () => (Platform.OS === 'android' ? settings.playStoreUrl : settings.appStoreUrl),
+  contact: () => `mailto:${settings.contactEmail}`,
+};
+
+let built: readonly MenuItem[] | null = null;
+
+function buildMenuItems(): readonly MenuItem[] {
+  return Object.freeze([
+    {
+      icon: 'privacy-tip',
+      title: 'Privacy Policy',
+      testID: 'menu-privacy-policy',
+      onTap: () => openLink(menuLinks.privacyPolicy()),
+    },
+    {
+      icon: 'description',
+      title: 'Terms and Conditions',
+      testID: 'menu-terms',
+      onTap: () => openLink(menuLinks.terms()),
+    },
+    {
+      icon: 'record-voice-over',
+      title: 'Give Feedback',
+      testID: 'menu-feedback',
+      onTap: () => openLink(menuLinks.feedback()),
+    },
+    {
+      icon: 'email',
+      title: 'Contact',
+      testID: 'menu-contact',
+      onTap: () => openLink(menuLinks.contact()),
+    },
+  ]);
+}
+
+/** The fixed menu, built on first use and shared by every profile page. */
+export function getMenuItems(): readonly MenuItem[] {
+  built ??= buildMenuItems();
+  return built;
+}
+
+export const menuItems: readonly MenuItem[] = getMenuItems();
+
+const ICON_BOX = 60;
+
+/** One row of the menu: the glowing icon square, the title and a forward arrow. */
+export function MenuItemRow({ item }: { item: MenuItem }) {
+  const gradientId = `menu-glow-${item.testID}`;
+  return (
+    <Pressable
+      testID={item.testID}
+      accessibilityRole="link"
+      accessibilityLabel={item.title}
+      onPress={item.onTap}
+      style={styles.row}
+    >
+      <View style={styles.iconBox}>
+        <Svg width={ICON_BOX} height={ICON_BOX} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={defaultTheme.colors.primary} stopOpacity={200 / 255} />
+              <Stop offset="1" stopColor={defaultTheme.colors.primary} stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Rect x="0" y="0" width={ICON_BOX} height={ICON_BOX} fill={`url(#${gradientId})`} />
+        </Svg>
+        <MaterialIcons name={item.icon} size={22} color="rgba(255,255,255,0.7)" />
+      </View>
+      <Text style={styles.title}>{item.title}</Text>
+      <MaterialIcons name="arrow-forward-ios" size={14} color={defaultTheme.colors.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
+  title: { ...defaultTheme.text.bodyLarge, flex: 1, marginLeft: 16 },
+});
