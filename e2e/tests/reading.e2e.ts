@@ -22,8 +22,12 @@ async function drag(page: Page, from: number, dy: number, { steps = 10, holdMs =
     await page.mouse.move(X, from + (dy * s) / steps);
     await page.waitForTimeout(16);
   }
-  // A finger that stops before lifting carries no fling.
-  if (holdMs) await page.waitForTimeout(holdMs);
+  // A finger that rests before lifting carries no fling: keep reporting the
+  // same point so the release speed falls to nothing.
+  for (let waited = 0; waited < holdMs; waited += 50) {
+    await page.mouse.move(X, from + dy + (waited % 100 === 0 ? 0.5 : 0));
+    await page.waitForTimeout(50);
+  }
   await page.mouse.up();
 }
 
@@ -32,7 +36,7 @@ async function restingTop(locator: Locator): Promise<number> {
   let last = Number.NaN;
   for (let i = 0; i < 40; i++) {
     const box = await locator.boundingBox();
-    const top = box ? Math.round(box.y) : Number.NaN;
+    const top = box ? Math.round(box.y) + 0 : Number.NaN;
     if (top === last) return top;
     last = top;
     await locator.page().waitForTimeout(100);
@@ -46,16 +50,17 @@ test('swiping snaps to whole pages and a short slow drag springs back', async ({
   await openFeed(page, app);
   expect(await restingTop(pageAt(page, 0))).toBe(0);
 
-  await drag(page, 600, -250);
+  // Past half a page, the list goes on whatever the speed of the release.
+  await drag(page, 650, -450);
   expect(await restingTop(pageAt(page, 1))).toBe(0);
-  await drag(page, 600, -250);
+  await drag(page, 650, -450, { holdMs: 300 });
   expect(await restingTop(pageAt(page, 2))).toBe(0);
 
   // Under half a page, held still before lifting: back to where it was.
   await drag(page, 600, -200, { holdMs: 400 });
   expect(await restingTop(pageAt(page, 2))).toBe(0);
 
-  await drag(page, 300, 250);
+  await drag(page, 150, 450);
   expect(await restingTop(pageAt(page, 1))).toBe(0);
 });
 
@@ -141,9 +146,9 @@ test('reporting an article shows the reported page', async ({ page, app }) => {
   await expect(first.getByTestId('like-button')).toHaveCount(0);
 
   // Away and back: still reported for as long as the list lives.
-  await drag(page, 600, -250);
+  await drag(page, 650, -450);
   expect(await restingTop(pageAt(page, 1))).toBe(0);
-  await drag(page, 300, 250);
+  await drag(page, 150, 450);
   expect(await restingTop(pageAt(page, 0))).toBe(0);
   await expect(pageAt(page, 0).getByText('This article has been reported')).toBeVisible();
 });

@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { settings } from '../../config/settings';
+import { AppState } from '../../data/models/AppState';
+import { createAppStore } from '../../data/store';
+import type { RootStackParamList } from '../../routes';
+import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '../../widgets/Snackbar';
+import { TAB_BAR_HEIGHT, pageHeightFor } from './_widgets/Feed.view';
+import { FeedsView, feedSnapStep } from './Feeds.view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const FAILED = 'Something went wrong while fetching articles';
+
+const articleJson = (id: string) => ({
+  _id: id,
+  title: `Story ${id}`,
+  body: `Body of ${id}`,
+  coverImg: `https://img.test/${id}.jpg`,
+  createdAt: '2024-05-01T10:00:00.000Z',
+  likes: [],
+  dislikes: [],
+  owner: { _id: 'u1', name: 'Ada Lovelace' },
+});
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const feed = (...ids: string[]) => json(200, { articles: ids.map(articleJson) });
+
+type Pending = { url: string; resolve: (r: Response) => void; reject: (e: unknown) => void };
+let pending: Pending[];
+const realFetch = globalThis.fetch;
+beforeEach(() => {
+  jest.useFakeTimers();
+  pending = [];
+  globalThis.fetch = jest.fn(
+    (url: RequestInfo | URL) =>
+      new Promise<Response>((resolve, reject) => pending.push({ url: String(url), resolve, reject })),
+  ) as typeof fetch;
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  act(() => hideSnackbar());
+  jest.useRealTimers();
+});
+
+function renderFeed() {
+  const store = createAppStore(AppState.initial, () => (next) => (action) => next(action));
+  const Tab = () => <FeedsView />;
+  return render(
+    <Provider store={store}>
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      >
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={Tab} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
+
+/** Lets the first frame pass so the fetch starts. */
+async function firstFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+async function reply(outcome: Response | Error) {
+  const p = pending.shift()!;
+  await act(async () => {
+    if (outcome instanceof Error) p.reject(outcome);
+    else p.resolve(outcome);
+  });
+  await act(async () => {});
+}
+
+async function pullToRefresh() {
+  fireGestureHandler(getByGestureTestId('vertical-pager-pan'), [
+    { state: State.BEGAN, translationY: 0, velocityY: 0 },
+    { state: State.ACTIVE, translationY: 100, velocityY: 600 },
+    { state: State.ACTIVE, translationY: 300, velocityY: 600 },
+    { state: State.END, translationY: 300, velocityY: 600 },
+  ]);
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+describe('FeedsView', () => {
+  test('fetches the feed after the first frame, with the placeholder while it waits', async () => {
+    renderFeed();
+    expect(pending).toHaveLength(0);
+    await firstFrame();
+    expect(pending.map((p) => p.url)).toEqual([`${settings.apiBaseUrl}/v0/article`]);
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(screen.getByTestId('news-post-skeleton')).toBeTruthy();
+
+    await reply(feed('a', 'b', 'c'));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+    expect(screen.getByLabelText('Feed, 3 articles')).toBeTruthy();
+  });
+
+  test.each([
+    ['a status other than 200', () => json(500, { message: 'down' })],
+    ['an HTML error page', () => new Response('<html/>', { status: 502 })],
+    ['no connection', () => new TypeError('Network request failed')],
+    ['a 200 that is not JSON', () => new Response('<html/>', { status: 200 })],
+  ])('a refresh that fails with %s shows the message and the earlier list again', async (_name, outcome) => {
+    renderFeed();
+    await firstFrame();
+    await reply(feed('a', 'b'));
+    await pullToRefresh();
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(pending).toHaveLength(1);
+
+    await reply(outcome());
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(currentSnackbarMessage()).toBe(FAILED);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+  });
+
+  test('the mode survives a refresh; the marks do not', async () => {
+    renderFeed();
+    await firstFrame();
+    await reply(feed('a', 'b'));
+    fireEvent.press(within(screen.getByTestId('article-page-0')).getByTestId('toggle-view'));
+    // Every mounted page switched together.
+    expect(within(screen.getByTestId('article-page-1')).getByTestId('article-body')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('article-page-0')).getByTestId('like-button'));
+    expect(within(screen.getByTestId('article-page-0')).getByTestId('like-count').props.children).toBe('1');
+
+    await pullToRefresh();
+    await reply(feed('a', 'b'));
+    const first = within(screen.getByTestId('article-page-0'));
+    expect(first.getByTestId('article-body')).toBeTruthy();
+    expect(first.getByTestId('like-count').props.children).toBe('0');
+  });
+
+  test('an empty feed shows no page and no message', async () => {
+    renderFeed();
+    await firstFrame();
+    await reply(feed());
+    expect(screen.queryByTestId('article-page-0')).toBeNull();
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  test('a screen gone before the reply changes nothing', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const view = renderFeed();
+    await firstFrame();
+    view.unmount();
+    await act(async () => {
+      pending[0].resolve(json(500, {}));
+    });
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('unmounted'))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  test('only the pages near the shown one are mounted', async () => {
+    renderFeed();
+    await firstFrame();
+    await reply(json(200, { articles: Array.from({ length: 500 }, (_, i) => articleJson(`n${i}`)) }));
+    expect(screen.getByTestId('article-page-0')).toBeTruthy();
+    expect(screen.getByTestId('article-page-2')).toBeTruthy();
+    expect(screen.queryByTestId('article-page-3')).toBeNull();
+    expect(screen.getByLabelText('Feed, 500 articles')).toBeTruthy();
+  });
+});
+
+test('the snapping step counts the bottom inset twice, a page once', () => {
+  expect(feedSnapStep(844, 0)).toBe(pageHeightFor({ screenHeight: 844, bottomInset: 0, aboveTabBar: true, underAppBar: false }));
+  const page = pageHeightFor({ screenHeight: 844, bottomInset: 34, aboveTabBar: true, underAppBar: false });
+  expect(page - feedSnapStep(844, 34)).toBe(34);
+  expect(feedSnapStep(844, 34)).toBe(844 - TAB_BAR_HEIGHT - 68);
+});

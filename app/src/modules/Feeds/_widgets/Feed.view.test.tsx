@@ -1,0 +1,229 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { settings } from '../../../config/settings';
+import { AppState } from '../../../data/models/AppState';
+import { createAppStore } from '../../../data/store';
+import type { Article } from '../../../models/Article';
+import { installPlatform } from '../../../platform';
+import { createFakePlatform } from '../../../platform/fakes';
+import type { RootStackParamList } from '../../../routes';
+import { SnackbarHost, hideSnackbar } from '../../../widgets/Snackbar';
+import { FeedViewOS, PageMarksContext, TAB_BAR_HEIGHT, createPageMarksStore, pageHeightFor } from './Feed.view';
+import { BurstController } from './LikeAnimation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const article = (over: Partial<Article> = {}): Article => ({
+  id: 'a1',
+  title: 'A river runs through it',
+  body: 'The whole story.',
+  coverImg: 'https://img.test/a1.jpg',
+  createdAt: new Date(Date.now() - 3 * 24 * 3600_000),
+  likes: [1, 2, 3, 4, 5, 6, 7],
+  link: 'https://source.test/a1',
+  owner: { name: 'Ada Lovelace', id: 'u1' },
+  ...over,
+});
+
+function Probe() {
+  const route = useRoute();
+  return <Text testID="opened">{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
+}
+
+let fake: ReturnType<typeof createFakePlatform>;
+let restore: () => void;
+const realFetch = globalThis.fetch;
+beforeEach(() => {
+  fake = createFakePlatform();
+  restore = installPlatform(fake);
+});
+afterEach(() => {
+  restore();
+  globalThis.fetch = realFetch;
+  act(() => hideSnackbar());
+});
+
+function renderPage(a: Article = article(), { expanded = true, marks = createPageMarksStore() } = {}) {
+  const toggleView = jest.fn();
+  const store = createAppStore(
+    AppState.copyWith(AppState.initial, { auth: { isAuthenticated: true, token: 'tok' } }),
+    () => (next) => (action) => next(action),
+  );
+  const Page = () => (
+    <FeedViewOS article={a} expanded={expanded} toggleView={toggleView} underAppBar={false} aboveTabBar index={0} />
+  );
+  const utils = render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PageMarksContext.Provider value={marks}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={Page} />
+              <Stack.Screen name="user-profile" component={Probe} />
+              <Stack.Screen name="full-feed" component={Probe} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PageMarksContext.Provider>
+        <SnackbarHost />
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return { ...utils, toggleView, marks };
+}
+
+const page = () => within(screen.getByTestId('article-page-0'));
+const likeCount = () => page().getByTestId('like-count').props.children;
+
+describe('FeedViewOS marks', () => {
+  test('like and dislike clear each other and move the shown count', () => {
+    const play = jest.spyOn(BurstController.prototype, 'play');
+    renderPage();
+    const steps: [string, string, boolean, boolean][] = [
+      // control pressed, count shown, like filled, dislike filled
+      ['like-button', '8', true, false],
+      ['dislike-button', '7', false, true],
+      ['like-button', '8', true, false],
+      ['like-button', '7', false, false],
+      ['dislike-button', '7', false, true],
+      ['dislike-button', '7', false, false],
+    ];
+    expect(likeCount()).toBe('7');
+    for (const [control, count, like, dislike] of steps) {
+      fireEvent.press(page().getByTestId(control));
+      expect([control, likeCount()]).toEqual([control, count]);
+      expect(page().UNSAFE_queryByProps({ name: 'thumb-up' }) !== null).toBe(like);
+      expect(page().UNSAFE_queryByProps({ name: 'thumb-down' }) !== null).toBe(dislike);
+      // The burst layer is there exactly while the page is liked.
+      expect(page().queryByTestId('like-animation') !== null).toBe(like);
+    }
+    // Each step from not liked to liked started a burst: twice.
+    expect(play).toHaveBeenCalledTimes(2);
+    play.mockRestore();
+  });
+
+  test('marks live in the list store, so a page mounted again keeps them', () => {
+    const marks = createPageMarksStore();
+    const first = renderPage(article(), { marks });
+    fireEvent.press(page().getByTestId('dislike-button'));
+    first.unmount();
+    renderPage(article(), { marks });
+    expect(page().UNSAFE_getByProps({ name: 'thumb-down' })).toBeTruthy();
+    expect(likeCount()).toBe('7');
+  });
+
+  test('reading mode shows the body and the age label; taps switch the mode', () => {
+    const { toggleView } = renderPage();
+    expect(page().getByTestId('article-body')).toHaveTextContent('The whole story.');
+    expect(page().getByTestId('article-age')).toHaveTextContent('3d ago');
+    fireEvent.press(page().getByTestId('toggle-view'));
+    fireEvent.press(page().getByTestId('article-page-0-content'));
+    expect(toggleView).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('FeedViewOS report', () => {
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+  test.each([
+    ['200 with a message', () => json(200, { message: 'Thanks, we will look into it' }), true, 'Thanks, we will look into it'],
+    ['500 with a JSON body', () => json(500, { message: 'boom' }), true, null],
+    ['200 that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), false, null],
+    ['no reply at all', () => Promise.reject(new TypeError('Network request failed')), false, null],
+  ])('%s', async (_name, reply, reported, message) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const calls: { url: string; init?: RequestInit }[] = [];
+    globalThis.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({ url: String(url), init });
+      await gate;
+      return reply();
+    }) as typeof fetch;
+    renderPage();
+    fireEvent.press(page().getByTestId('article-menu'));
+    fireEvent.press(screen.getByTestId('menu-report'));
+    // Not marked while the call is under way.
+    expect(screen.queryByText('This article has been reported')).toBeNull();
+    expect(calls[0].url).toBe(`${settings.apiBaseUrl}/report`);
+    await act(async () => {
+      release();
+      await gate;
+    });
+    await act(async () => {});
+    expect(screen.queryByText('This article has been reported') !== null).toBe(reported);
+    if (reported) {
+      expect(screen.getByText('Scroll down to enjoy the others')).toBeTruthy();
+      expect(screen.queryByTestId('like-button')).toBeNull();
+    } else {
+      expect(page().getByTestId('like-button')).toBeTruthy();
+    }
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText('boom')).toBeNull();
+  });
+});
+
+describe('FeedViewOS doors', () => {
+  test('the author row and "Open full" open their screens; share hands out the public link', async () => {
+    renderPage();
+    fireEvent.press(page().getByTestId('share-button'));
+    await act(async () => {});
+    expect(fake.share.shared).toEqual([`${settings.webBaseUrl}/news/a1`]);
+
+    fireEvent.press(page().getByTestId('author-row'));
+    expect(await screen.findByTestId('opened')).toHaveTextContent(
+      'user-profile {"owner":{"name":"Ada Lovelace","id":"u1"}}',
+    );
+  });
+
+  test('"Open full" opens the source page, and does nothing without a link', async () => {
+    renderPage();
+    fireEvent.press(page().getByTestId('article-menu'));
+    fireEvent.press(screen.getByTestId('menu-open-full'));
+    expect(await screen.findByTestId('opened')).toHaveTextContent(/^full-feed .*"link":"https:\/\/source.test\/a1"/);
+  });
+
+  test('"Open full" without a link stays on the page', () => {
+    renderPage(article({ link: undefined }));
+    fireEvent.press(page().getByTestId('article-menu'));
+    fireEvent.press(screen.getByTestId('menu-open-full'));
+    expect(screen.queryByTestId('opened')).toBeNull();
+  });
+
+  test.each([
+    ['a fast right swipe opens the source page with a heavy pulse', 400, article(), true],
+    ['exactly 300 px/s is fast enough', 300, article(), true],
+    ['a slow right swipe does nothing', 299, article(), false],
+    ['a left swipe does nothing', -900, article(), false],
+    ['an article without a link does nothing', 900, article({ link: undefined }), false],
+  ])('%s', async (_name, velocityX, a, opens) => {
+    renderPage(a);
+    fireGestureHandler(getByGestureTestId('article-page-0-swipe'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: 40, velocityX },
+      { state: State.END, translationX: 80, velocityX },
+    ]);
+    await act(async () => {});
+    expect(screen.queryByTestId('opened') !== null).toBe(opens);
+    expect(fake.haptics.pulses).toBe(opens ? 1 : 0);
+  });
+});
+
+describe('pageHeightFor', () => {
+  test.each([
+    [{ aboveTabBar: true, underAppBar: false }, 844 - TAB_BAR_HEIGHT - 34],
+    [{ aboveTabBar: false, underAppBar: true, appBarHeight: 100 }, 744],
+    [{ aboveTabBar: false, underAppBar: true }, 844 - 56],
+    [{ aboveTabBar: false, underAppBar: false }, 844],
+  ])('%o', (flags, height) => {
+    expect(pageHeightFor({ screenHeight: 844, bottomInset: 34, ...flags })).toBe(height);
+  });
+});

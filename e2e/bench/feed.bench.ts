@@ -1,0 +1,145 @@
+// How the feed holds up as it grows: opens the exported web build in Chromium
+// at a phone viewport against the real service, with the demo feed at 20 and
+// at 500 articles, and prints one table.
+//
+//   npm run bench:feed -w e2e
+//
+// Per size: time from navigation to the first article page on screen, and,
+// during 20 scripted swipes, the share of frames over 16.7 ms and the longest
+// frame (requestAnimationFrame deltas recorded in the page).
+import { chromium, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../browser';
+import { startService } from '../fixtures';
+
+const SIZES = [20, 500];
+const SWIPES = 20;
+const FRAME_BUDGET_MS = 16.7;
+// rAF deltas at 60 Hz scatter by a few tenths around 16.67 ms even when no
+// frame is missed; a delta past budget + 1 ms is a frame that really slipped.
+const VSYNC_JITTER_MS = 1;
+const X = 195;
+
+type Result = { size: number; openMs: number; frames: number; overBudget: number; slipped: number; longestMs: number };
+
+// Installed before any app code: notes when the first article page appears,
+// and records frame deltas while `__zpRecord` is on.
+// A plain string: the script runs in the page, where the bundler's helpers
+// of this file do not exist.
+const probe = `
+  window.__zpFrames = [];
+  window.__zpRecord = false;
+  let last = 0;
+  function tick(t) {
+    if (window.__zpRecord && last) window.__zpFrames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+  function seen() {
+    if (window.__zpFirstPage === undefined && document.querySelector('[data-testid="article-page-0"]')) {
+      window.__zpFirstPage = performance.now();
+    }
+  }
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+`;
+
+async function swipe(page: Page) {
+  await page.mouse.move(X, 650);
+  await page.mouse.down();
+  for (let s = 1; s <= 10; s++) {
+    await page.mouse.move(X, 650 - 45 * s);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(700);
+}
+
+async function measure(size: number): Promise<Result> {
+  const service = await startService({
+    demo: true,
+    demoArticles: size,
+    env: { FEED_LIMIT: String(size), ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}) },
+  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const feed = await service.api('/v0/article');
+    const count = Array.isArray(feed.body?.articles) ? feed.body.articles.length : 0;
+    if (count !== size) throw new Error(`the demo feed has ${count} articles, wanted ${size}`);
+
+    const account = await service.signUp('Bench Reader');
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: probe });
+    // Sign in once through the form; the saved session then opens the feed directly.
+    await page.goto(`${service.url}/auth`);
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    await page.goto(`${service.url}/home`);
+    await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
+    const openMs = await page.evaluate(() => (window as unknown as { __zpFirstPage: number }).__zpFirstPage);
+    await page.waitForTimeout(1500);
+
+    await page.evaluate(() => {
+      (window as unknown as { __zpRecord: boolean }).__zpRecord = true;
+    });
+    for (let i = 0; i < SWIPES; i++) await swipe(page);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __zpRecord: boolean; __zpFrames: number[] };
+      w.__zpRecord = false;
+      return w.__zpFrames;
+    });
+    const shown = await page.getByTestId(`article-page-${Math.min(SWIPES, size - 1)}`).boundingBox();
+    if (!shown || Math.abs(shown.y) > 1) {
+      throw new Error(`after ${SWIPES} swipes article ${SWIPES} is not on screen (${JSON.stringify(shown)})`);
+    }
+    await context.close();
+    return {
+      size,
+      openMs,
+      frames: frames.length,
+      overBudget: frames.filter((d) => d > FRAME_BUDGET_MS).length,
+      slipped: frames.filter((d) => d > FRAME_BUDGET_MS + VSYNC_JITTER_MS).length,
+      longestMs: Math.max(...frames),
+    };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+async function main() {
+  const results: Result[] = [];
+  for (const size of SIZES) results.push(await measure(size));
+  const pct = (n: number, r: Result) => (100 * n) / Math.max(1, r.frames);
+  console.log('\n| articles | first page shown (ms) | frames | over 16.7 ms | over 17.7 ms | longest frame (ms) |');
+  console.log('|---:|---:|---:|---:|---:|---:|');
+  for (const r of results) {
+    console.log(
+      `| ${r.size} | ${r.openMs.toFixed(0)} | ${r.frames} | ${r.overBudget} (${pct(r.overBudget, r).toFixed(1)} %) | ` +
+        `${r.slipped} (${pct(r.slipped, r).toFixed(1)} %) | ${r.longestMs.toFixed(1)} |`,
+    );
+  }
+  const [small, large] = results;
+  const goals = [
+    [`500 opens within 1.2x of 20 (${(large.openMs / small.openMs).toFixed(2)}x)`, large.openMs <= 1.2 * small.openMs],
+    ['no frame over 50 ms during swipes', results.every((r) => r.longestMs <= 50)],
+    ['at least 95 % of frames within 16.7 ms', results.every((r) => pct(r.overBudget, r) <= 5)],
+    ['at least 95 % of frames within 16.7 ms, allowing 1 ms of timer jitter', results.every((r) => pct(r.slipped, r) <= 5)],
+  ] as const;
+  console.log('');
+  for (const [name, ok] of goals) console.log(`${ok ? 'met    ' : 'MISSED '} ${name}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
