@@ -2,7 +2,7 @@
 // container and opened on the article the reader tapped.
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,8 +29,8 @@ export function OverlayNewsReader() {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const args: OverlayViewReaderArgs = route.params ?? { articles: [], initialOffset: 0 };
-  const articles = args.articles ?? [];
+  const args: OverlayViewReaderArgs | undefined = route.params;
+  const articles = useMemo(() => args?.articles ?? [], [args]);
   const [expanded, setExpanded] = useState(false);
   const [marks] = useState(createPageMarksStore);
   const pager = useRef<VerticalPagerHandle>(null);
@@ -49,11 +49,13 @@ export function OverlayNewsReader() {
 
   // Each time the screen comes to the top (or its metrics change), put the
   // list back on the article it was opened for, right after the next frame.
-  const initialOffset = args.initialOffset;
+  const initialOffset = args?.initialOffset ?? 0;
   useFocusEffect(
     useCallback(() => {
       const frame = requestAnimationFrame(() => pager.current?.jumpTo(initialOffset));
       return () => cancelAnimationFrame(frame);
+      // The metrics are listed so that a change of them jumps again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [initialOffset, height, insets.top]),
   );
 
