@@ -19,12 +19,21 @@ export type RunningService = {
   /** a read-only look at the service's database */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** a request to the service's API, JSON in and out */
-  api(pathname: string, init?: { method?: string; json?: unknown; token?: string }): Promise<{ status: number; body: any }>;
+  api(
+    pathname: string,
+    init?: { method?: string; json?: unknown; token?: string },
+  ): Promise<{ status: number; body: any }>;
   /** a fresh account made through the service, for journeys that start signed in */
-  signUp(name?: string): Promise<{ email: string; password: string; name: string; token: string; user: any }>;
+  signUp(
+    name?: string,
+  ): Promise<{ email: string; password: string; name: string; token: string; user: any }>;
 };
 
-export type ServiceOptions = { demo?: boolean; demoArticles?: number; env?: Record<string, string> };
+export type ServiceOptions = {
+  demo?: boolean;
+  demoArticles?: number;
+  env?: Record<string, string>;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,28 +65,34 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 let accountCounter = 0;
 
 /** Starts the real service on a fresh database in its own data folder. */
-export async function startService(opts: ServiceOptions = {}): Promise<RunningService & { stop(): Promise<void> }> {
+export async function startService(
+  opts: ServiceOptions = {},
+): Promise<RunningService & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zoven-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'cli.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      WEB_ROOT: webRoot,
-      DEMO: opts.demo === false ? '0' : '1',
-      DEMO_ARTICLES: String(opts.demoArticles ?? 0),
-      LOG_LEVEL: 'warn',
-      SMTP_URL: '',
-      ...opts.env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'cli.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        PUBLIC_URL: url,
+        WEB_ROOT: webRoot,
+        DEMO: opts.demo === false ? '0' : '1',
+        DEMO_ARTICLES: String(opts.demoArticles ?? 0),
+        LOG_LEVEL: 'warn',
+        SMTP_URL: '',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
   await waitUntilUp(url, child, () => log);
@@ -107,7 +122,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       throw new Error(`No reset code for ${email} in ${outbox}`);
     },
     query(sql, ...params) {
-      const db = new Database(path.join(dataDir, 'zoven.sqlite'), { readonly: true, fileMustExist: true });
+      const db = new Database(path.join(dataDir, 'zoven.sqlite'), {
+        readonly: true,
+        fileMustExist: true,
+      });
       try {
         return db.prepare(sql).all(...params) as never;
       } finally {
@@ -139,7 +157,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       const res = await service.api('/v0/auth/register', {
         json: { email, name, password, confirmPassword: password },
       });
-      if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200)
+        throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
       return { email, password, name, token: res.body.token, user: res.body.user };
     },
   };

@@ -19,7 +19,14 @@ const FRAME_BUDGET_MS = 16.7;
 const VSYNC_JITTER_MS = 1;
 const X = 195;
 
-type Result = { size: number; openMs: number; frames: number; overBudget: number; slipped: number; longestMs: number };
+type Result = {
+  size: number;
+  openMs: number;
+  frames: number;
+  overBudget: number;
+  slipped: number;
+  longestMs: number;
+};
 
 // Installed before any app code: notes when the first article page appears,
 // and records frame deltas while `__zpRecord` is on.
@@ -58,7 +65,10 @@ async function measure(size: number): Promise<Result> {
   const service = await startService({
     demo: true,
     demoArticles: size,
-    env: { FEED_LIMIT: String(size), ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}) },
+    env: {
+      FEED_LIMIT: String(size),
+      ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}),
+    },
   });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -85,7 +95,9 @@ async function measure(size: number): Promise<Result> {
 
     await page.goto(`${service.url}/home`);
     await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
-    const openMs = await page.evaluate(() => (window as unknown as { __zpFirstPage: number }).__zpFirstPage);
+    const openMs = await page.evaluate(
+      () => (window as unknown as { __zpFirstPage: number }).__zpFirstPage,
+    );
     await page.waitForTimeout(1500);
 
     await page.evaluate(() => {
@@ -97,9 +109,13 @@ async function measure(size: number): Promise<Result> {
       w.__zpRecord = false;
       return w.__zpFrames;
     });
-    const shown = await page.getByTestId(`article-page-${Math.min(SWIPES, size - 1)}`).boundingBox();
+    const shown = await page
+      .getByTestId(`article-page-${Math.min(SWIPES, size - 1)}`)
+      .boundingBox();
     if (!shown || Math.abs(shown.y) > 1) {
-      throw new Error(`after ${SWIPES} swipes article ${SWIPES} is not on screen (${JSON.stringify(shown)})`);
+      throw new Error(
+        `after ${SWIPES} swipes article ${SWIPES} is not on screen (${JSON.stringify(shown)})`,
+      );
     }
     await context.close();
     return {
@@ -120,7 +136,9 @@ async function main() {
   const results: Result[] = [];
   for (const size of SIZES) results.push(await measure(size));
   const pct = (n: number, r: Result) => (100 * n) / Math.max(1, r.frames);
-  console.log('\n| articles | first page shown (ms) | frames | over 16.7 ms | over 17.7 ms | longest frame (ms) |');
+  console.log(
+    '\n| articles | first page shown (ms) | frames | over 16.7 ms | over 17.7 ms | longest frame (ms) |',
+  );
   console.log('|---:|---:|---:|---:|---:|---:|');
   for (const r of results) {
     console.log(
@@ -130,10 +148,16 @@ async function main() {
   }
   const [small, large] = results;
   const goals = [
-    [`500 opens within 1.2x of 20 (${(large.openMs / small.openMs).toFixed(2)}x)`, large.openMs <= 1.2 * small.openMs],
+    [
+      `500 opens within 1.2x of 20 (${(large.openMs / small.openMs).toFixed(2)}x)`,
+      large.openMs <= 1.2 * small.openMs,
+    ],
     ['no frame over 50 ms during swipes', results.every((r) => r.longestMs <= 50)],
     ['at least 95 % of frames within 16.7 ms', results.every((r) => pct(r.overBudget, r) <= 5)],
-    ['at least 95 % of frames within 16.7 ms, allowing 1 ms of timer jitter', results.every((r) => pct(r.slipped, r) <= 5)],
+    [
+      'at least 95 % of frames within 16.7 ms, allowing 1 ms of timer jitter',
+      results.every((r) => pct(r.slipped, r) <= 5),
+    ],
   ] as const;
   console.log('');
   for (const [name, ok] of goals) console.log(`${ok ? 'met    ' : 'MISSED '} ${name}`);

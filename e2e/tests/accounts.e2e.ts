@@ -6,7 +6,11 @@ import { expect, test, type RunningService } from '../fixtures';
 // sign-in, a refused and an accepted sign-in, and a password reset by mailed code.
 
 type StoredState = {
-  auth: { isAuthenticated: boolean; token: string | null; user: { _id: string; name: string } | null } | null;
+  auth: {
+    isAuthenticated: boolean;
+    token: string | null;
+    user: { _id: string; name: string } | null;
+  } | null;
   activity: { opens: number; onboarded: boolean };
 };
 
@@ -26,7 +30,8 @@ async function storedState(page: Page): Promise<StoredState | null> {
         req.onsuccess = () => {
           const v = req.result;
           if (v === undefined || v === null) resolve(null);
-          else if (typeof v === 'string') resolve(new TextDecoder().decode(Uint8Array.from(atob(v), (c) => c.charCodeAt(0))));
+          else if (typeof v === 'string')
+            resolve(new TextDecoder().decode(Uint8Array.from(atob(v), (c) => c.charCodeAt(0))));
           else resolve(decode(v));
           db.close();
         };
@@ -35,7 +40,9 @@ async function storedState(page: Page): Promise<StoredState | null> {
     });
     if (fromIdb !== null) return fromIdb;
     const ls = localStorage.getItem(`zoven.documents.${name}`);
-    return ls === null ? null : new TextDecoder().decode(Uint8Array.from(atob(ls), (c) => c.charCodeAt(0)));
+    return ls === null
+      ? null
+      : new TextDecoder().decode(Uint8Array.from(atob(ls), (c) => c.charCodeAt(0)));
   });
   if (raw === null) return null;
   // One JSON string holding the JSON text of the state.
@@ -56,7 +63,10 @@ async function openSignInForm(page: Page, app: RunningService) {
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
 
-test('first start: onboarding, sign-up, three topics, the feed seeded in the order chosen', async ({ page, app }) => {
+test('first start: onboarding, sign-up, three topics, the feed seeded in the order chosen', async ({
+  page,
+  app,
+}) => {
   const topics = (await app.api('/v0/topics')).body.topics as { value: string; title: string }[];
   expect(topics.length).toBeGreaterThanOrEqual(3);
   const picks = [topics[2].value, topics[0].value, topics[1].value];
@@ -99,7 +109,10 @@ test('first start: onboarding, sign-up, three topics, the feed seeded in the ord
   expect(seeded.map((r) => r.topic)).toEqual(picks);
 });
 
-test('reload: the sign-in comes back from storage and the start is counted once', async ({ page, app }) => {
+test('reload: the sign-in comes back from storage and the start is counted once', async ({
+  page,
+  app,
+}) => {
   const account = await app.signUp('Grace Hopper');
   await openSignInForm(page, app);
   const login = page.waitForResponse((r) => r.url().endsWith('/v0/auth/login'));
@@ -131,7 +144,10 @@ test('reload: the sign-in comes back from storage and the start is counted once'
   expect((await storedState(page))!.auth?.user?._id).toBe(account.user._id);
 });
 
-test('sign-in: a wrong password shows the service message and keeps the address; the right one opens the feed', async ({ page, app }) => {
+test('sign-in: a wrong password shows the service message and keeps the address; the right one opens the feed', async ({
+  page,
+  app,
+}) => {
   const account = await app.signUp('Katherine Johnson');
   await openSignInForm(page, app);
   await signInThroughForm(page, account.email, 'not the password');
@@ -145,7 +161,10 @@ test('sign-in: a wrong password shows the service message and keeps the address;
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('password reset: the mailed code sets a new password; the old one stops working', async ({ page, app }) => {
+test('password reset: the mailed code sets a new password; the old one stops working', async ({
+  page,
+  app,
+}) => {
   const account = await app.signUp('Margaret Hamilton');
   const newPassword = 'apollo guidance 1969';
   await openSignInForm(page, app);
@@ -162,7 +181,9 @@ test('password reset: the mailed code sets a new password; the old one stops wor
   await page.getByTestId('reset-new-password').fill(newPassword);
   await page.getByTestId('reset-submit').click();
 
-  await expect(page.getByText('Your password has been changed. Please sign in with the new password.')).toBeVisible();
+  await expect(
+    page.getByText('Your password has been changed. Please sign in with the new password.'),
+  ).toBeVisible();
   await expect(page.getByTestId('reset-password-screen')).toHaveCount(0);
   await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -68,10 +68,14 @@ test('a tap switches every page to reading mode, with body and age', async ({ pa
   await openFeed(page, app);
   await pageAt(page, 0).getByTestId('toggle-view').click();
   await expect(pageAt(page, 0).getByTestId('article-body')).toBeVisible();
-  await expect(pageAt(page, 0).getByTestId('article-age')).toHaveText(/^(now|\d+(m|h|d|mo|y) ago)$/);
+  await expect(pageAt(page, 0).getByTestId('article-age')).toHaveText(
+    /^(now|\d+(m|h|d|mo|y) ago)$/,
+  );
   // The next page switched too.
   await expect(pageAt(page, 1).getByTestId('article-body')).toHaveCount(1);
-  await pageAt(page, 0).getByTestId('article-page-0-content').click({ position: { x: 200, y: 120 } });
+  await pageAt(page, 0)
+    .getByTestId('article-page-0-content')
+    .click({ position: { x: 200, y: 120 } });
   await expect(pageAt(page, 0).getByTestId('article-body')).toHaveCount(0);
 });
 
@@ -92,7 +96,10 @@ test('like and dislike move the count and show the burst', async ({ page, app })
   await expect(first.getByTestId('like-animation')).toHaveCount(0);
 });
 
-test('a comment posted in the discussion is there again from the service', async ({ page, app }) => {
+test('a comment posted in the discussion is there again from the service', async ({
+  page,
+  app,
+}) => {
   await openFeed(page, app);
   const first = pageAt(page, 0);
   await first.getByTestId('toggle-view').click();
@@ -109,7 +116,9 @@ test('a comment posted in the discussion is there again from the service', async
   await expect(sheet).toHaveCount(0);
   await first.getByTestId('comments-button').click();
   const again = page.getByTestId('comment-sheet');
-  await expect(again.locator('[data-testid^="comment-row-"]').last()).toContainText('hi', { timeout: 15_000 });
+  await expect(again.locator('[data-testid^="comment-row-"]').last()).toContainText('hi', {
+    timeout: 15_000,
+  });
 });
 
 test("the author's profile opens the reader on the tapped article", async ({ page, app }) => {
@@ -132,7 +141,9 @@ test("the author's profile opens the reader on the tapped article", async ({ pag
   const reader = page.getByTestId('overlay-reader');
   await expect(reader).toBeVisible();
   const shown = reader.getByTestId(`article-page-${chosen}`);
-  expect(await restingTop(shown)).toBe(Math.round((await reader.getByTestId('overlay-reader-pager').boundingBox())!.y));
+  expect(await restingTop(shown)).toBe(
+    Math.round((await reader.getByTestId('overlay-reader-pager').boundingBox())!.y),
+  );
   await expect(shown.getByTestId('article-title')).toHaveText(title);
 });
 

@@ -102,7 +102,9 @@ test('trending: the third row opens the reader on that article, and scrolling ba
   page,
   app,
 }) => {
-  const trending = (await app.api('/v0/article?type=TRENDING')).body.articles as { title: string }[];
+  const trending = (await app.api('/v0/article?type=TRENDING')).body.articles as {
+    title: string;
+  }[];
   expect(trending.length).toBeGreaterThanOrEqual(3);
   await signIn(page, app, await app.signUp());
 
@@ -147,7 +149,10 @@ test('the composer posts an article with a picture from the file input; it shows
 
   await page.getByTestId('add-category').click();
   await page.getByTestId('add-category-option-1').click();
-  await expect(page.getByTestId('add-category')).not.toHaveAttribute('aria-label', 'Category: Select Category');
+  await expect(page.getByTestId('add-category')).not.toHaveAttribute(
+    'aria-label',
+    'Category: Select Category',
+  );
 
   await page.getByTestId('add-submit').click();
   await expect(page.getByText('Article saved successfully')).toBeVisible();
@@ -156,8 +161,8 @@ test('the composer posts an article with a picture from the file input; it shows
   await expect(page.getByText('Tap to add image')).toBeVisible();
 
   // On the service: the article in the author's list, its picture a JPEG of at least 1920 x 1080.
-  const mine = (await app.api(`/v0/user/articles?userId=${encodeURIComponent(account.user._id)}`)).body
-    .articles as { title: string; coverImg: string }[];
+  const mine = (await app.api(`/v0/user/articles?userId=${encodeURIComponent(account.user._id)}`))
+    .body.articles as { title: string; coverImg: string }[];
   const posted = mine.find((a) => a.title === title);
   expect(posted).toBeTruthy();
   const res = await fetch(new URL(posted!.coverImg, app.url));
@@ -207,13 +212,17 @@ test('removing the account with "Delete my account" signs out for good', async (
   await page.getByTestId('tab-profile').click();
 
   await page.getByTestId('remove-account').click();
-  await expect(page.getByText('Are you sure you want to permanently delete the account?')).toBeVisible();
+  await expect(
+    page.getByText('Are you sure you want to permanently delete the account?'),
+  ).toBeVisible();
   await page.getByTestId('remove-dialog-delete').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   await signInThroughForm(page, account.email, account.password);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('home')).toHaveCount(0);
-  const again = await app.api('/v0/auth/login', { json: { email: account.email, password: account.password } });
+  const again = await app.api('/v0/auth/login', {
+    json: { email: account.email, password: account.password },
+  });
   expect(again.status).not.toBe(200);
 });

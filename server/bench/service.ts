@@ -38,7 +38,9 @@ async function waitUntilUp(url: string) {
 
 function run(url: string, connections: number) {
   return new Promise<autocannon.Result>((resolve, reject) => {
-    autocannon({ url, connections, duration: DURATION, pipelining: 1 }, (err, result) => (err ? reject(err) : resolve(result)));
+    autocannon({ url, connections, duration: DURATION, pipelining: 1 }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    );
   });
 }
 
@@ -48,16 +50,30 @@ const url = `http://127.0.0.1:${port}`;
 console.log(`Starting the service on ${url} with ${ARTICLES} demo articles (data in ${dataDir}) …`);
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
   cwd: serverDir,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', DEMO_ARTICLES: String(ARTICLES), LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEMO: '1',
+    DEMO_ARTICLES: String(ARTICLES),
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 try {
   await waitUntilUp(url);
-  const trending = (await (await fetch(`${url}/v0/article?type=TRENDING`)).json()) as { articles: { _id: string }[] };
+  const trending = (await (await fetch(`${url}/v0/article?type=TRENDING`)).json()) as {
+    articles: { _id: string }[];
+  };
   const articleId = trending.articles[0]._id;
-  const comments = (await (await fetch(`${url}/v0/comment?articleId=${articleId}`)).json()) as { comments: unknown[] };
+  const comments = (await (await fetch(`${url}/v0/comment?articleId=${articleId}`)).json()) as {
+    comments: unknown[];
+  };
   const feed = await (await fetch(`${url}/v0/article`)).text();
-  console.log(`feed reply: ${JSON.parse(feed).articles.length} articles, ${(feed.length / 1024).toFixed(0)} KiB; comments reply: ${comments.comments.length} comments\n`);
+  console.log(
+    `feed reply: ${JSON.parse(feed).articles.length} articles, ${(feed.length / 1024).toFixed(0)} KiB; comments reply: ${comments.comments.length} comments\n`,
+  );
 
   const routes: [string, string][] = [
     ['floor (GET /health)', '/health'],
@@ -67,7 +83,9 @@ try {
   ];
   await run(`${url}/health`, 10); // warm-up
   const rows: string[] = [];
-  rows.push('| request | connections | requests/s | p99 ms | floor requests/s | floor p99 ms | p99 ÷ floor p99 |');
+  rows.push(
+    '| request | connections | requests/s | p99 ms | floor requests/s | floor p99 ms | p99 ÷ floor p99 |',
+  );
   rows.push('|---|---:|---:|---:|---:|---:|---:|');
   const summary: string[] = [];
   for (const c of CONNECTIONS) {
@@ -76,13 +94,18 @@ try {
     const floor = results[0];
     routes.forEach(([name], i) => {
       const r = results[i];
-      if (r.non2xx || r.errors) summary.push(`!! ${name} at ${c}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-      const ratio = r.latency.p99 / Math.max(floor.latency.p99, 1);
+      if (r.non2xx || r.errors)
+        summary.push(`!! ${name} at ${c}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+      // autocannon reports whole milliseconds: a 0 ms floor gives no meaningful ratio.
+      const ratio = floor.latency.p99 > 0 ? r.latency.p99 / floor.latency.p99 : NaN;
+      const ratioText = i === 0 ? '–' : Number.isNaN(ratio) ? 'n/a (floor 0 ms)' : ratio.toFixed(2);
       rows.push(
-        `| ${name} | ${c} | ${Math.round(r.requests.average)} | ${r.latency.p99} | ${Math.round(floor.requests.average)} | ${floor.latency.p99} | ${ratio.toFixed(2)} |`,
+        `| ${name} | ${c} | ${Math.round(r.requests.average)} | ${r.latency.p99} | ${Math.round(floor.requests.average)} | ${floor.latency.p99} | ${ratioText} |`,
       );
       if (i === 1 && c === 100) {
-        summary.push(`feed at 100 connections: p99 ${r.latency.p99} ms vs floor ${floor.latency.p99} ms → ${ratio.toFixed(2)}× (goal ≤ 3×: ${ratio <= 3 ? 'met' : 'NOT met'})`);
+        summary.push(
+          `feed at 100 connections: p99 ${r.latency.p99} ms vs floor ${floor.latency.p99} ms → ${ratioText}× (goal ≤ 3×: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+        );
       }
     });
   }

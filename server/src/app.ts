@@ -60,7 +60,10 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This kind of request body is not accepted here. Send JSON or form fields.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'This kind of request body is not accepted here. Send JSON or form fields.',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request length does not match its body.'],
   FST_REQ_FILE_TOO_LARGE: [413, 'The picture is too large: the limit is 10 MB.'],
   FST_PARTS_LIMIT: [413, 'The upload has too many parts.'],
@@ -81,7 +84,10 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),
       // Bodies are never logged; the headers that carry credentials are masked in case a serializer adds them.
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[hidden]',
+      },
     },
     bodyLimit: MB,
     trustProxy: false,
@@ -110,7 +116,14 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
   });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 50 },
+    limits: {
+      fileSize: UPLOAD_LIMIT_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 64 * 1024,
+      parts: 12,
+      headerPairs: 50,
+    },
   });
 
   app.addContentTypeParser(
@@ -129,13 +142,19 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
     if (known) return reply.code(known[0]).send({ message: known[1] });
     const status = err.statusCode ?? 500;
     if (status === 429) {
-      return reply.code(429).send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
+      return reply
+        .code(429)
+        .send({ message: 'Too many attempts. Please wait a few minutes and try again.' });
     }
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: 'The request could not be understood. Please check it and try again.' });
+      return reply
+        .code(status)
+        .send({ message: 'The request could not be understood. Please check it and try again.' });
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again in a moment.' });
+    return reply
+      .code(500)
+      .send({ message: 'Something went wrong on our side. Please try again in a moment.' });
   });
 
   app.get('/health', async () => ({ ok: true }));

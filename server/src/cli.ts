@@ -2,7 +2,10 @@
 import { settingsFromEnv, startServer } from './index.ts';
 
 export async function runFromEnv(overrides: { demo?: boolean; webRoot?: string } = {}) {
-  const settings = { ...settingsFromEnv(), ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) };
+  const settings = {
+    ...settingsFromEnv(),
+    ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)),
+  };
   const server = await startServer(settings);
   const stop = async () => {
     await server.close();
@@ -13,7 +16,8 @@ export async function runFromEnv(overrides: { demo?: boolean; webRoot?: string }
   return server;
 }
 
-const isMain = import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts');
+const isMain =
+  import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts');
 if (isMain) {
   runFromEnv()
     .then((s) => {

@@ -22,6 +22,8 @@ export interface Settings {
   demoPassword: string;
   /** grow the demo content to at least this many articles (0 = the built-in set only) */
   demoArticles: number;
+  /** a folder where generated demo cover pictures are kept between runs (empty: none) */
+  demoCoverCache: string;
   rateLimit: RateLimitSettings;
   tokenTtlMs: number;
   feedLimit: number;
@@ -62,6 +64,7 @@ export function defaults(dataDir: string): Settings {
     demo: false,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     demoArticles: 0,
+    demoCoverCache: '',
     rateLimit: { perIp: 100, perEmail: 20, windowMs: 15 * 60_000 },
     tokenTtlMs: 30 * 24 * 3600_000,
     feedLimit: 50,
@@ -74,7 +77,9 @@ export function defaults(dataDir: string): Settings {
 /** Reads the deployment settings from the environment; every one has a default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaults(env.DATA_DIR || path.join(process.cwd(), 'data'));
-  const origins = env.CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return {
     ...base,
     host: env.HOST || base.host,
@@ -87,10 +92,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demo: bool(env.DEMO, base.demo),
     demoPassword: env.DEMO_PASSWORD || base.demoPassword,
     demoArticles: int('DEMO_ARTICLES', env.DEMO_ARTICLES, 0),
+    demoCoverCache: env.DEMO_COVER_CACHE || '',
     rateLimit: {
       perIp: int('RATE_LIMIT_PER_IP', env.RATE_LIMIT_PER_IP, base.rateLimit.perIp, 1),
       perEmail: int('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, base.rateLimit.perEmail, 1),
-      windowMs: int('RATE_LIMIT_WINDOW_SECONDS', env.RATE_LIMIT_WINDOW_SECONDS, base.rateLimit.windowMs / 1000, 1) * 1000,
+      windowMs:
+        int(
+          'RATE_LIMIT_WINDOW_SECONDS',
+          env.RATE_LIMIT_WINDOW_SECONDS,
+          base.rateLimit.windowMs / 1000,
+          1,
+        ) * 1000,
     },
     tokenTtlMs: int('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, 1) * 24 * 3600_000,
     feedLimit: int('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit, 1),

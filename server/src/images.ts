@@ -4,11 +4,19 @@ export type PictureKind = 'jpg' | 'png' | 'webp';
 
 /** The picture's kind from its first bytes; the client's file name and content type are not trusted. */
 export function sniffPicture(bytes: Buffer): PictureKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -48,7 +56,9 @@ export async function coverPicture(colours: [string, string], seed: number): Pro
     const cx = Math.round(rnd() * 800);
     const cy = Math.round(rnd() * 450);
     const r = Math.round(40 + rnd() * 160);
-    shapes.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.05 + rnd() * 0.15).toFixed(2)}"/>`);
+    shapes.push(
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.05 + rnd() * 0.15).toFixed(2)}"/>`,
+    );
   }
   for (let i = 0; i < 3; i++) {
     const y = Math.round(rnd() * 450);
@@ -73,11 +83,18 @@ export async function topicIcon(glyph: string): Promise<Buffer> {
 const HEX = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 /** The avatar of someone without a picture: their initials on a coloured disc-less square. */
-export function avatarSvg(opts: { name: string; background?: string; color?: string; fontSize?: string; size?: string }) {
+export function avatarSvg(opts: {
+  name: string;
+  background?: string;
+  color?: string;
+  fontSize?: string;
+  size?: string;
+}) {
   const words = opts.name.trim().split(/\s+/).filter(Boolean);
   let initials: string;
   if (words.length === 0) initials = '?';
-  else if (words.length === 1 || words[0] === words[words.length - 1]) initials = Array.from(words[0])[0];
+  else if (words.length === 1 || words[0] === words[words.length - 1])
+    initials = Array.from(words[0])[0];
   else initials = Array.from(words[0])[0] + Array.from(words[words.length - 1])[0];
   initials = initials.toUpperCase();
   const bg = opts.background && HEX.test(opts.background) ? opts.background : 'ddd';

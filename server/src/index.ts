@@ -48,14 +48,26 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploadsDir,
       demoPassword: settings.demoPassword,
       targetArticles: settings.demoArticles,
+      coverCache: settings.demoCoverCache,
       now: settings.now(),
     });
   }
 
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const store = createStore(db);
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outbox: outboxDir });
-  const { app } = await buildApp({ settings, db, store, mailer, uploadsDir, base: () => publicUrl });
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outbox: outboxDir,
+  });
+  const { app } = await buildApp({
+    settings,
+    db,
+    store,
+    mailer,
+    uploadsDir,
+    base: () => publicUrl,
+  });
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -65,7 +77,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const shownHost = ['0.0.0.0', '::', ''].includes(settings.host)
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
   const url = `http://${shownHost}:${port}`;
   if (!publicUrl) publicUrl = url;
   if (seedNote?.seeded) app.log.info('demo content added to the empty database');

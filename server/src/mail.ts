@@ -27,7 +27,11 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
     };
   }
   let sequence = 0;
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: opts.from, ...mail });

@@ -3,7 +3,12 @@ import { hash, verify } from '@node-rs/argon2';
 
 // argon2id with the OWASP minimum (19 MiB, 2 passes, 1 lane).
 const ARGON2ID = 2;
-const ARGON_OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+const ARGON_OPTIONS = {
+  algorithm: ARGON2ID,
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
 
 export const hashPassword = (password: string) => hash(password, ARGON_OPTIONS);
 

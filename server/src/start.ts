@@ -9,10 +9,17 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 const ok = ensureWebBuild();
 process.env.DATA_DIR ||= path.join(serverDir, 'data');
-runFromEnv({ demo: process.env.DEMO === undefined ? true : undefined, webRoot: process.env.WEB_ROOT || distDir })
+runFromEnv({
+  demo: process.env.DEMO === undefined ? true : undefined,
+  webRoot: process.env.WEB_ROOT || distDir,
+})
   .then((s) => {
-    console.log(`\n  Zoven is running. Open ${s.publicUrl}/ in your browser${ok ? '' : ' (the app build is missing: see above)'}.`);
-    console.log(`  Demo account: see server/README.md. Data: ${s.dataDir}. Mail outbox: ${s.outboxDir}\n`);
+    console.log(
+      `\n  Zoven is running. Open ${s.publicUrl}/ in your browser${ok ? '' : ' (the app build is missing: see above)'}.`,
+    );
+    console.log(
+      `  Demo account: see server/README.md. Data: ${s.dataDir}. Mail outbox: ${s.outboxDir}\n`,
+    );
   })
   .catch((err) => {
     console.error(`The service could not start: ${err.message}`);

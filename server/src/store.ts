@@ -85,7 +85,9 @@ export function createStore(db: DB) {
 
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const articleById = db.prepare(`SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_JOINS} WHERE a.id = ?`);
+  const articleById = db.prepare(
+    `SELECT ${ARTICLE_COLUMNS} FROM articles a ${ARTICLE_JOINS} WHERE a.id = ?`,
+  );
 
   return {
     db,
@@ -94,7 +96,8 @@ export function createStore(db: DB) {
     byAuthor: (ownerId: string) => s.byAuthor.all(ownerId) as ArticleRow[],
     comments: (articleId: string) => s.comments.all(articleId) as CommentRow[],
     topics: () => s.topics.all() as TopicRow[],
-    userArticleIds: (userId: string) => (s.userArticleIds.all(userId) as { id: string }[]).map((r) => r.id),
+    userArticleIds: (userId: string) =>
+      (s.userArticleIds.all(userId) as { id: string }[]).map((r) => r.id),
     latestPushToken: (userId: string) =>
       (s.latestPushToken.get(userId) as { token: string } | undefined)?.token ?? null,
     userById: (id: string) => userById.get(id) as UserRow | undefined,

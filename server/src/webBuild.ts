@@ -9,7 +9,16 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const appDir = path.resolve(serverDir, '..', 'app');
 export const distDir = path.join(appDir, 'dist');
 // What the web export is built from; tests and tooling around the app do not count.
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const SKIP = /(^|\/)(node_modules|dist|\.expo)(\/|$)|\.test\.[jt]sx?$/;
 
 function newestMtime(p: string): number {
@@ -17,7 +26,8 @@ function newestMtime(p: string): number {
   const st = fs.statSync(p);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = 0;
-  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  for (const entry of fs.readdirSync(p))
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
   return newest;
 }
 
@@ -25,16 +35,22 @@ const newestSource = () => Math.max(...SOURCES.map((s) => newestMtime(path.join(
 
 export function ensureWebBuild({ force = false } = {}): boolean {
   if (!fs.existsSync(path.join(appDir, 'package.json'))) {
-    console.error(`\n!! The app folder ${appDir} is missing; starting the service without the app.\n`);
+    console.error(
+      `\n!! The app folder ${appDir} is missing; starting the service without the app.\n`,
+    );
     return false;
   }
   const index = path.join(distDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (!force && built && built >= newestSource()) {
-    console.log('The app\'s web build is up to date.');
+    console.log("The app's web build is up to date.");
     return true;
   }
-  console.log(built ? 'The app changed since its last web build; building it again…' : 'The app has no web build yet; building it…');
+  console.log(
+    built
+      ? 'The app changed since its last web build; building it again…'
+      : 'The app has no web build yet; building it…',
+  );
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: 'inherit',
@@ -42,12 +58,11 @@ export function ensureWebBuild({ force = false } = {}): boolean {
   });
   if (run.status === 0 && fs.existsSync(index)) return true;
   console.error(
-    '\n!! The app\'s web build failed (see the output above). The service starts anyway, but opening it in a\n' +
+    "\n!! The app's web build failed (see the output above). The service starts anyway, but opening it in a\n" +
       '!! browser shows only a notice until the build works. Fix the app and run npm start again.\n',
   );
   return false;
 }
-
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);

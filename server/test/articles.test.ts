@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { articleForm, client, picture, signUp, testServer, type AnyReply, type TestServer } from './helpers.ts';
+import {
+  articleForm,
+  client,
+  picture,
+  signUp,
+  testServer,
+  type AnyReply,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof client>;
@@ -18,10 +26,17 @@ after(() => server.close());
 type User = Awaited<ReturnType<typeof signUp>>;
 const HOUR = 3600_000;
 
-async function post(u: User, fields: Partial<Record<'title' | 'body' | 'category', string>> = {}, image: { bytes: Buffer; name?: string } | null = { bytes: png }) {
+async function post(
+  u: User,
+  fields: Partial<Record<'title' | 'body' | 'category', string>> = {},
+  image: { bytes: Buffer; name?: string } | null = { bytes: png },
+) {
   return call('POST', '/v0/article', {
     token: u.token,
-    multipart: articleForm({ title: 'Title', body: 'Body text.', category: 'science', ...fields, userId: u.id }, image ?? undefined),
+    multipart: articleForm(
+      { title: 'Title', body: 'Body text.', category: 'science', ...fields, userId: u.id },
+      image ?? undefined,
+    ),
   });
 }
 const ids = (r: { body: { articles: { _id: string }[] } }) => r.body.articles.map((a) => a._id);
@@ -51,7 +66,10 @@ describe('topics', () => {
       ['{}', 400, null],
     ];
     for (const [categories, status, kept] of cases) {
-      const r = await call('POST', '/v0/user/pref-seed', { token: u.token, json: { user: u.id, categories } });
+      const r = await call('POST', '/v0/user/pref-seed', {
+        token: u.token,
+        json: { user: u.id, categories },
+      });
       assert.equal(r.status, status, categories);
       if (kept) {
         assert.deepEqual(listPrefs(u.id), kept, categories);
@@ -63,14 +81,18 @@ describe('topics', () => {
 function listPrefs(userId: string): string[] {
   const out: string[] = [];
   for (let i = 0; ; i++) {
-    const row = server.row<{ topic: string }>('SELECT topic FROM user_topics WHERE user_id = ? AND position = ?', userId, i);
+    const row = server.row<{ topic: string }>(
+      'SELECT topic FROM user_topics WHERE user_id = ? AND position = ?',
+      userId,
+      i,
+    );
     if (!row) return out;
     out.push(row.topic);
   }
 }
 
 describe('article lists', () => {
-  test('feed, trending, an author\'s articles and comments come in their orders', async () => {
+  test("feed, trending, an author's articles and comments come in their orders", async () => {
     const a = await signUp(call, 'Alice Author');
     const b = await signUp(call, 'Bob Writer');
     const start = server.clock.now;
@@ -86,7 +108,22 @@ describe('article lists', () => {
     const feed = await call('GET', '/v0/article');
     assert.deepEqual(ids(feed).slice(0, 4), [...posted].reverse(), 'newest first across authors');
     const article = feed.body.articles[0];
-    assert.deepEqual(Object.keys(article).sort(), ['_id', 'body', 'category', 'coverImg', 'createdAt', 'dislikes', 'likes', 'link', 'owner', 'title', 'topic'].sort());
+    assert.deepEqual(
+      Object.keys(article).sort(),
+      [
+        '_id',
+        'body',
+        'category',
+        'coverImg',
+        'createdAt',
+        'dislikes',
+        'likes',
+        'link',
+        'owner',
+        'title',
+        'topic',
+      ].sort(),
+    );
     assert.deepEqual(article.owner, { _id: b.id, name: 'Bob Writer', profilePic: null });
     assert.equal(article.createdAt, new Date(start - 7 * 24 * HOUR).toISOString());
     assert.ok(article.coverImg.startsWith(`${PUBLIC}/uploads/`));
@@ -104,7 +141,11 @@ describe('article lists', () => {
     await comment(b, posted[2], 'only');
     server.clock.now = start;
     const trending = await call('GET', '/v0/article?type=TRENDING');
-    assert.deepEqual(ids(trending).slice(0, 3), [posted[0], posted[2], posted[3]], 'most discussed this week, then newest');
+    assert.deepEqual(
+      ids(trending).slice(0, 3),
+      [posted[0], posted[2], posted[3]],
+      'most discussed this week, then newest',
+    );
     assert.ok(ids(trending).indexOf(posted[1]) > 2, 'old discussion does not count');
 
     const byA = await call('GET', `/v0/article?userId=${a.id}`);
@@ -114,14 +155,27 @@ describe('article lists', () => {
     assert.equal((await call('GET', '/v0/article?userId=ffffffffffffffffffffffff')).status, 404);
 
     const comments = await call('GET', `/v0/comment?articleId=${posted[0]}`);
-    assert.deepEqual(comments.body.comments.map((c: { comment: string }) => c.comment), ['first', 'second']);
-    assert.deepEqual(comments.body.comments[0].owner, { _id: b.id, name: 'Bob Writer', profilePic: null });
+    assert.deepEqual(
+      comments.body.comments.map((c: { comment: string }) => c.comment),
+      ['first', 'second'],
+    );
+    assert.deepEqual(comments.body.comments[0].owner, {
+      _id: b.id,
+      name: 'Bob Writer',
+      profilePic: null,
+    });
     const none = await call('GET', '/v0/comment?articleId=nope');
     assert.equal(none.status, 404);
     assert.deepEqual(none.body.comments, [], 'the app reads comments whatever the status');
 
-    const login = await call('POST', '/v0/auth/login', { json: { email: a.email, password: a.password } });
-    assert.deepEqual(login.body.user.articles, [posted[2], posted[0]], 'the user record lists their articles');
+    const login = await call('POST', '/v0/auth/login', {
+      json: { email: a.email, password: a.password },
+    });
+    assert.deepEqual(
+      login.body.user.articles,
+      [posted[2], posted[0]],
+      'the user record lists their articles',
+    );
   });
 
   test('a new comment and a new article show at once (no stale list)', async () => {
@@ -142,7 +196,11 @@ describe('uploads', () => {
   test('JPEG, PNG and WebP are stored under a generated name and served', async () => {
     const u = await signUp(call);
     for (const format of ['jpeg', 'png', 'webp'] as const) {
-      const r = await post(u, { title: `A ${format}` }, { bytes: await picture(format), name: '../../../etc/evil.html' });
+      const r = await post(
+        u,
+        { title: `A ${format}` },
+        { bytes: await picture(format), name: '../../../etc/evil.html' },
+      );
       assert.equal(r.status, 200, r.text);
       const file = new URL(r.body.article.coverImg).pathname;
       assert.match(file, /^\/uploads\/[0-9a-f]{24}\.(jpg|png|webp)$/);
@@ -152,7 +210,10 @@ describe('uploads', () => {
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     }
     const files = fs.readdirSync(path.join(server.dataDir, 'uploads'));
-    assert.ok(files.every((f) => /^[0-9a-f]{24}\.(jpg|png|webp)$/.test(f)), files.join());
+    assert.ok(
+      files.every((f) => /^[0-9a-f]{24}\.(jpg|png|webp)$/.test(f)),
+      files.join(),
+    );
     assert.ok(!fs.existsSync(path.join(server.dataDir, '..', 'etc')));
   });
 
@@ -163,15 +224,30 @@ describe('uploads', () => {
     const fakePng = Buffer.concat([png.subarray(0, 16), Buffer.from('not really a picture')]);
     const cases: [string, () => Promise<AnyReply>, number, RegExp][] = [
       ['too large', () => post(u, {}, { bytes: huge }), 413, /10 MB/],
-      ['not a picture', () => post(u, {}, { bytes: html, name: 'x.png' }), 415, /JPEG, PNG or WebP/],
-      ['only the signature of a picture', () => post(u, {}, { bytes: fakePng }), 415, /JPEG, PNG or WebP/],
+      [
+        'not a picture',
+        () => post(u, {}, { bytes: html, name: 'x.png' }),
+        415,
+        /JPEG, PNG or WebP/,
+      ],
+      [
+        'only the signature of a picture',
+        () => post(u, {}, { bytes: fakePng }),
+        415,
+        /JPEG, PNG or WebP/,
+      ],
       ['no picture', () => post(u, {}, null), 400, /picture/],
       ['empty title', () => post(u, { title: '  ' }), 400, /title/],
       ['long title', () => post(u, { title: 'x'.repeat(151) }), 400, /at most 150/],
       ['empty body', () => post(u, { body: '' }), 400, /text/],
       ['long body', () => post(u, { body: 'x'.repeat(20_001) }), 400, /at most 20000/],
       ['unknown category', () => post(u, { category: 'gossip' }), 400, /categor/],
-      ['not multipart', () => call('POST', '/v0/article', { token: u.token, json: { title: 'x' } }), 415, /multipart/],
+      [
+        'not multipart',
+        () => call('POST', '/v0/article', { token: u.token, json: { title: 'x' } }),
+        415,
+        /multipart/,
+      ],
     ];
     const before = server.count('SELECT COUNT(*) n FROM articles');
     const filesBefore = fs.readdirSync(path.join(server.dataDir, 'uploads')).length;

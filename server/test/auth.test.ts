@@ -10,13 +10,29 @@ before(async () => {
 });
 after(() => server.close());
 
-const USER_KEYS = ['_id', 'email', 'name', 'profilePic', 'userVeried', 'userType', 'gender', 'articles', 'bookmarked', 'fcmToken'];
+const USER_KEYS = [
+  '_id',
+  'email',
+  'name',
+  'profilePic',
+  'userVeried',
+  'userType',
+  'gender',
+  'articles',
+  'bookmarked',
+  'fcmToken',
+];
 
 describe('sign-up and sign-in', () => {
   test('sign-up answers 200 with the user record and a token, and stores only hashes', async () => {
     const password = 'a long enough secret';
     const r = await call('POST', '/v0/auth/register', {
-      json: { email: '  New.Reader+news@Example.com ', name: ' Ab Cd ', password, confirmPassword: password },
+      json: {
+        email: '  New.Reader+news@Example.com ',
+        name: ' Ab Cd ',
+        password,
+        confirmPassword: password,
+      },
     });
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.message, 'string');
@@ -30,13 +46,25 @@ describe('sign-up and sign-in', () => {
     assert.match(r.body.user._id, /^[0-9a-f]{24}$/);
     assert.ok(Buffer.from(r.body.token, 'base64url').length >= 16, 'token has at least 128 bits');
 
-    const stored = server.row<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', r.body.user._id)!;
+    const stored = server.row<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      r.body.user._id,
+    )!;
     assert.match(stored.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    assert.equal(server.count('SELECT COUNT(*) n FROM auth_tokens WHERE token_hash = ?', r.body.token), 0, 'token not stored in clear');
-    const tok = server.row<{ created_at: number; expires_at: number }>('SELECT * FROM auth_tokens WHERE user_id = ?', r.body.user._id)!;
+    assert.equal(
+      server.count('SELECT COUNT(*) n FROM auth_tokens WHERE token_hash = ?', r.body.token),
+      0,
+      'token not stored in clear',
+    );
+    const tok = server.row<{ created_at: number; expires_at: number }>(
+      'SELECT * FROM auth_tokens WHERE user_id = ?',
+      r.body.user._id,
+    )!;
     assert.ok(tok.expires_at > tok.created_at);
 
-    const login = await call('POST', '/v0/auth/login', { json: { email: 'NEW.reader+news@example.com', password } });
+    const login = await call('POST', '/v0/auth/login', {
+      json: { email: 'NEW.reader+news@example.com', password },
+    });
     assert.equal(login.status, 200);
     assert.deepEqual(login.body.user, r.body.user);
     assert.notEqual(login.body.token, r.body.token);
@@ -44,7 +72,12 @@ describe('sign-up and sign-in', () => {
 
   test('sign-up refusals each have their own message and store nothing', async () => {
     const taken = await signUp(call);
-    const ok = { email: 'fresh@example.com', name: 'Fresh', password: 'password1', confirmPassword: 'password1' };
+    const ok = {
+      email: 'fresh@example.com',
+      name: 'Fresh',
+      password: 'password1',
+      confirmPassword: 'password1',
+    };
     const cases: [string, object, number][] = [
       ['taken address', { ...ok, email: taken.email.toUpperCase() }, 409],
       ['malformed address', { ...ok, email: 'not-an-address' }, 400],
@@ -61,14 +94,22 @@ describe('sign-up and sign-in', () => {
       assert.ok(r.body.message.length > 10, label);
       messages.add(r.body.message);
     }
-    assert.equal(messages.size, cases.length - 1, 'each refusal its own message (both bad addresses share one)');
+    assert.equal(
+      messages.size,
+      cases.length - 1,
+      'each refusal its own message (both bad addresses share one)',
+    );
     assert.equal(server.count('SELECT COUNT(*) n FROM users'), users);
   });
 
   test('sign-in refuses a wrong password and an unknown address alike, with 401', async () => {
     const u = await signUp(call);
-    const wrong = await call('POST', '/v0/auth/login', { json: { email: u.email, password: 'not the password' } });
-    const unknown = await call('POST', '/v0/auth/login', { json: { email: 'nobody@example.com', password: 'whatever1' } });
+    const wrong = await call('POST', '/v0/auth/login', {
+      json: { email: u.email, password: 'not the password' },
+    });
+    const unknown = await call('POST', '/v0/auth/login', {
+      json: { email: 'nobody@example.com', password: 'whatever1' },
+    });
     assert.equal(wrong.status, 401);
     assert.deepEqual(wrong.body, unknown.body);
     assert.equal(unknown.status, 401);
@@ -77,7 +118,10 @@ describe('sign-up and sign-in', () => {
   test('an expired token is refused', async () => {
     const u = await signUp(call);
     const form = { token: 'device-1', userId: u.id };
-    assert.equal((await call('POST', '/v0/user/fcm-token', { json: form, token: u.token })).status, 200);
+    assert.equal(
+      (await call('POST', '/v0/user/fcm-token', { json: form, token: u.token })).status,
+      200,
+    );
     server.clock.now += 31 * 24 * 3600_000;
     try {
       const r = await call('POST', '/v0/user/fcm-token', { json: form, token: u.token });
@@ -90,8 +134,13 @@ describe('sign-up and sign-in', () => {
 
   test('no password, token or code reaches the log', async () => {
     const u = await signUp(call, 'Logged Person', 'super secret words');
-    await call('POST', '/v0/auth/login', { json: { email: u.email, password: 'super secret words' } });
-    await call('POST', '/v0/comment', { form: { comment: 'x', articleId: 'none', userId: u.id }, token: u.token });
+    await call('POST', '/v0/auth/login', {
+      json: { email: u.email, password: 'super secret words' },
+    });
+    await call('POST', '/v0/comment', {
+      form: { comment: 'x', articleId: 'none', userId: u.id },
+      token: u.token,
+    });
     const all = server.logs.join('\n');
     assert.ok(all.includes('/v0/auth/login'), 'requests are logged');
     assert.ok(!all.includes('super secret words'));
@@ -107,17 +156,29 @@ describe('rate limits', () => {
       const u = await signUp(c);
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push((await c('POST', '/v0/auth/login', { json: { email: u.email, password: 'wrong password' } })).status);
+        statuses.push(
+          (
+            await c('POST', '/v0/auth/login', {
+              json: { email: u.email, password: 'wrong password' },
+            })
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const blocked = await c('POST', '/v0/auth/login', { json: { email: u.email, password: u.password } });
+      const blocked = await c('POST', '/v0/auth/login', {
+        json: { email: u.email, password: u.password },
+      });
       assert.equal(blocked.status, 429, 'the right password does not pass the limit either');
       assert.match(blocked.body.message, /try again/i);
 
       // Another address from the same client address still works until the per-address limit.
-      const other = await c('POST', '/v0/auth/login', { json: { email: 'x@example.com', password: 'wrong password' } });
+      const other = await c('POST', '/v0/auth/login', {
+        json: { email: 'x@example.com', password: 'wrong password' },
+      });
       assert.equal(other.status, 401);
-      const last = await c('POST', '/v0/auth/login', { json: { email: 'y@example.com', password: 'wrong password' } });
+      const last = await c('POST', '/v0/auth/login', {
+        json: { email: 'y@example.com', password: 'wrong password' },
+      });
       assert.equal(last.status, 429, 'six tries from one client address');
 
       // The buckets are per request: the reset request has its own.

@@ -27,7 +27,10 @@ export async function testServer(opts: Partial<StartOptions> = {}): Promise<Test
     now: () => clock.now,
     ...opts,
   });
-  const reader = new Database(path.join(dataDir, 'zoven.sqlite'), { readonly: true, fileMustExist: true });
+  const reader = new Database(path.join(dataDir, 'zoven.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   return {
     ...server,
     clock,
@@ -59,7 +62,11 @@ export interface Call {
 }
 
 export function client(base: string) {
-  return async function call<T = any>(method: string, url: string, c: Call = {}): Promise<Reply<T>> {
+  return async function call<T = any>(
+    method: string,
+    url: string,
+    c: Call = {},
+  ): Promise<Reply<T>> {
     const headers: Record<string, string> = { ...c.headers };
     let body: BodyInit | undefined;
     if (c.json !== undefined) {
@@ -89,22 +96,41 @@ export function client(base: string) {
 
 let counter = 0;
 /** Signs up a fresh user and returns their id, token and e-mail address. */
-export async function signUp(call: ReturnType<typeof client>, name = 'Test Person', password = 'correct horse') {
+export async function signUp(
+  call: ReturnType<typeof client>,
+  name = 'Test Person',
+  password = 'correct horse',
+) {
   const email = `user${++counter}-${process.pid}@example.com`;
-  const r = await call('POST', '/v0/auth/register', { json: { email, name, password, confirmPassword: password } });
+  const r = await call('POST', '/v0/auth/register', {
+    json: { email, name, password, confirmPassword: password },
+  });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
   return { id: r.body.user._id as string, token: r.body.token as string, email, password, name };
 }
 
-export async function picture(format: 'png' | 'jpeg' | 'webp' = 'png', width = 40, height = 30): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#3b32fe' } })[format]().toBuffer();
+export async function picture(
+  format: 'png' | 'jpeg' | 'webp' = 'png',
+  width = 40,
+  height = 30,
+): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3b32fe' } })
+    [format]()
+    .toBuffer();
 }
 
-export function articleForm(fields: Record<string, string>, image?: { bytes: Buffer; name?: string }): FormData {
+export function articleForm(
+  fields: Record<string, string>,
+  image?: { bytes: Buffer; name?: string },
+): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (image) {
-    form.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'application/octet-stream' }), image.name ?? 'photo.jpg-comp.jpg');
+    form.append(
+      'image',
+      new Blob([new Uint8Array(image.bytes)], { type: 'application/octet-stream' }),
+      image.name ?? 'photo.jpg-comp.jpg',
+    );
   }
   return form;
 }

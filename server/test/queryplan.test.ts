@@ -19,15 +19,23 @@ test('every list query reads through an index, never a whole table', () => {
     const faults: string[] = [];
     for (const [name, sql] of Object.entries(LIST_QUERIES)) {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
-      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+      const steps = (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+      ).map((r) => r.detail);
       // Subquery results (co-routines) are scanned by name; they are not tables.
-      const subqueries = steps.filter((s) => /^(CO-ROUTINE|MATERIALIZE) /.test(s)).map((s) => s.split(' ')[1]);
+      const subqueries = steps
+        .filter((s) => /^(CO-ROUTINE|MATERIALIZE) /.test(s))
+        .map((s) => s.split(' ')[1]);
       for (const step of steps) {
         if (!step.startsWith('SCAN ')) continue;
         if (step === ORDERED_WALKS[name] || subqueries.includes(step.slice(5))) continue;
         faults.push(`${name}: ${step}`);
       }
-      if (name === 'trending') assert.ok(steps.some((s) => s.includes('comments_recent (created_at>?)')), steps.join(' | '));
+      if (name === 'trending')
+        assert.ok(
+          steps.some((s) => s.includes('comments_recent (created_at>?)')),
+          steps.join(' | '),
+        );
     }
     assert.deepEqual(faults, []);
   } finally {

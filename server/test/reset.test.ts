@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, codeFrom, outbox, signUp, testServer, waitForMail, type TestServer } from './helpers.ts';
+import {
+  client,
+  codeFrom,
+  outbox,
+  signUp,
+  testServer,
+  waitForMail,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof client>;
@@ -23,14 +31,17 @@ async function requestCode(email: string): Promise<string> {
 const verify = (email: string, otp: string, password = NEW_PASSWORD) =>
   call('POST', '/v0/auth/verify-password-reset', { form: { email, password, otp } });
 
-const login = (email: string, password: string) => call('POST', '/v0/auth/login', { json: { email, password } });
+const login = (email: string, password: string) =>
+  call('POST', '/v0/auth/login', { json: { email, password } });
 
 describe('password reset', () => {
   test('a registered and an unknown address get the same reply; only the registered one gets mail', async () => {
     const u = await signUp(call);
     const before = outbox(server).length;
     const known = await call('POST', '/v0/auth/reset-password', { form: { email: u.email } });
-    const unknown = await call('POST', '/v0/auth/reset-password', { form: { email: 'nobody-here@example.com' } });
+    const unknown = await call('POST', '/v0/auth/reset-password', {
+      form: { email: 'nobody-here@example.com' },
+    });
     assert.equal(known.status, unknown.status);
     assert.equal(known.text, unknown.text);
     const mails = await waitForMail(server, before + 1);
@@ -40,7 +51,10 @@ describe('password reset', () => {
 
     // Verifying for an unknown address reads like a wrong code for a known one.
     const a = await verify('nobody-here@example.com', '123456');
-    const b = await verify(u.email, codeFrom(mails[mails.length - 1]) === '000000' ? '111111' : '000000');
+    const b = await verify(
+      u.email,
+      codeFrom(mails[mails.length - 1]) === '000000' ? '111111' : '000000',
+    );
     assert.equal(a.status, 400);
     assert.deepEqual(a.body, b.body);
   });
@@ -59,7 +73,10 @@ describe('password reset', () => {
 
     assert.equal((await login(u.email, u.password)).status, 401);
     assert.equal((await login(u.email, NEW_PASSWORD)).status, 200);
-    const old = await call('POST', '/v0/user/fcm-token', { json: { token: 't', userId: u.id }, token: u.token });
+    const old = await call('POST', '/v0/user/fcm-token', {
+      json: { token: 't', userId: u.id },
+      token: u.token,
+    });
     assert.equal(old.status, 401, 'tokens from before the reset are revoked');
   });
 
@@ -91,7 +108,11 @@ describe('password reset', () => {
     const other = await signUp(call);
     const otherCode = await requestCode(other.email);
     for (let i = 0; i < 4; i++) await verify(other.email, wrong === otherCode ? '000001' : wrong);
-    assert.equal((await verify(other.email, otherCode)).status, 200, 'four misses leave the code valid');
+    assert.equal(
+      (await verify(other.email, otherCode)).status,
+      200,
+      'four misses leave the code valid',
+    );
     // ... but not after the fifth.
     assert.equal((await verify(u.email, 'abc')).status, 400, 'a malformed code counts as a miss');
     assert.equal((await verify(u.email, code)).status, 400);

@@ -13,7 +13,12 @@ before(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app shell</title>');
   fs.mkdirSync(path.join(webRoot, '_expo'));
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
-  server = await testServer({ webRoot, demo: true, demoPassword: 'a demo password', demoArticles: 60 });
+  server = await testServer({
+    webRoot,
+    demo: true,
+    demoPassword: 'a demo password',
+    demoArticles: 60,
+  });
   call = client(server.url);
 });
 after(async () => {
@@ -30,7 +35,9 @@ describe('demo content', () => {
     const feed = await call('GET', '/v0/article');
     const cover = await fetch(server.url + new URL(feed.body.articles[0].coverImg).pathname);
     assert.equal(cover.headers.get('content-type'), 'image/jpeg');
-    const login = await call('POST', '/v0/auth/login', { json: { email: 'demo@zoven.example', password: 'a demo password' } });
+    const login = await call('POST', '/v0/auth/login', {
+      json: { email: 'demo@zoven.example', password: 'a demo password' },
+    });
     assert.equal(login.status, 200, 'the demo password comes from the setting');
     assert.ok(login.body.user.articles.length > 0);
   });
@@ -42,7 +49,12 @@ describe('web pages', () => {
     const r = await call('POST', '/v0/article', {
       token: u.token,
       multipart: articleForm(
-        { title: '<script>alert("t")</script> & more', body: 'First <img src=x onerror=alert(1)>\n\nSecond "para"', category: 'food', userId: u.id },
+        {
+          title: '<script>alert("t")</script> & more',
+          body: 'First <img src=x onerror=alert(1)>\n\nSecond "para"',
+          category: 'food',
+          userId: u.id,
+        },
         { bytes: await picture() },
       ),
     });
@@ -51,7 +63,11 @@ describe('web pages', () => {
     assert.match(page.headers.get('content-type')!, /text\/html/);
     assert.match(page.text, /name="viewport"/);
     assert.ok(page.text.includes('&#60;script&#62;alert(&#34;t&#34;)&#60;/script&#62; &#38; more'));
-    assert.ok(!page.text.includes('<script>') && !page.text.includes('<img src=x') && !page.text.includes('<b>Mallory'));
+    assert.ok(
+      !page.text.includes('<script>') &&
+        !page.text.includes('<img src=x') &&
+        !page.text.includes('<b>Mallory'),
+    );
     assert.equal((page.text.match(/<p>/g) ?? []).length >= 2, true, 'paragraphs kept');
     assert.match(page.headers.get('content-security-policy')!, /default-src 'none'/);
 
@@ -78,7 +94,10 @@ describe('web pages', () => {
       ['', '?'],
     ];
     for (const [name, initials] of cases) {
-      const r = await call('GET', `/avatar/api/?name=${name}&background=222&color=3B32FE&font-size=0.33`);
+      const r = await call(
+        'GET',
+        `/avatar/api/?name=${name}&background=222&color=3B32FE&font-size=0.33`,
+      );
       assert.equal(r.status, 200);
       assert.match(r.headers.get('content-type')!, /^image\/svg\+xml/);
       assert.ok(r.text.includes(`>${initials}</text>`), `${name}: ${r.text}`);
@@ -90,7 +109,7 @@ describe('web pages', () => {
   });
 });
 
-describe('the app\'s web build', () => {
+describe("the app's web build", () => {
   test('is served at "/", unknown pages fall back to index.html, and service paths win', async () => {
     const root = await call('GET', '/');
     assert.equal(root.status, 200);
@@ -105,13 +124,21 @@ describe('the app\'s web build', () => {
   });
 
   test('CORS allows the configured development origins only', async () => {
-    const ok = await fetch(`${server.url}/v0/topics`, { headers: { origin: 'http://localhost:8081' } });
+    const ok = await fetch(`${server.url}/v0/topics`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const other = await fetch(`${server.url}/v0/topics`, { headers: { origin: 'https://evil.example' } });
+    const other = await fetch(`${server.url}/v0/topics`, {
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(other.headers.get('access-control-allow-origin'), null);
     const pre = await fetch(`${server.url}/v0/user/fcm-token`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:19006',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.match(pre.headers.get('access-control-allow-headers')!, /Authorization/i);

@@ -12,7 +12,9 @@ const HOUR = 3600_000;
 export function seedTopics(db: DB): void {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n;
   if (count > 0) return;
-  const insert = db.prepare('INSERT INTO topics (value, title, icon, position) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO topics (value, title, icon, position) VALUES (?, ?, ?, ?)',
+  );
   db.transaction(() => {
     DEMO_TOPICS.forEach((t, i) => insert.run(t.value, t.title, `/topic-icons/${t.value}.png`, i));
   })();
@@ -30,9 +32,39 @@ function randomSequence(seed: number) {
  * Fills an empty database with authors, articles, comments and likes, and then (on every start)
  * grows the articles to `targetArticles` for load tests.
  */
+/**
+ * The pictures are the same on every run, so a folder shared between runs (the
+ * browser journeys start many fresh services) saves drawing them again.
+ */
+async function cachedCover(
+  cacheDir: string | undefined,
+  name: string,
+  draw: () => Promise<Buffer>,
+): Promise<Buffer> {
+  if (!cacheDir) return draw();
+  const cached = path.join(cacheDir, name);
+  try {
+    return fs.readFileSync(cached);
+  } catch {
+    const bytes = await draw();
+    fs.mkdirSync(cacheDir, { recursive: true });
+    // Written beside and renamed, so a parallel run never reads half a picture.
+    const tmp = `${cached}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, cached);
+    return bytes;
+  }
+}
+
 export async function seedDemo(
   db: DB,
-  opts: { uploadsDir: string; demoPassword: string; targetArticles: number; now: number },
+  opts: {
+    uploadsDir: string;
+    demoPassword: string;
+    targetArticles: number;
+    now: number;
+    coverCache?: string;
+  },
 ): Promise<{ seeded: boolean; added: number }> {
   const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
   let seeded = false;
@@ -45,7 +77,10 @@ export async function seedDemo(
     const file = path.join(opts.uploadsDir, name);
     if (!fs.existsSync(file)) {
       const topic = DEMO_TOPICS.find((t) => t.value === DEMO_ARTICLES[i].topic)!;
-      fs.writeFileSync(file, await coverPicture(topic.colours, i + 1));
+      fs.writeFileSync(
+        file,
+        await cachedCover(opts.coverCache, name, () => coverPicture(topic.colours, i + 1)),
+      );
     }
     covers.push(`/uploads/${name}`);
   }
@@ -57,7 +92,9 @@ export async function seedDemo(
   const insertComment = db.prepare(
     'INSERT INTO comments (id, article_id, owner_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertReaction = db.prepare('INSERT OR IGNORE INTO reactions (article_id, user_id, kind) VALUES (?, ?, ?)');
+  const insertReaction = db.prepare(
+    'INSERT OR IGNORE INTO reactions (article_id, user_id, kind) VALUES (?, ?, ?)',
+  );
 
   if (users === 0) {
     seeded = true;
@@ -65,7 +102,9 @@ export async function seedDemo(
     const hashes = await Promise.all(
       DEMO_AUTHORS.map((a) =>
         // Only the demo account can sign in; the other authors get passwords nobody knows.
-        hashPassword(a.key === 'demo' ? opts.demoPassword : crypto.randomBytes(24).toString('base64url')),
+        hashPassword(
+          a.key === 'demo' ? opts.demoPassword : crypto.randomBytes(24).toString('base64url'),
+        ),
       ),
     );
     const insertUser = db.prepare(
@@ -83,12 +122,29 @@ export async function seedDemo(
       order.forEach(({ a, i }, n) => {
         const createdAt = opts.now - (i * 6 + 1) * HOUR - Math.floor(rnd() * 50) * 60_000;
         const articleId = newId();
-        insertArticle.run(articleId, ids.get(a.author), a.title, a.body, a.topic, covers[i], createdAt);
+        insertArticle.run(
+          articleId,
+          ids.get(a.author),
+          a.title,
+          a.body,
+          a.topic,
+          covers[i],
+          createdAt,
+        );
         const commentCount = n % 3 === 0 ? 0 : Math.floor(rnd() * 5);
         for (let c = 0; c < commentCount; c++) {
           const owner = authorIds[Math.floor(rnd() * authorIds.length)];
-          const at = Math.min(opts.now - 60_000, createdAt + (c + 1) * Math.floor(rnd() * 3 * HOUR + 10 * 60_000));
-          insertComment.run(newId(), articleId, owner, DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)], at);
+          const at = Math.min(
+            opts.now - 60_000,
+            createdAt + (c + 1) * Math.floor(rnd() * 3 * HOUR + 10 * 60_000),
+          );
+          insertComment.run(
+            newId(),
+            articleId,
+            owner,
+            DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)],
+            at,
+          );
         }
         for (const u of authorIds) {
           const roll = rnd();
@@ -102,9 +158,12 @@ export async function seedDemo(
   const count = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
   const missing = Math.max(0, opts.targetArticles - count);
   if (missing > 0) {
-    const owners = (db.prepare('SELECT id FROM users ORDER BY created_at').all() as { id: string }[]).map((r) => r.id);
+    const owners = (
+      db.prepare('SELECT id FROM users ORDER BY created_at').all() as { id: string }[]
+    ).map((r) => r.id);
     const oldest =
-      (db.prepare('SELECT MIN(created_at) AS t FROM articles').get() as { t: number | null }).t ?? opts.now;
+      (db.prepare('SELECT MIN(created_at) AS t FROM articles').get() as { t: number | null }).t ??
+      opts.now;
     db.transaction(() => {
       for (let k = 0; k < missing; k++) {
         const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
@@ -121,7 +180,13 @@ export async function seedDemo(
           createdAt,
         );
         if (k % 4 === 0) {
-          insertComment.run(newId(), articleId, owners[(k + 1) % owners.length], DEMO_COMMENTS[k % DEMO_COMMENTS.length], createdAt + 60_000);
+          insertComment.run(
+            newId(),
+            articleId,
+            owners[(k + 1) % owners.length],
+            DEMO_COMMENTS[k % DEMO_COMMENTS.length],
+            createdAt + 60_000,
+          );
         }
       }
     })();

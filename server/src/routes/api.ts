@@ -53,7 +53,11 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   // ---- rate limits: per client address and per e-mail address, each request its own bucket
   function limiter(name: string) {
     const { perIp, perEmail, windowMs } = settings.rateLimit;
-    const byIp = app.createRateLimit({ max: perIp, timeWindow: windowMs, keyGenerator: (r) => `${name}:ip:${r.ip}` });
+    const byIp = app.createRateLimit({
+      max: perIp,
+      timeWindow: windowMs,
+      keyGenerator: (r) => `${name}:ip:${r.ip}`,
+    });
     const byEmail = app.createRateLimit({
       max: perEmail,
       timeWindow: windowMs,
@@ -79,8 +83,12 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     verify: limiter('verify'),
   };
 
-  const issueToken = db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const dropExpiredTokens = db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?');
+  const issueToken = db.prepare(
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropExpiredTokens = db.prepare(
+    'DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?',
+  );
   function signIn(user: UserRow) {
     const token = newToken();
     const t = now();
@@ -96,7 +104,9 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
 
   // ---- 1. topics
   app.get('/v0/topics', async (_req, reply) => {
-    const body = listCache.get('topics', FOREVER, () => ({ topics: store.topics().map((t) => topicJson(t, ctx.base())) }));
+    const body = listCache.get('topics', FOREVER, () => ({
+      topics: store.topics().map((t) => topicJson(t, ctx.base())),
+    }));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -114,7 +124,8 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     if (type !== undefined && type !== 'TRENDING') {
       throw badRequest('Unknown list type. Leave it out for the feed, or ask for TRENDING.');
     }
-    if (type !== undefined && userId !== undefined) throw badRequest('Ask either for trending or for an author, not both.');
+    if (type !== undefined && userId !== undefined)
+      throw badRequest('Ask either for trending or for an author, not both.');
     let body: Buffer;
     if (type === 'TRENDING') {
       body = listCache.get('trending', TRENDING_CACHE_MS, () => {
@@ -122,8 +133,15 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
         const hot = store.trending(now() - TRENDING_WINDOW_MS, settings.trendingLimit);
         const seen = new Set(hot.map((a) => a.id));
         // Fewer discussed articles than places: the newest fill the rest.
-        const rest = hot.length < settings.trendingLimit ? store.feed(settings.trendingLimit).filter((a) => !seen.has(a.id)) : [];
-        return { articles: [...hot, ...rest].slice(0, settings.trendingLimit).map((a) => articleJson(a, base)) };
+        const rest =
+          hot.length < settings.trendingLimit
+            ? store.feed(settings.trendingLimit).filter((a) => !seen.has(a.id))
+            : [];
+        return {
+          articles: [...hot, ...rest]
+            .slice(0, settings.trendingLimit)
+            .map((a) => articleJson(a, base)),
+        };
       });
     } else if (userId !== undefined) {
       body = authorList(text(q, 'userId', { label: 'userId', max: 64 }));
@@ -144,7 +162,11 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   // ---- 6, 7. comments
   app.get('/v0/comment', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const articleId = text(q, 'articleId', { label: 'articleId', max: 64, missing: 'articleId is missing.' });
+    const articleId = text(q, 'articleId', {
+      label: 'articleId',
+      max: 64,
+      missing: 'articleId is missing.',
+    });
     const body = listCache.get(`comments:${articleId}`, FOREVER, () => {
       // The app reads `comments` whatever the status, so a missing article still gets an empty list.
       if (!store.articleById(articleId)) {
@@ -161,16 +183,24 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   app.post('/v0/comment', async (req) => {
     const user = ctx.requireUser(req);
     const f = fields(req.body);
-    const comment = text(f, 'comment', { label: 'The comment', max: COMMENT_MAX, missing: 'Please write a comment first.' });
+    const comment = text(f, 'comment', {
+      label: 'The comment',
+      max: COMMENT_MAX,
+      missing: 'Please write a comment first.',
+    });
     const articleId = text(f, 'articleId', { label: 'articleId', max: 64 });
     sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
-    if (!store.articleById(articleId)) throw new HttpError(404, 'This article does not exist any more.');
+    if (!store.articleById(articleId))
+      throw new HttpError(404, 'This article does not exist any more.');
     const id = newId();
     insertComment.run(id, articleId, user.id, comment, now());
     changed();
     return {
       message: 'Comment posted.',
-      comment: commentJson({ id, comment, owner_id: user.id, owner_name: user.name, owner_pic: user.profile_pic }, ctx.base()),
+      comment: commentJson(
+        { id, comment, owner_id: user.id, owner_name: user.name, owner_pic: user.profile_pic },
+        ctx.base(),
+      ),
     };
   });
 
@@ -179,7 +209,12 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     await limits.login(req);
     const f = fields(req.body);
     const email = emailField(f);
-    const pass = text(f, 'password', { label: 'The password', max: 1024, trim: false, missing: 'Please enter your password.' });
+    const pass = text(f, 'password', {
+      label: 'The password',
+      max: 1024,
+      trim: false,
+      missing: 'Please enter your password.',
+    });
     const user = store.userByEmail(email);
     let ok = false;
     if (user) ok = await checkPassword(user.password_hash, pass);
@@ -197,12 +232,26 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     await limits.register(req);
     const f = fields(req.body);
     const email = emailField(f);
-    const name = text(f, 'name', { label: 'The name', max: 60, missing: 'Please enter your name.' });
+    const name = text(f, 'name', {
+      label: 'The name',
+      max: 60,
+      missing: 'Please enter your name.',
+    });
     const pass = password(f, 'password', 'The password');
-    const confirm = text(f, 'confirmPassword', { label: 'The confirmation', max: PASSWORD_MAX, trim: false, min: 0 });
+    const confirm = text(f, 'confirmPassword', {
+      label: 'The confirmation',
+      max: PASSWORD_MAX,
+      trim: false,
+      min: 0,
+    });
     if (confirm !== pass) throw badRequest('The two passwords do not match.');
     const taken = () =>
-      reply.code(409).send({ message: 'An account with this e-mail address already exists. Sign in, or reset your password.' });
+      reply
+        .code(409)
+        .send({
+          message:
+            'An account with this e-mail address already exists. Sign in, or reset your password.',
+        });
     if (store.userByEmail(email)) return taken();
     const hash = await hashPassword(pass);
     const id = newId();
@@ -223,7 +272,9 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   );
   const codeOf = db.prepare('SELECT * FROM reset_codes WHERE user_id = ?');
   const burnCode = db.prepare('DELETE FROM reset_codes WHERE user_id = ?');
-  const wrongTry = db.prepare('UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?');
+  const wrongTry = db.prepare(
+    'UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?',
+  );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?');
   const revokeTokens = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
 
@@ -244,7 +295,12 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
             `Hello ${user.name},\n\nYour code to set a new Zoven password is: ${code}\n\n` +
             'It is valid for 10 minutes and can be used once. If you did not ask for it, ignore this e-mail: your password stays as it is.\n',
         })
-        .catch((err: Error) => req.log.error({ errName: err.name, errMessage: err.message }, 'reset mail could not be sent'));
+        .catch((err: Error) =>
+          req.log.error(
+            { errName: err.name, errMessage: err.message },
+            'reset mail could not be sent',
+          ),
+        );
     }
     return { message: RESET_SENT };
   });
@@ -254,9 +310,16 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     const f = fields(req.body);
     const email = emailField(f);
     const pass = password(f, 'password', 'The new password');
-    const otp = text(f, 'otp', { label: 'The code', max: 32, missing: 'Please enter the code from the e-mail.' });
+    const otp = text(f, 'otp', {
+      label: 'The code',
+      max: 32,
+      missing: 'Please enter the code from the e-mail.',
+    });
     const user = store.userByEmail(email);
-    const row = user ? (codeOf.get(user.id) as { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined) : undefined;
+    const row = user
+      ? (codeOf.get(user.id) as
+          { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined)
+      : undefined;
     const refuse = () => reply.code(400).send({ message: CODE_NOT_VALID });
     if (!user || !row) return refuse();
     if (row.expires_at <= now()) {
@@ -285,14 +348,19 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     const user = ctx.requireUser(req);
     const f = fields(req.body);
     sameUser(user, text(f, 'user', { label: 'user', max: 64 }));
-    const raw = text(f, 'categories', { label: 'categories', max: 4000, missing: 'Please choose some topics.' });
+    const raw = text(f, 'categories', {
+      label: 'categories',
+      max: 4000,
+      missing: 'Please choose some topics.',
+    });
     const known = new Set(store.topics().map((t) => t.value));
     const chosen: string[] = [];
     for (const piece of raw.replace(/^\{/, '').replace(/\}$/, '').split(',')) {
       const value = piece.trim();
       if (known.has(value) && !chosen.includes(value)) chosen.push(value);
     }
-    if (chosen.length === 0) throw badRequest('None of these topics is offered. Please choose from the topic list.');
+    if (chosen.length === 0)
+      throw badRequest('None of these topics is offered. Please choose from the topic list.');
     db.transaction(() => {
       clearPrefs.run(user.id);
       chosen.forEach((v, i) => addPref.run(user.id, v, i));
@@ -321,7 +389,9 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   });
 
   // ---- 14. account removal
-  const coversOf = db.prepare("SELECT DISTINCT cover FROM articles WHERE owner_id = ? AND cover LIKE '/uploads/%'");
+  const coversOf = db.prepare(
+    "SELECT DISTINCT cover FROM articles WHERE owner_id = ? AND cover LIKE '/uploads/%'",
+  );
   const coverStillUsed = db.prepare('SELECT 1 FROM articles WHERE cover = ? LIMIT 1');
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
   app.delete('/v0/user', async (req) => {
@@ -349,7 +419,8 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     const reportedBy = text(f, 'reportedBy', { label: 'reportedBy', max: 64, min: 0 });
     if (reportedBy !== '') sameUser(user, reportedBy);
     const articleId = text(f, 'articleId', { label: 'articleId', max: 64 });
-    if (!store.articleById(articleId)) throw new HttpError(404, 'This article does not exist any more.');
+    if (!store.articleById(articleId))
+      throw new HttpError(404, 'This article does not exist any more.');
     insertReport.run(articleId, user.id, now());
     return { message: 'Thank you. We will review this article.' };
   });
@@ -360,7 +431,8 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   );
   app.post('/v0/article', async (req) => {
     const user = ctx.requireUser(req);
-    if (!req.isMultipart()) throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
+    if (!req.isMultipart())
+      throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
     const f: Record<string, unknown> = {};
     let image: Buffer | undefined;
     try {
@@ -372,8 +444,10 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
           }
           image = await part.toBuffer();
         } else {
-          if (part.valueTruncated) throw new HttpError(413, `The field ${part.fieldname} is too long.`);
-          if (typeof part.value !== 'string') throw badRequest(`The field ${part.fieldname} must be text.`);
+          if (part.valueTruncated)
+            throw new HttpError(413, `The field ${part.fieldname} is too long.`);
+          if (typeof part.value !== 'string')
+            throw badRequest(`The field ${part.fieldname} must be text.`);
           f[part.fieldname] = part.value;
         }
       }
@@ -383,8 +457,16 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       throw badRequest('The upload was cut off or is not well-formed. Please try again.');
     }
     sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
-    const title = text(f, 'title', { label: 'The title', max: TITLE_MAX, missing: 'Please give the article a title.' });
-    const body = text(f, 'body', { label: 'The text', max: BODY_MAX, missing: 'Please write the text of the article.' });
+    const title = text(f, 'title', {
+      label: 'The title',
+      max: TITLE_MAX,
+      missing: 'Please give the article a title.',
+    });
+    const body = text(f, 'body', {
+      label: 'The text',
+      max: BODY_MAX,
+      missing: 'Please write the text of the article.',
+    });
     const category = text(f, 'category', { label: 'The category', max: 64, min: 0 });
     if (category !== '' && !store.topics().some((t) => t.value === category)) {
       throw badRequest('Please choose one of the offered categories.');

@@ -5,7 +5,8 @@ import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
 import { absolute } from '../store.ts';
 
-const PAGE_CSP = "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 function page(title: string, content: string): string {
   return `<!doctype html>
@@ -95,7 +96,10 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       return sendPage(
         reply,
         404,
-        page('Article not found', `<h1>Article not found</h1><p>This article does not exist, or it has been removed.</p>`),
+        page(
+          'Article not found',
+          `<h1>Article not found</h1><p>This article does not exist, or it has been removed.</p>`,
+        ),
       );
     }
     const base = ctx.base();
@@ -113,11 +117,14 @@ ${paragraphs(row.body)}
   });
 
   app.get('/terms', async (_req, reply) => sendPage(reply, 200, page('Terms of use', TERMS)));
-  app.get('/privacy-policy', async (_req, reply) => sendPage(reply, 200, page('Privacy policy', PRIVACY)));
+  app.get('/privacy-policy', async (_req, reply) =>
+    sendPage(reply, 200, page('Privacy policy', PRIVACY)),
+  );
 
   app.get('/avatar/api/', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const str = (k: string) => (typeof q[k] === 'string' ? (q[k] as string).slice(0, 200) : undefined);
+    const str = (k: string) =>
+      typeof q[k] === 'string' ? (q[k] as string).slice(0, 200) : undefined;
     const svg = avatarSvg({
       name: str('name') ?? '',
       background: str('background'),

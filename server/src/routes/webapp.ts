@@ -5,7 +5,16 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../app.ts';
 
 // Paths of the service itself: an unknown address below them is a 404, never the app.
-const SERVICE_PREFIXES = ['/v0/', '/v0?', '/report', '/uploads/', '/avatar/', '/topic-icons/', '/news/', '/health'];
+const SERVICE_PREFIXES = [
+  '/v0/',
+  '/v0?',
+  '/report',
+  '/uploads/',
+  '/avatar/',
+  '/topic-icons/',
+  '/news/',
+  '/health',
+];
 
 /** Serves the app's web build at "/", with every unknown page address falling back to its index.html. */
 export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -31,7 +40,10 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
     const isService = url === '/v0' || SERVICE_PREFIXES.some((p) => url.startsWith(p));
     if ((req.method === 'GET' || req.method === 'HEAD') && !isService && root) {
       if (hasApp()) {
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index!));
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.createReadStream(index!));
       }
       return reply
         .code(503)
