@@ -6,7 +6,11 @@
 //
 // Per size: time from navigation to the first article page on screen, and,
 // during 20 scripted swipes, the share of frames over 16.7 ms and the longest
-// frame (requestAnimationFrame deltas recorded in the page).
+// frame (requestAnimationFrame deltas recorded in the page). The swipes run
+// twice: once at the display's 60 Hz, where a delta is a vsync interval and
+// only shows frames that slipped, and once with vsync and the frame-rate cap
+// off, where the browser draws as fast as it can and each delta is the time
+// one frame really took to produce.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../browser';
 import { startService } from '../fixtures';
@@ -21,6 +25,7 @@ const X = 195;
 
 type Result = {
   size: number;
+  uncapped: boolean;
   openMs: number;
   frames: number;
   overBudget: number;
@@ -61,7 +66,7 @@ async function swipe(page: Page) {
   await page.waitForTimeout(700);
 }
 
-async function measure(size: number): Promise<Result> {
+async function measure(size: number, uncapped: boolean): Promise<Result> {
   const service = await startService({
     demo: true,
     demoArticles: size,
@@ -70,7 +75,15 @@ async function measure(size: number): Promise<Result> {
       ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}),
     },
   });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const launch = chromiumLaunchOptions();
+  const browser = await chromium.launch(
+    uncapped
+      ? {
+          ...launch,
+          args: [...(launch.args ?? []), '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+        }
+      : launch,
+  );
   try {
     const feed = await service.api('/v0/article');
     const count = Array.isArray(feed.body?.articles) ? feed.body.articles.length : 0;
@@ -120,6 +133,7 @@ async function measure(size: number): Promise<Result> {
     await context.close();
     return {
       size,
+      uncapped,
       openMs,
       frames: frames.length,
       overBudget: frames.filter((d) => d > FRAME_BUDGET_MS).length,
@@ -134,29 +148,36 @@ async function measure(size: number): Promise<Result> {
 
 async function main() {
   const results: Result[] = [];
-  for (const size of SIZES) results.push(await measure(size));
+  for (const uncapped of [false, true]) {
+    for (const size of SIZES) results.push(await measure(size, uncapped));
+  }
   const pct = (n: number, r: Result) => (100 * n) / Math.max(1, r.frames);
   console.log(
-    '\n| articles | first page shown (ms) | frames | over 16.7 ms | over 17.7 ms | longest frame (ms) |',
+    '\n| articles | frames | first page shown (ms) | frames | over 16.7 ms | over 17.7 ms | longest frame (ms) |',
   );
-  console.log('|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---|---:|---:|---:|---:|---:|');
   for (const r of results) {
     console.log(
-      `| ${r.size} | ${r.openMs.toFixed(0)} | ${r.frames} | ${r.overBudget} (${pct(r.overBudget, r).toFixed(1)} %) | ` +
+      `| ${r.size} | ${r.uncapped ? 'uncapped' : '60 Hz'} | ${r.openMs.toFixed(0)} | ${r.frames} | ${r.overBudget} (${pct(r.overBudget, r).toFixed(1)} %) | ` +
         `${r.slipped} (${pct(r.slipped, r).toFixed(1)} %) | ${r.longestMs.toFixed(1)} |`,
     );
   }
-  const [small, large] = results;
+  const capped = results.filter((r) => !r.uncapped);
+  const uncappedRuns = results.filter((r) => r.uncapped);
+  const [small, large] = capped;
   const goals = [
     [
       `500 opens within 1.2x of 20 (${(large.openMs / small.openMs).toFixed(2)}x)`,
       large.openMs <= 1.2 * small.openMs,
     ],
     ['no frame over 50 ms during swipes', results.every((r) => r.longestMs <= 50)],
-    ['at least 95 % of frames within 16.7 ms', results.every((r) => pct(r.overBudget, r) <= 5)],
     [
-      'at least 95 % of frames within 16.7 ms, allowing 1 ms of timer jitter',
-      results.every((r) => pct(r.slipped, r) <= 5),
+      'at least 95 % of frames produced within 16.7 ms (uncapped)',
+      uncappedRuns.every((r) => pct(r.overBudget, r) <= 5),
+    ],
+    [
+      'at least 95 % of 60 Hz frames on time (within 16.7 ms + 1 ms of timer jitter)',
+      capped.every((r) => pct(r.slipped, r) <= 5),
     ],
   ] as const;
   console.log('');
