@@ -14,7 +14,10 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Zoven', backgroundColor: '#000000' },
   plugins: [
     'expo-secure-store',
-    ['expo-splash-screen', { backgroundColor: '#000000', image: './assets/images/logo.png', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#000000', image: './assets/images/logo.png', imageWidth: 160 },
+    ],
     'expo-image',
     'expo-font',
     'expo-status-bar',

@@ -12,3 +12,10 @@ jest.mock('react-native-webview', () => {
   };
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Without the native side the real provider never measures and renders
+// nothing; the package's mock renders at once with the given (or zero) insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

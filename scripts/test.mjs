@@ -7,6 +7,7 @@ import chromiumFinder from './find-chromium.cjs';
 const { findChromium } = chromiumFinder;
 
 const steps = [
+  ['formatting', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs}']],
   ['app: types', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['app: lint', 'npm', ['run', 'lint', '-w', 'app']],
   ['app: unit and screen tests', 'npm', ['test', '-w', 'app', '--', '--ci']],

@@ -61,7 +61,10 @@ export function fakeTransport(...routes: Route[]) {
       url,
       path: parsed.pathname + parsed.search,
       headers: Object.fromEntries(
-        Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+        Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [
+          k.toLowerCase(),
+          v,
+        ]),
       ),
       body: init?.body,
     };
@@ -95,7 +98,11 @@ export function fakeTransport(...routes: Route[]) {
 }
 
 /** Answers `METHOD /path` (the path without its query unless one is given). */
-export function on(method: string, path: string, reply: Reply | ((req: SentRequest) => Reply)): Route {
+export function on(
+  method: string,
+  path: string,
+  reply: Reply | ((req: SentRequest) => Reply),
+): Route {
   return (req) => {
     const target = path.includes('?') ? req.path : req.path.split('?')[0];
     if (req.method !== method || target !== path) return undefined;
@@ -155,7 +162,10 @@ export function renderScreen(
   opts: { as?: RouteName; state?: AppState; fake?: FakePlatform } = {},
 ): Rendered {
   const as = opts.as ?? '/';
-  const store = createAppStore(opts.state ?? signedInState(), () => (next) => (action) => next(action));
+  const store = createAppStore(
+    opts.state ?? signedInState(),
+    () => (next) => (action) => next(action),
+  );
   const fake = opts.fake ?? createFakePlatform();
   const restore = installPlatform(fake);
   afterCleanup.push(restore);
@@ -171,7 +181,10 @@ export function renderScreen(
         }}
       >
         <NavigationContainer>
-          <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator
+            initialRouteName={as}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             <Stack.Screen name={as} component={Screen} />
             {probes.map((name) => (
               <Stack.Screen key={name} name={name} component={Probe as ComponentType<object>} />

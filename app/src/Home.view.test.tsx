@@ -22,7 +22,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const selected = () => TABS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
+const selected = () =>
+  TABS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 const feedFetches = () => transport.sent.filter((r) => r.path === '/v0/article').length;
 
 async function frames(n: number) {
@@ -39,7 +40,8 @@ describe('HomeView', () => {
     await frames(2);
     expect(selected()).toEqual(['tab-feed']);
     expect(screen.getByText('Feed')).toBeTruthy();
-    for (const label of ['Trending', 'Add', 'Profile']) expect(screen.queryByText(label)).toBeNull();
+    for (const label of ['Trending', 'Add', 'Profile'])
+      expect(screen.queryByText(label)).toBeNull();
     expect(feedFetches()).toBe(1);
   });
 

@@ -73,7 +73,8 @@ export function HomeView() {
     },
     (next, prev) => {
       if (!prev || next[0] !== prev[0]) runOnJS(setCurrent)(next[0]);
-      if (!prev || next[1] !== prev[1] || next[2] !== prev[2]) runOnJS(onShownChanged)(next[1], next[2]);
+      if (!prev || next[1] !== prev[1] || next[2] !== prev[2])
+        runOnJS(onShownChanged)(next[1], next[2]);
     },
   );
 
@@ -109,7 +110,9 @@ export function HomeView() {
           // One swipe moves one page at most.
           target = Math.min(from + 1, Math.max(from - 1, target));
           target = Math.min(LAST, Math.max(0, target));
-          position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }));
+          position.set(
+            withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }),
+          );
         }),
     [dragStart, position, width],
   );
@@ -172,7 +175,9 @@ function TabBar({
           >
             <MaterialIcons name={tab.icon} size={bar.iconSize} color={color} />
             {/* The shifting style: only the selected tab carries its label. */}
-            {selected ? <Text style={[bar.label, styles.tabLabel, { color }]}>{tab.label}</Text> : null}
+            {selected ? (
+              <Text style={[bar.label, styles.tabLabel, { color }]}>{tab.label}</Text>
+            ) : null}
           </Pressable>
         );
       })}

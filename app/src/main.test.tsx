@@ -11,10 +11,6 @@ import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { setDebugSink } from './utils/debugLog';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 let fake: FakePlatform;
 let restore: () => void;

@@ -3,24 +3,9 @@ import { AppResponse } from '../models/AppResponse';
 import { platform } from '../platform';
 import { debugLog } from '../utils/debugLog';
 import { SnackbarMessage } from '../widgets/Snackbar';
-import { api, webLinks } from './api';
+import { api, readJsonObject, webLinks } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';
-
-type JsonObject = Record<string, unknown>;
-
-/**
- * Reads a reply body that must be the JSON text of an object. Anything else
- * (an HTML error page, an array, a bare string) is an error for the caller.
- */
-export async function readJsonObject(res: Response): Promise<JsonObject> {
-  const text = await res.text();
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('The reply is not a JSON object');
-  }
-  return value as JsonObject;
-}
 
 /**
  * The one way the article lists (trending, an author's articles, the own

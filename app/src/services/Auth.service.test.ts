@@ -1,4 +1,8 @@
-import { installFakeService, serviceUser, type FakeReply } from '../modules/Auth/_testing/fakeService';
+import {
+  installFakeService,
+  serviceUser,
+  type FakeReply,
+} from '../modules/Auth/_testing/fakeService';
 import { setDebugSink } from '../utils/debugLog';
 import { AuthService } from './Auth.service';
 
@@ -20,20 +24,55 @@ delete userWithoutArticles.articles;
 
 // [case, reply, success, message]
 const outcomes: [string, FakeReply, boolean, string][] = [
-  ['200 with user and token', { status: 200, json: { message: 'Welcome back', user: serviceUser(), token: 't0k' } }, true, 'Welcome back'],
-  ['401 with a message', { status: 401, json: { message: 'Invalid credentials' } }, false, 'Invalid credentials'],
-  ['201 counts as failure', { status: 201, json: { message: 'Created', user: serviceUser(), token: 't' } }, false, 'Created'],
-  ['200 with a user missing articles', { status: 200, json: { message: 'Hi', user: userWithoutArticles, token: 't' } }, false, 'Hi'],
-  ['200 without a token', { status: 200, json: { message: 'Hi', user: serviceUser() } }, false, 'Hi'],
+  [
+    '200 with user and token',
+    { status: 200, json: { message: 'Welcome back', user: serviceUser(), token: 't0k' } },
+    true,
+    'Welcome back',
+  ],
+  [
+    '401 with a message',
+    { status: 401, json: { message: 'Invalid credentials' } },
+    false,
+    'Invalid credentials',
+  ],
+  [
+    '201 counts as failure',
+    { status: 201, json: { message: 'Created', user: serviceUser(), token: 't' } },
+    false,
+    'Created',
+  ],
+  [
+    '200 with a user missing articles',
+    { status: 200, json: { message: 'Hi', user: userWithoutArticles, token: 't' } },
+    false,
+    'Hi',
+  ],
+  [
+    '200 without a token',
+    { status: 200, json: { message: 'Hi', user: serviceUser() } },
+    false,
+    'Hi',
+  ],
   ['plain-text body', { status: 500, text: 'Internal Server Error' }, false, '<fixed>'],
-  ['JSON without a message', { status: 200, json: { user: serviceUser(), token: 't' } }, false, '<fixed>'],
+  [
+    'JSON without a message',
+    { status: 200, json: { user: serviceUser(), token: 't' } },
+    false,
+    '<fixed>',
+  ],
   ['a JSON array', { status: 200, json: [] }, false, '<fixed>'],
   ['no connection', { error: new TypeError('Network request failed') }, false, '<fixed>'],
 ];
 
 describe.each([
   ['login', 'Could not login!', '/v0/auth/login', () => AuthService.login('ada@example.com', 'pw')],
-  ['register', 'Could not register!', '/v0/auth/register', () => AuthService.register('ada@example.com', 'Ada', 'pw', 'pw2')],
+  [
+    'register',
+    'Could not register!',
+    '/v0/auth/register',
+    () => AuthService.register('ada@example.com', 'Ada', 'pw', 'pw2'),
+  ],
 ] as const)('AuthService.%s', (_op, fixed, path, call) => {
   test.each(outcomes)('%s', async (_case, reply, success, message) => {
     fake = installFakeService({ [`POST ${path}`]: reply });

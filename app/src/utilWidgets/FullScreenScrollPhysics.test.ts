@@ -55,7 +55,11 @@ describe('FullScreenScrollPhysics', () => {
     // At the top flung back: the platform has nothing to do.
     expect(physics.createBallisticSimulation(at(0), -2000)).toBeNull();
     // Pulled past the top: the platform springs back to the edge.
-    expect(physics.createBallisticSimulation(at(-60), 0)).toMatchObject({ start: -60, end: 0, spring });
+    expect(physics.createBallisticSimulation(at(-60), 0)).toMatchObject({
+      start: -60,
+      end: 0,
+      spring,
+    });
     // Past the end flung on: back to the last offset, not a page further.
     expect(physics.createBallisticSimulation(at(1700, 1600), 900)).toMatchObject({ end: 1600 });
     // At the end at rest even off a boundary: stays.
@@ -63,12 +67,17 @@ describe('FullScreenScrollPhysics', () => {
     // Without anything beneath there is no motion at the ends, and the default spring elsewhere.
     const bare = new FullScreenScrollPhysics({ pageHeight: 800 });
     expect(bare.createBallisticSimulation(at(-60), 0)).toBeNull();
-    expect(bare.createBallisticSimulation(at(500), 0)).toMatchObject({ end: 800, spring: defaultSpring });
+    expect(bare.createBallisticSimulation(at(500), 0)).toMatchObject({
+      end: 800,
+      spring: defaultSpring,
+    });
   });
 
   test('applyTo keeps the page height and chains the parent onto the ancestor', () => {
     const middle = new FullScreenScrollPhysics({ pageHeight: 100, parent: null });
-    const chained = new FullScreenScrollPhysics({ pageHeight: 800, parent: middle }).applyTo(platform);
+    const chained = new FullScreenScrollPhysics({ pageHeight: 800, parent: middle }).applyTo(
+      platform,
+    );
     expect(chained.pageHeight).toBe(800);
     expect(chained.parent).toBeInstanceOf(FullScreenScrollPhysics);
     expect((chained.parent as FullScreenScrollPhysics).parent).toBe(platform);

@@ -142,7 +142,10 @@ export function ballisticSimulation(
       return null;
     }
     const { pixels, minScrollExtent, maxScrollExtent } = position;
-    if ((velocity <= 0 && pixels <= minScrollExtent) || (velocity >= 0 && pixels >= maxScrollExtent)) {
+    if (
+      (velocity <= 0 && pixels <= minScrollExtent) ||
+      (velocity >= 0 && pixels >= maxScrollExtent)
+    ) {
       // At either end the behaviour beneath decides.
       node = node.parent;
       continue;
@@ -182,7 +185,11 @@ export class PlatformScrollPhysics implements ScrollPhysics {
   readonly tolerance: Tolerance;
 
   constructor(
-    options: { spring?: SpringDescription; tolerance?: Tolerance; parent?: ScrollPhysics | null } = {},
+    options: {
+      spring?: SpringDescription;
+      tolerance?: Tolerance;
+      parent?: ScrollPhysics | null;
+    } = {},
   ) {
     this.spring = options.spring ?? defaultSpring;
     this.tolerance = options.tolerance ?? defaultTolerance;
@@ -219,7 +226,10 @@ export class FullScreenScrollPhysics implements ScrollPhysics {
   }
 
   applyTo(ancestor: ScrollPhysics | null): FullScreenScrollPhysics {
-    return new FullScreenScrollPhysics({ pageHeight: this.pageHeight, parent: chain(this.parent, ancestor) });
+    return new FullScreenScrollPhysics({
+      pageHeight: this.pageHeight,
+      parent: chain(this.parent, ancestor),
+    });
   }
 
   _getPage(position: ScrollMetrics): number {
@@ -235,6 +245,10 @@ export class FullScreenScrollPhysics implements ScrollPhysics {
   }
 
   toSpec(): ScrollPhysicsSpec {
-    return { kind: 'fullScreen', pageHeight: this.pageHeight, parent: this.parent?.toSpec() ?? null };
+    return {
+      kind: 'fullScreen',
+      pageHeight: this.pageHeight,
+      parent: this.parent?.toSpec() ?? null,
+    };
   }
 }

@@ -81,227 +81,260 @@ const PagerPage = memo(function PagerPage({
   return <View style={[styles.page, { top, height }]}>{children}</View>;
 });
 
-export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(function VerticalPager(
-  {
-    count,
-    pageHeight,
-    itemExtent,
-    renderPage,
-    keyForIndex,
-    initialOffset = 0,
-    onRefresh,
-    onPageChange,
-    testID,
-    accessibilityLabel,
-  },
-  ref,
-) {
-  const [viewportHeight, setViewportHeight] = useState(0);
-  const contentHeight = count * itemExtent;
-  const maxExtent = Math.max(0, contentHeight - (viewportHeight || itemExtent));
-  const clampOffset = useCallback((v: number) => Math.min(Math.max(v, 0), maxExtent), [maxExtent]);
-
-  const spec = useMemo(
-    () =>
-      new FullScreenScrollPhysics({ pageHeight })
-        .applyTo(new PlatformScrollPhysics({ tolerance: toleranceFor(PixelRatio.get()) }))
-        .toSpec(),
-    [pageHeight],
-  );
-
-  const offset = useSharedValue(Math.max(0, initialOffset));
-  const maxExtentSV = useSharedValue(maxExtent);
-  const pull = useSharedValue(0);
-  const dragStart = useSharedValue(0);
-  const dragging = useSharedValue(false);
-  const renderedCenter = useSharedValue(Math.round(Math.max(0, initialOffset) / itemExtent));
-  const [center, setCenter] = useState(() => Math.round(Math.max(0, initialOffset) / itemExtent));
-
-  useEffect(() => {
-    maxExtentSV.value = maxExtent;
-  }, [maxExtent, maxExtentSV]);
-
-  const onPageChangeRef = useRef(onPageChange);
-  onPageChangeRef.current = onPageChange;
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
-
-  const moveCenter = useCallback((index: number) => {
-    setCenter((prev) => {
-      if (prev !== index) onPageChangeRef.current?.(index);
-      return index;
-    });
-  }, []);
-  const fireRefresh = useCallback(() => onRefreshRef.current?.(), []);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      jumpTo(target: number) {
-        cancelAnimation(offset);
-        const next = clampOffset(target);
-        offset.value = next;
-        const index = Math.round(next / itemExtent);
-        renderedCenter.value = index;
-        moveCenter(index);
-      },
-    }),
-    [clampOffset, itemExtent, moveCenter, offset, renderedCenter],
-  );
-
-  // Keep the mounted window ahead of a long glide; the settle callback below
-  // handles the ordinary one-page moves without re-rendering mid-motion.
-  useAnimatedReaction(
-    () => Math.round(offset.value / itemExtent),
-    (index, prev) => {
-      if (index !== prev && Math.abs(index - renderedCenter.value) >= PAGER_WINDOW) {
-        renderedCenter.value = index;
-        runOnJS(moveCenter)(index);
-      }
+export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
+  function VerticalPager(
+    {
+      count,
+      pageHeight,
+      itemExtent,
+      renderPage,
+      keyForIndex,
+      initialOffset = 0,
+      onRefresh,
+      onPageChange,
+      testID,
+      accessibilityLabel,
     },
-    [itemExtent],
-  );
-
-  const refreshEnabled = !!onRefresh;
-
-  const gesture = useMemo(() => {
-    const settle = (velocity: number) => {
-      'worklet';
-      const position = { pixels: offset.value, minScrollExtent: 0, maxScrollExtent: maxExtentSV.value };
-      const sim = ballisticSimulation(spec, position, velocity);
-      const done = () => {
-        'worklet';
-        const index = Math.round(offset.value / itemExtent);
-        if (index !== renderedCenter.value) {
-          renderedCenter.value = index;
-        }
-        runOnJS(moveCenter)(index);
-      };
-      if (sim === null) {
-        done();
-        return;
-      }
-      offset.value = withSpring(
-        sim.end,
-        {
-          mass: sim.spring.mass,
-          stiffness: sim.spring.stiffness,
-          damping: sim.spring.damping,
-          velocity: sim.velocity,
-        },
-        (finished) => {
-          'worklet';
-          if (finished) done();
-        },
-      );
-    };
-
-    return Gesture.Pan()
-      .withTestId('vertical-pager-pan')
-      .activeOffsetY([-DRAG_SLOP, DRAG_SLOP])
-      .failOffsetX([-CROSS_AXIS_FAIL, CROSS_AXIS_FAIL])
-      .onBegin(() => {
-        // A touch stops a settling list where it is.
-        cancelAnimation(offset);
-        dragging.value = false;
-      })
-      .onStart(() => {
-        dragging.value = true;
-        dragStart.value = offset.value;
-        pull.value = 0;
-      })
-      .onUpdate((e) => {
-        const raw = dragStart.value - e.translationY;
-        const max = maxExtentSV.value;
-        if (raw < 0) {
-          if (refreshEnabled) {
-            pull.value = -raw * PULL_RESISTANCE;
-            offset.value = 0;
-          } else {
-            offset.value = raw * OVERSCROLL_RESISTANCE;
-          }
-        } else if (raw > max) {
-          offset.value = max + (raw - max) * OVERSCROLL_RESISTANCE;
-        } else {
-          pull.value = 0;
-          offset.value = raw;
-        }
-      })
-      .onEnd((e) => {
-        if (pull.value >= REFRESH_TRIGGER) {
-          runOnJS(fireRefresh)();
-        }
-        pull.value = withTiming(0, { duration: REFRESH_HIDE_MS });
-        settle(-e.velocityY);
-      })
-      .onFinalize(() => {
-        // A touch that never became a drag (a tap, a sideways swipe) must not
-        // leave the list stopped between two pages.
-        if (!dragging.value) {
-          settle(0);
-        }
-      });
-  }, [spec, itemExtent, refreshEnabled, offset, maxExtentSV, pull, dragStart, dragging, renderedCenter, moveCenter, fireRefresh]);
-
-  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
-  const refreshStyle = useAnimatedStyle(() => {
-    const shown = Math.min(pull.value, REFRESH_TRIGGER);
-    return {
-      opacity: Math.min(1, pull.value / REFRESH_TRIGGER),
-      transform: [
-        { translateY: (shown / REFRESH_TRIGGER) * (REFRESH_DISPLACEMENT + REFRESH_SIZE) - REFRESH_SIZE },
-        { rotate: `${pull.value * 3}deg` },
-      ],
-    };
-  });
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height), []);
-
-  const first = Math.max(0, center - PAGER_WINDOW);
-  const last = Math.min(count - 1, center + PAGER_WINDOW);
-  const pages: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    pages.push(
-      <PagerPage key={keyForIndex ? keyForIndex(i) : String(i)} top={i * itemExtent} height={itemExtent}>
-        {renderPage(i)}
-      </PagerPage>,
+    ref,
+  ) {
+    const [viewportHeight, setViewportHeight] = useState(0);
+    const contentHeight = count * itemExtent;
+    const maxExtent = Math.max(0, contentHeight - (viewportHeight || itemExtent));
+    const clampOffset = useCallback(
+      (v: number) => Math.min(Math.max(v, 0), maxExtent),
+      [maxExtent],
     );
-  }
 
-  return (
-    <GestureDetector gesture={gesture}>
-      <View
-        style={styles.viewport}
-        onLayout={onLayout}
-        testID={testID}
-        role="list"
-        accessibilityLabel={accessibilityLabel ?? `${count} pages`}
-      >
-        <Animated.View style={[styles.content, { height: contentHeight }, contentStyle]}>{pages}</Animated.View>
-        {refreshEnabled ? (
-          <Animated.View
-            pointerEvents="none"
-            style={[styles.refresh, refreshStyle]}
-            testID={testID ? `${testID}-refresh` : undefined}
-          >
-            <Svg width={REFRESH_SIZE} height={REFRESH_SIZE} viewBox="0 0 36 36">
-              <Circle
-                cx={18}
-                cy={18}
-                r={10}
-                stroke="#3B32FE"
-                strokeWidth={REFRESH_STROKE_WIDTH}
-                strokeDasharray="47 16"
-                strokeLinecap="round"
-                fill="none"
-              />
-            </Svg>
+    const spec = useMemo(
+      () =>
+        new FullScreenScrollPhysics({ pageHeight })
+          .applyTo(new PlatformScrollPhysics({ tolerance: toleranceFor(PixelRatio.get()) }))
+          .toSpec(),
+      [pageHeight],
+    );
+
+    const offset = useSharedValue(Math.max(0, initialOffset));
+    const maxExtentSV = useSharedValue(maxExtent);
+    const pull = useSharedValue(0);
+    const dragStart = useSharedValue(0);
+    const dragging = useSharedValue(false);
+    const renderedCenter = useSharedValue(Math.round(Math.max(0, initialOffset) / itemExtent));
+    const [center, setCenter] = useState(() => Math.round(Math.max(0, initialOffset) / itemExtent));
+
+    useEffect(() => {
+      maxExtentSV.value = maxExtent;
+    }, [maxExtent, maxExtentSV]);
+
+    const onPageChangeRef = useRef(onPageChange);
+    onPageChangeRef.current = onPageChange;
+    const onRefreshRef = useRef(onRefresh);
+    onRefreshRef.current = onRefresh;
+
+    const moveCenter = useCallback((index: number) => {
+      setCenter((prev) => {
+        if (prev !== index) onPageChangeRef.current?.(index);
+        return index;
+      });
+    }, []);
+    const fireRefresh = useCallback(() => onRefreshRef.current?.(), []);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        jumpTo(target: number) {
+          cancelAnimation(offset);
+          const next = clampOffset(target);
+          offset.value = next;
+          const index = Math.round(next / itemExtent);
+          renderedCenter.value = index;
+          moveCenter(index);
+        },
+      }),
+      [clampOffset, itemExtent, moveCenter, offset, renderedCenter],
+    );
+
+    // Keep the mounted window ahead of a long glide; the settle callback below
+    // handles the ordinary one-page moves without re-rendering mid-motion.
+    useAnimatedReaction(
+      () => Math.round(offset.value / itemExtent),
+      (index, prev) => {
+        if (index !== prev && Math.abs(index - renderedCenter.value) >= PAGER_WINDOW) {
+          renderedCenter.value = index;
+          runOnJS(moveCenter)(index);
+        }
+      },
+      [itemExtent],
+    );
+
+    const refreshEnabled = !!onRefresh;
+
+    const gesture = useMemo(() => {
+      const settle = (velocity: number) => {
+        'worklet';
+        const position = {
+          pixels: offset.value,
+          minScrollExtent: 0,
+          maxScrollExtent: maxExtentSV.value,
+        };
+        const sim = ballisticSimulation(spec, position, velocity);
+        const done = () => {
+          'worklet';
+          const index = Math.round(offset.value / itemExtent);
+          if (index !== renderedCenter.value) {
+            renderedCenter.value = index;
+          }
+          runOnJS(moveCenter)(index);
+        };
+        if (sim === null) {
+          done();
+          return;
+        }
+        offset.value = withSpring(
+          sim.end,
+          {
+            mass: sim.spring.mass,
+            stiffness: sim.spring.stiffness,
+            damping: sim.spring.damping,
+            velocity: sim.velocity,
+          },
+          (finished) => {
+            'worklet';
+            if (finished) done();
+          },
+        );
+      };
+
+      return Gesture.Pan()
+        .withTestId('vertical-pager-pan')
+        .activeOffsetY([-DRAG_SLOP, DRAG_SLOP])
+        .failOffsetX([-CROSS_AXIS_FAIL, CROSS_AXIS_FAIL])
+        .onBegin(() => {
+          // A touch stops a settling list where it is.
+          cancelAnimation(offset);
+          dragging.value = false;
+        })
+        .onStart(() => {
+          dragging.value = true;
+          dragStart.value = offset.value;
+          pull.value = 0;
+        })
+        .onUpdate((e) => {
+          const raw = dragStart.value - e.translationY;
+          const max = maxExtentSV.value;
+          if (raw < 0) {
+            if (refreshEnabled) {
+              pull.value = -raw * PULL_RESISTANCE;
+              offset.value = 0;
+            } else {
+              offset.value = raw * OVERSCROLL_RESISTANCE;
+            }
+          } else if (raw > max) {
+            offset.value = max + (raw - max) * OVERSCROLL_RESISTANCE;
+          } else {
+            pull.value = 0;
+            offset.value = raw;
+          }
+        })
+        .onEnd((e) => {
+          if (pull.value >= REFRESH_TRIGGER) {
+            runOnJS(fireRefresh)();
+          }
+          pull.value = withTiming(0, { duration: REFRESH_HIDE_MS });
+          settle(-e.velocityY);
+        })
+        .onFinalize(() => {
+          // A touch that never became a drag (a tap, a sideways swipe) must not
+          // leave the list stopped between two pages.
+          if (!dragging.value) {
+            settle(0);
+          }
+        });
+    }, [
+      spec,
+      itemExtent,
+      refreshEnabled,
+      offset,
+      maxExtentSV,
+      pull,
+      dragStart,
+      dragging,
+      renderedCenter,
+      moveCenter,
+      fireRefresh,
+    ]);
+
+    const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
+    const refreshStyle = useAnimatedStyle(() => {
+      const shown = Math.min(pull.value, REFRESH_TRIGGER);
+      return {
+        opacity: Math.min(1, pull.value / REFRESH_TRIGGER),
+        transform: [
+          {
+            translateY:
+              (shown / REFRESH_TRIGGER) * (REFRESH_DISPLACEMENT + REFRESH_SIZE) - REFRESH_SIZE,
+          },
+          { rotate: `${pull.value * 3}deg` },
+        ],
+      };
+    });
+
+    const onLayout = useCallback(
+      (e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height),
+      [],
+    );
+
+    const first = Math.max(0, center - PAGER_WINDOW);
+    const last = Math.min(count - 1, center + PAGER_WINDOW);
+    const pages: ReactNode[] = [];
+    for (let i = first; i <= last; i++) {
+      pages.push(
+        <PagerPage
+          key={keyForIndex ? keyForIndex(i) : String(i)}
+          top={i * itemExtent}
+          height={itemExtent}
+        >
+          {renderPage(i)}
+        </PagerPage>,
+      );
+    }
+
+    return (
+      <GestureDetector gesture={gesture}>
+        <View
+          style={styles.viewport}
+          onLayout={onLayout}
+          testID={testID}
+          role="list"
+          accessibilityLabel={accessibilityLabel ?? `${count} pages`}
+        >
+          <Animated.View style={[styles.content, { height: contentHeight }, contentStyle]}>
+            {pages}
           </Animated.View>
-        ) : null}
-      </View>
-    </GestureDetector>
-  );
-});
+          {refreshEnabled ? (
+            <Animated.View
+              pointerEvents="none"
+              style={[styles.refresh, refreshStyle]}
+              testID={testID ? `${testID}-refresh` : undefined}
+            >
+              <Svg width={REFRESH_SIZE} height={REFRESH_SIZE} viewBox="0 0 36 36">
+                <Circle
+                  cx={18}
+                  cy={18}
+                  r={10}
+                  stroke="#3B32FE"
+                  strokeWidth={REFRESH_STROKE_WIDTH}
+                  strokeDasharray="47 16"
+                  strokeLinecap="round"
+                  fill="none"
+                />
+              </Svg>
+            </Animated.View>
+          ) : null}
+        </View>
+      </GestureDetector>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },

@@ -22,7 +22,10 @@ describe('getCompressedImage', () => {
 
   test.each([
     ['hands back nothing', async () => null],
-    ['fails on a missing source', async () => Promise.reject(new Error('The picture to compress is missing'))],
+    [
+      'fails on a missing source',
+      async () => Promise.reject(new Error('The picture to compress is missing')),
+    ],
   ])('rejects when the compressor %s', async (_n, compressJpeg) => {
     const restore = installPlatform({ imageCompressor: { compressJpeg } as never });
     try {

@@ -30,15 +30,25 @@ function renderReader(articles: Article[], index: number) {
   render(
     <Provider store={store}>
       <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: TOP, left: 0, right: 0, bottom: 0 } }}
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: TOP, left: 0, right: 0, bottom: 0 },
+        }}
       >
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="/overlay_reader">
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            initialRouteName="/overlay_reader"
+          >
             <Stack.Screen name="/" component={Beneath} />
             <Stack.Screen
               name="/overlay_reader"
               component={OverlayNewsReader}
-              initialParams={{ articles, initialOffset: index * overlayReaderPageHeight(Dimensions.get('window').height, TOP) }}
+              initialParams={{
+                articles,
+                initialOffset:
+                  index * overlayReaderPageHeight(Dimensions.get('window').height, TOP),
+              }}
             />
           </Stack.Navigator>
         </NavigationContainer>
@@ -49,7 +59,10 @@ function renderReader(articles: Article[], index: number) {
 
 describe('OverlayNewsReader', () => {
   test('opens on the chosen article, with its neighbours on both sides ready', () => {
-    renderReader(Array.from({ length: 8 }, (_, i) => article(i)), 2);
+    renderReader(
+      Array.from({ length: 8 }, (_, i) => article(i)),
+      2,
+    );
     expect(within(screen.getByTestId('article-page-2')).getByText('Story 2')).toBeTruthy();
     expect(screen.getByTestId('article-page-0')).toBeTruthy();
     expect(screen.getByTestId('article-page-4')).toBeTruthy();

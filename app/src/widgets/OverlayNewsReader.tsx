@@ -1,9 +1,8 @@
 // A list of articles as the feed's snapping pages, laid over the tab
 // container and opened on the article the reader tapped.
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -14,10 +13,10 @@ import {
   createPageMarksStore,
   pageHeightFor,
 } from '../modules/Feeds/_widgets/Feed.view';
-import { useAppNavigation } from '../navigation';
 import type { OverlayViewReaderArgs, RootStackParamList } from '../routes';
 import { palette } from '../theme/light.theme';
 import { VerticalPager, type VerticalPagerHandle } from '../utilWidgets/VerticalPager';
+import { CloseAppBar } from './CloseAppBar';
 
 /** The step the reader snaps by, and the one callers multiply the tapped index with. */
 export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
@@ -26,7 +25,6 @@ export function overlayReaderPageHeight(screenHeight: number, topInset: number):
 
 export function OverlayNewsReader() {
   const route = useRoute<RouteProp<RootStackParamList, '/overlay_reader'>>();
-  const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const args: OverlayViewReaderArgs | undefined = route.params;
@@ -75,18 +73,7 @@ export function OverlayNewsReader() {
 
   return (
     <View style={styles.screen} testID="overlay-reader">
-      <View style={[styles.appBar, { height: appBarHeight, paddingTop: insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.close}
-          testID="overlay-reader-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-        >
-          <MaterialIcons name="close" size={24} color={palette.white} />
-        </Pressable>
-      </View>
+      <CloseAppBar testID="overlay-reader-close" height={DEFAULT_APP_BAR_HEIGHT} />
       <EnclosingAppBarHeight.Provider value={appBarHeight}>
         <PageMarksContext.Provider value={marks}>
           <VerticalPager
@@ -108,6 +95,4 @@ export function OverlayNewsReader() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: palette.black },
-  close: { padding: 8 },
 });

@@ -246,12 +246,10 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     });
     if (confirm !== pass) throw badRequest('The two passwords do not match.');
     const taken = () =>
-      reply
-        .code(409)
-        .send({
-          message:
-            'An account with this e-mail address already exists. Sign in, or reset your password.',
-        });
+      reply.code(409).send({
+        message:
+          'An account with this e-mail address already exists. Sign in, or reset your password.',
+      });
     if (store.userByEmail(email)) return taken();
     const hash = await hashPassword(pass);
     const id = newId();

@@ -1,13 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeTransport, on, renderScreen, topicJson, type Reply, type SentRequest } from '../../Home.testkit';
+import {
+  fakeTransport,
+  on,
+  renderScreen,
+  topicJson,
+  type Reply,
+  type SentRequest,
+} from '../../Home.testkit';
 import { createFakePlatform } from '../../platform/fakes';
 import { AddArticle } from './AddArticle.screen';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 const partsOf = (req: SentRequest): Part[] => (req.body as { getParts(): Part[] }).getParts();
 
-const topics = { status: 200, body: { topics: [topicJson('World', 'WORLD'), topicJson('Tech', 'TECH')] } };
+const topics = {
+  status: 200,
+  body: { topics: [topicJson('World', 'WORLD'), topicJson('Tech', 'TECH')] },
+};
 const picture = { uri: 'file:///data/p/a.png', name: 'a.png', width: 4000, height: 3000 };
 
 let transport: ReturnType<typeof fakeTransport>;
@@ -23,8 +33,14 @@ afterAll(() => {
   globalThis.FormData = nodeFormData;
 });
 
-function setUp(upload: Reply | ((req: SentRequest) => Reply) = { status: 200, body: {} }, topicsReply: Reply = topics) {
-  transport = fakeTransport(on('GET', '/v0/topics', topicsReply), on('POST', '/v0/article', upload));
+function setUp(
+  upload: Reply | ((req: SentRequest) => Reply) = { status: 200, body: {} },
+  topicsReply: Reply = topics,
+) {
+  transport = fakeTransport(
+    on('GET', '/v0/topics', topicsReply),
+    on('POST', '/v0/article', upload),
+  );
   const fake = createFakePlatform();
   fake.imagePicker.next = picture;
   return renderScreen(AddArticle, { fake });
@@ -71,7 +87,12 @@ describe('AddArticle', () => {
     expect(r.fake.imageCompressor.calls).toEqual([
       {
         uri: picture.uri,
-        options: { quality: 50, minWidth: 1920, minHeight: 1080, target: `${picture.uri}-comp.jpg` },
+        options: {
+          quality: 50,
+          minWidth: 1920,
+          minHeight: 1080,
+          target: `${picture.uri}-comp.jpg`,
+        },
       },
     ]);
     const [req] = uploads();
@@ -99,17 +120,20 @@ describe('AddArticle', () => {
     ['the service refuses', { status: 500, body: {} }, null],
     ['the network is down', new TypeError('Network request failed'), null],
     ['compression fails', { status: 200, body: {} }, 'missing'],
-  ])('when %s: "Could not upload article", loading ends, everything is kept', async (_n, reply, compress) => {
-    const r = setUp(reply as Reply);
-    if (compress) r.fake.imageCompressor.missing.add(picture.uri);
-    await fill();
-    await submit();
-    expect(await screen.findByText('Could not upload article')).toBeTruthy();
-    expect(screen.getByTestId('add-title').props.value).toBe('A title');
-    expect(screen.getByTestId('add-body').props.value).toBe('Some body');
-    expect(screen.getByTestId('add-image-preview')).toBeTruthy();
-    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
-  });
+  ])(
+    'when %s: "Could not upload article", loading ends, everything is kept',
+    async (_n, reply, compress) => {
+      const r = setUp(reply as Reply);
+      if (compress) r.fake.imageCompressor.missing.add(picture.uri);
+      await fill();
+      await submit();
+      expect(await screen.findByText('Could not upload article')).toBeTruthy();
+      expect(screen.getByTestId('add-title').props.value).toBe('A title');
+      expect(screen.getByTestId('add-body').props.value).toBe('Some body');
+      expect(screen.getByTestId('add-image-preview')).toBeTruthy();
+      expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
+    },
+  );
 
   test('the button shows the loader and ignores presses while an upload runs', async () => {
     let answer!: (r: Reply) => void;

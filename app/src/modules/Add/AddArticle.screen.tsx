@@ -19,7 +19,7 @@ import type { Topic } from '../../models/Topic';
 import { platform } from '../../platform';
 import { debugLog } from '../../utils/debugLog';
 import { BrandLoader } from '../../widgets/BrandLoader';
-import { CustomSliverAppbar } from '../../widgets/CustomSliverAppbar';
+import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
 import { SnackbarMessage } from '../../widgets/Snackbar';
 import { TapawayWrapper } from '../../widgets/TapawayWrapper';
 import {
@@ -122,10 +122,11 @@ export function AddArticle() {
           contentFit="cover"
           style={[styles.glow, { left: -width / 2 }]}
         />
-        <ScrollView
+        <CustomSliverScrollView
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          testID="add-article-scroll"
         >
           <CustomSliverAppbar title="Add Article" />
           <View style={{ height: 20 }} />
@@ -169,7 +170,9 @@ export function AddArticle() {
                 onPress={() => setMenuOpen(true)}
                 style={styles.menu}
               >
-                <Text style={shown.value === '' ? styles.hint : styles.menuText}>{shown.title}</Text>
+                <Text style={shown.value === '' ? styles.hint : styles.menuText}>
+                  {shown.title}
+                </Text>
                 <MaterialIcons name="keyboard-arrow-down" size={22} color="#fff" />
               </Pressable>
             )}
@@ -198,18 +201,14 @@ export function AddArticle() {
               style={[styles.button, loading && styles.buttonBusy]}
             >
               <View style={styles.buttonIcon}>
-                {loading ? (
-                  <BrandLoader />
-                ) : (
-                  <MaterialIcons name="upload" size={22} color="#fff" />
-                )}
+                {loading ? <BrandLoader /> : <MaterialIcons name="upload" size={22} color="#fff" />}
               </View>
               <Text style={[styles.buttonText, loading && { color: composerColors.disabled }]}>
                 Add Article
               </Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </CustomSliverScrollView>
         <Modal
           visible={menuOpen}
           transparent
@@ -235,7 +234,9 @@ export function AddArticle() {
                     }}
                     style={styles.menuEntry}
                   >
-                    <Text style={i === 0 ? styles.menuHint : styles.menuEntryText}>{entry.title}</Text>
+                    <Text style={i === 0 ? styles.menuHint : styles.menuEntryText}>
+                      {entry.title}
+                    </Text>
                   </Pressable>
                 ))}
               </ScrollView>
@@ -302,7 +303,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 40,
   },
-  menuSheet: { backgroundColor: '#F5F5F5', borderRadius: RADIUS, maxHeight: '70%', paddingVertical: 8 },
+  menuSheet: {
+    backgroundColor: '#F5F5F5',
+    borderRadius: RADIUS,
+    maxHeight: '70%',
+    paddingVertical: 8,
+  },
   menuEntry: { paddingHorizontal: 20, paddingVertical: 12 },
   menuEntryText: { color: '#000', fontFamily: poppins.regular, fontSize: 15 },
   menuHint: { color: '#757575', fontFamily: poppins.regular, fontSize: 15 },
@@ -315,6 +321,12 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   buttonBusy: { opacity: 1 },
-  buttonIcon: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  buttonIcon: {
+    width: 25,
+    height: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   buttonText: { color: '#fff', fontFamily: poppins.medium, fontSize: 15 },
 });

@@ -95,7 +95,9 @@ describe('sign-in form', () => {
   });
 
   test('a refusal keeps what was typed', async () => {
-    openAuth(undefined, { 'POST /v0/auth/login': { status: 401, json: { message: 'Invalid password' } } });
+    openAuth(undefined, {
+      'POST /v0/auth/login': { status: 401, json: { message: 'Invalid password' } },
+    });
     fireEvent.changeText(screen.getByTestId('login-email'), ' ada@example.com');
     fireEvent.changeText(screen.getByTestId('login-password'), 'wrong');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -122,7 +124,10 @@ describe('sign-in form', () => {
 
   test('success replaces the screen with the tab container and stores the sign-in', async () => {
     const t = openAuth(undefined, {
-      'POST /v0/auth/login': { status: 200, json: { message: 'Welcome back', user: serviceUser(), token: 'tk' } },
+      'POST /v0/auth/login': {
+        status: 200,
+        json: { message: 'Welcome back', user: serviceUser(), token: 'tk' },
+      },
     });
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('screen:/')).toBeTruthy();
@@ -161,25 +166,41 @@ describe('sign-up form', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByTestId('register-loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign Up' })).toHaveTextContent('Sign Up');
-    expect(fake.seen[0].fields).toEqual({ email: 'ada@example.com', name: 'Ada', password: 'one', confirmPassword: 'two' });
-    await act(async () => reply.resolve({ status: 400, json: { message: 'Passwords do not match' } }));
+    expect(fake.seen[0].fields).toEqual({
+      email: 'ada@example.com',
+      name: 'Ada',
+      password: 'one',
+      confirmPassword: 'two',
+    });
+    await act(async () =>
+      reply.resolve({ status: 400, json: { message: 'Passwords do not match' } }),
+    );
     expect(await screen.findByText('Passwords do not match')).toBeTruthy();
     expect(screen.queryByTestId('register-loading')).toBeNull();
     expect(screen.getByTestId('register-confirm-password').props.value).toBe('two');
   });
 
   test('success opens the topic preferences with the typed name', async () => {
-    const t = openAuth({ signIn: false }, {
-      'POST /v0/auth/register': {
-        status: 200,
-        json: { message: 'Account created', user: serviceUser({ name: 'Service Name' }), token: 'tk' },
+    const t = openAuth(
+      { signIn: false },
+      {
+        'POST /v0/auth/register': {
+          status: 200,
+          json: {
+            message: 'Account created',
+            user: serviceUser({ name: 'Service Name' }),
+            token: 'tk',
+          },
+        },
       },
-    });
+    );
     await screen.findByTestId('register-page');
     fireEvent.changeText(screen.getByTestId('register-name'), 'Typed Name');
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByTestId('screen:user_prefs')).toBeTruthy();
-    expect(JSON.parse(screen.getByTestId('params:user_prefs').props.children)).toEqual({ name: 'Typed Name' });
+    expect(JSON.parse(screen.getByTestId('params:user_prefs').props.children)).toEqual({
+      name: 'Typed Name',
+    });
     expect(t.routeNames()).toEqual(['user_prefs']);
   });
 });

@@ -54,19 +54,32 @@ export function AuthScreen() {
 
   return (
     <View style={styles.screen} testID="auth-screen">
-      <Glow size={glow.size} left={glow.left} top={glow.top} moveDuration={GLOW_MOVE_MS} testID="auth-glow" />
+      <Glow
+        size={glow.size}
+        left={glow.left}
+        top={glow.top}
+        moveDuration={GLOW_MOVE_MS}
+        testID="auth-glow"
+      />
       <TapawayWrapper>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.column,
-            { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
           ]}
         >
           <View style={styles.gap20} />
           <BrandLogo width={logoWidth} style={styles.logo} />
           <View style={styles.line}>
-            <Text style={styles.lineText}>{isLogin ? "Don't have an account? " : 'Already have an account?'}</Text>
+            <Text style={styles.lineText}>
+              {isLogin ? "Don't have an account? " : 'Already have an account?'}
+            </Text>
             <Pressable
               testID="auth-switch"
               accessibilityRole="button"

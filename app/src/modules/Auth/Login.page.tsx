@@ -20,7 +20,12 @@ export function LoginPage() {
     <View style={styles.form} testID="login-page">
       <FormField hint="Email" value={email} onChangeText={setEmail} testID="login-email" plain />
       <SpacerWidget height={20} />
-      <PasswordField hint="Password" value={password} onChangeText={setPassword} testID="login-password" />
+      <PasswordField
+        hint="Password"
+        value={password}
+        onChangeText={setPassword}
+        testID="login-password"
+      />
       <SpacerWidget height={5} />
       <Pressable
         testID="login-forgot-password"

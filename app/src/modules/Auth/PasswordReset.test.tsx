@@ -17,9 +17,16 @@ afterEach(() => {
   hideSnackbar();
 });
 
-const screens = { '/auth': AuthScreen, 'forgot-password': ForgotPassword, 'reset-password': ResetPassword };
+const screens = {
+  '/auth': AuthScreen,
+  'forgot-password': ForgotPassword,
+  'reset-password': ResetPassword,
+};
 
-function open(stack: Parameters<typeof renderScreen>[0]['stack'], routes: Record<string, FakeReply> = {}) {
+function open(
+  stack: Parameters<typeof renderScreen>[0]['stack'],
+  routes: Record<string, FakeReply> = {},
+) {
   fake = installFakeService(routes);
   return renderScreen({ screens, stack });
 }
@@ -37,19 +44,34 @@ describe('ForgotPassword', () => {
   });
 
   test.each([
-    ['a refusal shows the service message', { status: 404, json: { message: 'No user with that email' } }, 'No user with that email'],
-    ['no connection shows the failure text', { error: new TypeError('Network request failed') }, 'Network request failed'],
-    ['a body that is not JSON shows the failure text', { status: 502, text: '<html>Bad gateway</html>' }, /JSON|Unexpected|token/i],
-  ] as [string, FakeReply, string | RegExp][])('%s; the screen stays with the address', async (_case, reply, message) => {
-    const t = open(stack, { 'POST /v0/auth/reset-password': reply });
-    fireEvent.changeText(screen.getByTestId('forgot-email'), '   ');
-    fireEvent.press(screen.getByTestId('forgot-submit'));
-    await waitFor(() => expect(currentSnackbarMessage()).toMatch(message));
-    expect(fake.seen[0].fields).toEqual({ email: '   ' });
-    expect(t.routeNames()).toEqual(['/auth', 'forgot-password']);
-    expect(screen.getByTestId('forgot-email').props.value).toBe('   ');
-    expect(screen.queryByTestId('brand-loader')).toBeNull();
-  });
+    [
+      'a refusal shows the service message',
+      { status: 404, json: { message: 'No user with that email' } },
+      'No user with that email',
+    ],
+    [
+      'no connection shows the failure text',
+      { error: new TypeError('Network request failed') },
+      'Network request failed',
+    ],
+    [
+      'a body that is not JSON shows the failure text',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      /JSON|Unexpected|token/i,
+    ],
+  ] as [string, FakeReply, string | RegExp][])(
+    '%s; the screen stays with the address',
+    async (_case, reply, message) => {
+      const t = open(stack, { 'POST /v0/auth/reset-password': reply });
+      fireEvent.changeText(screen.getByTestId('forgot-email'), '   ');
+      fireEvent.press(screen.getByTestId('forgot-submit'));
+      await waitFor(() => expect(currentSnackbarMessage()).toMatch(message));
+      expect(fake.seen[0].fields).toEqual({ email: '   ' });
+      expect(t.routeNames()).toEqual(['/auth', 'forgot-password']);
+      expect(screen.getByTestId('forgot-email').props.value).toBe('   ');
+      expect(screen.queryByTestId('brand-loader')).toBeNull();
+    },
+  );
 
   test('success: the message, spinner while waiting, then "Check your email!" for that address', async () => {
     const reply = deferred<FakeReply>();
@@ -73,7 +95,9 @@ describe('ResetPassword', () => {
   ];
 
   test('empty code and password are sent; a refusal leaves the screen open', async () => {
-    const t = open(stack, { 'POST /v0/auth/verify-password-reset': { status: 400, json: { message: 'Invalid code' } } });
+    const t = open(stack, {
+      'POST /v0/auth/verify-password-reset': { status: 400, json: { message: 'Invalid code' } },
+    });
     fireEvent.press(screen.getByTestId('reset-submit'));
     expect(await screen.findByText('Invalid code')).toBeTruthy();
     expect(fake.seen[0].fields).toEqual({ email: 'ada@example.com', password: '', otp: '' });
@@ -81,7 +105,9 @@ describe('ResetPassword', () => {
   });
 
   test('success: the message, and both reset screens close onto the sign-in form', async () => {
-    const t = open(stack, { 'POST /v0/auth/verify-password-reset': { status: 200, json: { message: 'Password changed' } } });
+    const t = open(stack, {
+      'POST /v0/auth/verify-password-reset': { status: 200, json: { message: 'Password changed' } },
+    });
     fireEvent.changeText(screen.getByTestId('reset-otp'), '123456');
     fireEvent.changeText(screen.getByTestId('reset-new-password'), 'n3w-pass');
     expect(screen.getByTestId('reset-otp').props.keyboardType).toBe('number-pad');
@@ -89,7 +115,11 @@ describe('ResetPassword', () => {
     fireEvent.press(screen.getByTestId('reset-submit'));
     await waitFor(() => expect(t.routeNames()).toEqual(['/auth']));
     expect(currentSnackbarMessage()).toBe('Password changed');
-    expect(fake.seen[0].fields).toEqual({ email: 'ada@example.com', password: 'n3w-pass', otp: '123456' });
+    expect(fake.seen[0].fields).toEqual({
+      email: 'ada@example.com',
+      password: 'n3w-pass',
+      otp: '123456',
+    });
     expect(screen.getByTestId('login-page')).toBeTruthy();
   });
 

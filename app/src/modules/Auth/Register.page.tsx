@@ -21,7 +21,13 @@ export function RegisterPage() {
       <SpacerWidget height={20} />
       <FormField hint="Name" value={name} onChangeText={setName} testID="register-name" />
       <SpacerWidget height={20} />
-      <FormField hint="Password" value={password} onChangeText={setPassword} testID="register-password" secure />
+      <FormField
+        hint="Password"
+        value={password}
+        onChangeText={setPassword}
+        testID="register-password"
+        secure
+      />
       <SpacerWidget height={20} />
       <FormField
         hint="Confirm Password"

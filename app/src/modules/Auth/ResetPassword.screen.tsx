@@ -47,9 +47,21 @@ export function ResetPassword() {
       subtitle="We have sent an OTP to your mail required to reset your password"
       glow={{ left: 50, top: -50 }}
     >
-      <FormField hint="OTP" value={otp} onChangeText={setOtp} testID="reset-otp" keyboardType="number-pad" plain />
+      <FormField
+        hint="OTP"
+        value={otp}
+        onChangeText={setOtp}
+        testID="reset-otp"
+        keyboardType="number-pad"
+        plain
+      />
       <View style={styles.gap20} />
-      <PasswordField hint="New Password" value={password} onChangeText={setPassword} testID="reset-new-password" />
+      <PasswordField
+        hint="New Password"
+        value={password}
+        onChangeText={setPassword}
+        testID="reset-new-password"
+      />
       <View style={styles.gap20} />
       <FormButton
         testID="reset-submit"

@@ -29,7 +29,11 @@ export async function requestResetCode(email: string): Promise<string> {
 }
 
 /** Has the service check the code and set the new password; gives the service's message. */
-export async function verifyReset(email: string | undefined, password: string, otp: string): Promise<string> {
+export async function verifyReset(
+  email: string | undefined,
+  password: string,
+  otp: string,
+): Promise<string> {
   if (email === undefined || email === '') throw new ResetFailure(EMAIL_IS_EMPTY);
   return _readMessage(await api.verifyPasswordReset({ email, password, otp }));
 }

@@ -38,7 +38,9 @@ beforeEach(() => {
   pending = [];
   globalThis.fetch = jest.fn(
     (url: RequestInfo | URL) =>
-      new Promise<Response>((resolve, reject) => pending.push({ url: String(url), resolve, reject })),
+      new Promise<Response>((resolve, reject) =>
+        pending.push({ url: String(url), resolve, reject }),
+      ),
   ) as typeof fetch;
 });
 afterEach(() => {
@@ -53,7 +55,10 @@ function renderFeed() {
   return render(
     <Provider store={store}>
       <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
       >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -114,20 +119,23 @@ describe('FeedsView', () => {
     ['an HTML error page', () => new Response('<html/>', { status: 502 })],
     ['no connection', () => new TypeError('Network request failed')],
     ['a 200 that is not JSON', () => new Response('<html/>', { status: 200 })],
-  ])('a refresh that fails with %s shows the message and the earlier list again', async (_name, outcome) => {
-    renderFeed();
-    await firstFrame();
-    await reply(feed('a', 'b'));
-    await pullToRefresh();
-    expect(screen.getByTestId('feed-loading')).toBeTruthy();
-    expect(pending).toHaveLength(1);
+  ])(
+    'a refresh that fails with %s shows the message and the earlier list again',
+    async (_name, outcome) => {
+      renderFeed();
+      await firstFrame();
+      await reply(feed('a', 'b'));
+      await pullToRefresh();
+      expect(screen.getByTestId('feed-loading')).toBeTruthy();
+      expect(pending).toHaveLength(1);
 
-    await reply(outcome());
-    expect(screen.queryByTestId('feed-loading')).toBeNull();
-    expect(currentSnackbarMessage()).toBe(FAILED);
-    expect(screen.getByText(FAILED)).toBeTruthy();
-    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
-  });
+      await reply(outcome());
+      expect(screen.queryByTestId('feed-loading')).toBeNull();
+      expect(currentSnackbarMessage()).toBe(FAILED);
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+    },
+  );
 
   test('the mode survives a refresh; the marks do not', async () => {
     renderFeed();
@@ -137,7 +145,9 @@ describe('FeedsView', () => {
     // Every mounted page switched together.
     expect(within(screen.getByTestId('article-page-1')).getByTestId('article-body')).toBeTruthy();
     fireEvent.press(within(screen.getByTestId('article-page-0')).getByTestId('like-button'));
-    expect(within(screen.getByTestId('article-page-0')).getByTestId('like-count').props.children).toBe('1');
+    expect(
+      within(screen.getByTestId('article-page-0')).getByTestId('like-count').props.children,
+    ).toBe('1');
 
     await pullToRefresh();
     await reply(feed('a', 'b'));
@@ -170,7 +180,9 @@ describe('FeedsView', () => {
   test('only the pages near the shown one are mounted', async () => {
     renderFeed();
     await firstFrame();
-    await reply(json(200, { articles: Array.from({ length: 500 }, (_, i) => articleJson(`n${i}`)) }));
+    await reply(
+      json(200, { articles: Array.from({ length: 500 }, (_, i) => articleJson(`n${i}`)) }),
+    );
     expect(screen.getByTestId('article-page-0')).toBeTruthy();
     expect(screen.getByTestId('article-page-2')).toBeTruthy();
     expect(screen.queryByTestId('article-page-3')).toBeNull();
@@ -179,8 +191,15 @@ describe('FeedsView', () => {
 });
 
 test('the snapping step counts the bottom inset twice, a page once', () => {
-  expect(feedSnapStep(844, 0)).toBe(pageHeightFor({ screenHeight: 844, bottomInset: 0, aboveTabBar: true, underAppBar: false }));
-  const page = pageHeightFor({ screenHeight: 844, bottomInset: 34, aboveTabBar: true, underAppBar: false });
+  expect(feedSnapStep(844, 0)).toBe(
+    pageHeightFor({ screenHeight: 844, bottomInset: 0, aboveTabBar: true, underAppBar: false }),
+  );
+  const page = pageHeightFor({
+    screenHeight: 844,
+    bottomInset: 34,
+    aboveTabBar: true,
+    underAppBar: false,
+  });
   expect(page - feedSnapStep(844, 34)).toBe(34);
   expect(feedSnapStep(844, 34)).toBe(844 - TAB_BAR_HEIGHT - 68);
 });

@@ -82,7 +82,14 @@ export function FeedsView() {
       </View>
     );
   }
-  return <FeedList articles={articles} expanded={expanded} toggleView={toggleView} onRefresh={onRefresh} />;
+  return (
+    <FeedList
+      articles={articles}
+      expanded={expanded}
+      toggleView={toggleView}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 /** Mounted afresh after every fetch, so each list starts on its first page with no marks. */

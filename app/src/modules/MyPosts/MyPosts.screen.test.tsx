@@ -1,7 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen, type Reply } from '../../Home.testkit';
+import {
+  SCREEN,
+  articleJson,
+  fakeTransport,
+  on,
+  probeParams,
+  renderScreen,
+  type Reply,
+} from '../../Home.testkit';
 import { MyPosts } from './MyPosts.screen';
 
 let transport: ReturnType<typeof fakeTransport>;
@@ -10,7 +18,9 @@ afterEach(() => transport.restore());
 describe('MyPosts', () => {
   test('shows the placeholder under the title until the own posts arrive, asked for by user id', async () => {
     let answer!: (r: Reply) => void;
-    transport = fakeTransport(on('GET', '/v0/user/articles', () => new Promise<Reply>((r) => (answer = r)) as never));
+    transport = fakeTransport(
+      on('GET', '/v0/user/articles', () => new Promise<Reply>((r) => (answer = r)) as never),
+    );
     renderScreen(MyPosts, { as: 'my-posts' });
     expect(screen.getByText('My Posts')).toBeTruthy();
     expect(screen.getByTestId('my-posts-loading')).toBeTruthy();
@@ -34,7 +44,9 @@ describe('MyPosts', () => {
 
   test('a tap on the second post opens the reader sliding in, on that post', async () => {
     const posts = [articleJson(), articleJson(), articleJson()];
-    transport = fakeTransport(on('GET', '/v0/user/articles', { status: 200, body: { articles: posts } }));
+    transport = fakeTransport(
+      on('GET', '/v0/user/articles', { status: 200, body: { articles: posts } }),
+    );
     const r = renderScreen(MyPosts, { as: 'my-posts' });
     fireEvent.press(await screen.findByTestId('my-post-1'));
     await screen.findByTestId('probe-/overlay_reader');

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectAuth } from '../../data/models/AppState';
@@ -14,7 +14,7 @@ import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton'
 import { defaultTheme } from '../../theme/light.theme';
 import { debugLog } from '../../utils/debugLog';
 import { ArticleListTile } from '../../widgets/ArticleListTile';
-import { CustomSliverAppbar } from '../../widgets/CustomSliverAppbar';
+import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
 import { EmptyMessage } from '../../widgets/EmptyMessage';
 import { readerPageHeight } from '../Trending/Trending.main';
 
@@ -105,11 +105,20 @@ export function MyPosts() {
 
   return (
     <View style={styles.root} testID="my-posts">
-      <Image source={require('../../../assets/light_glow.png')} contentFit="cover" style={styles.glow} />
-      <ScrollView alwaysBounceVertical showsVerticalScrollIndicator contentContainerStyle={styles.content}>
+      <Image
+        source={require('../../../assets/light_glow.png')}
+        contentFit="cover"
+        style={styles.glow}
+      />
+      <CustomSliverScrollView
+        alwaysBounceVertical
+        showsVerticalScrollIndicator
+        contentContainerStyle={styles.content}
+        testID="my-posts-scroll"
+      >
         <CustomSliverAppbar title="My Posts" />
         {section}
-      </ScrollView>
+      </CustomSliverScrollView>
     </View>
   );
 }

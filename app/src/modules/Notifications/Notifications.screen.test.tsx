@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { fakeTransport, renderScreen } from '../../Home.testkit';
 import { NotificationsPage } from './Notifications.screen';
@@ -12,5 +13,26 @@ test('always shows the empty message under its title and fetches nothing', () =>
     expect(transport.sent).toHaveLength(0);
   } finally {
     transport.restore();
+  }
+});
+
+test('the title bar follows the page scroll and stays pinned once collapsed', () => {
+  jest.useFakeTimers();
+  try {
+    renderScreen(NotificationsPage, { as: 'notifications' });
+    fireEvent.scroll(screen.getByTestId('notifications-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 390, height: 1400 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+    act(() => jest.advanceTimersByTime(20));
+    // 400 scrolled, 144 of the 200 collapsed: the bar moves down by the rest.
+    expect(getAnimatedStyle(screen.getByTestId('sliver-appbar')).transform).toEqual([
+      { translateY: 256 },
+    ]);
+  } finally {
+    jest.useRealTimers();
   }
 });

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '../../theme/light.theme';
-import { CustomSliverAppbar } from '../../widgets/CustomSliverAppbar';
+import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
 import { EmptyMessage } from '../../widgets/EmptyMessage';
 
 export const NO_NOTIFICATIONS = 'No Notifications for you yet!';
@@ -11,14 +11,22 @@ export const NO_NOTIFICATIONS = 'No Notifications for you yet!';
 export function NotificationsPage() {
   return (
     <View style={styles.root} testID="notifications-page">
-      <Image source={require('../../../assets/light_glow.png')} contentFit="cover" style={styles.glow} />
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
+      <Image
+        source={require('../../../assets/light_glow.png')}
+        contentFit="cover"
+        style={styles.glow}
+      />
+      <CustomSliverScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        testID="notifications-scroll"
+      >
         <CustomSliverAppbar title="Notifications" />
         <EmptyMessage
           message={NO_NOTIFICATIONS}
           illustration={require('../../../assets/illustrations/no_notification.png')}
         />
-      </ScrollView>
+      </CustomSliverScrollView>
     </View>
   );
 }

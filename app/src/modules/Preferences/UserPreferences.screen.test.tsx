@@ -3,14 +3,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from '../../data/models/AppState';
 import { User } from '../../models/User';
 import { setDebugSink } from '../../utils/debugLog';
-import { deferred, installFakeService, serviceUser, type FakeReply } from '../Auth/_testing/fakeService';
+import {
+  deferred,
+  installFakeService,
+  serviceUser,
+  type FakeReply,
+} from '../Auth/_testing/fakeService';
 import { renderScreen, restorePlatform } from '../Auth/_testing/renderScreen';
 import { UserPreferences } from './UserPreferences.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
 jest.mock('@expo/vector-icons', () => jest.requireActual('../Auth/_testing/iconMock'));
 
-const topics = ['a', 'b', 'c', 'd'].map((v) => ({ title: `Topic ${v}`, value: v, imgUrl: `http://127.0.0.1/${v}.png` }));
+const topics = ['a', 'b', 'c', 'd'].map((v) => ({
+  title: `Topic ${v}`,
+  value: v,
+  imgUrl: `http://127.0.0.1/${v}.png`,
+}));
 const signedIn: AppState = {
   auth: { isAuthenticated: true, token: 'tk', user: User.fromMap(serviceUser({ _id: 'u7' })) },
   activity: { opens: 0, onboarded: true },
@@ -23,9 +32,17 @@ afterEach(() => {
   setDebugSink(null);
 });
 
-function open(params: { name?: string } | undefined, routes: Record<string, FakeReply>, state = signedIn) {
+function open(
+  params: { name?: string } | undefined,
+  routes: Record<string, FakeReply>,
+  state = signedIn,
+) {
   fake = installFakeService({ 'POST /v0/user/pref-seed': { status: 200, json: {} }, ...routes });
-  return renderScreen({ screens: { user_prefs: UserPreferences }, stack: [{ name: 'user_prefs', params }], state });
+  return renderScreen({
+    screens: { user_prefs: UserPreferences },
+    stack: [{ name: 'user_prefs', params }],
+    state,
+  });
 }
 
 const topicsOk = { 'GET /v0/topics': { status: 200, json: { topics } } };
@@ -46,7 +63,9 @@ test('a placeholder while the topics load, then one tile per topic in order', as
   open(undefined, { 'GET /v0/topics': { pending: reply.promise } });
   expect(screen.getByTestId('prefs-topics-loading')).toBeTruthy();
   await act(async () => reply.resolve({ status: 200, json: { topics } }));
-  expect(screen.getAllByRole('checkbox').map((e) => e.props.accessibilityLabel)).toEqual(topics.map((t) => t.title));
+  expect(screen.getAllByRole('checkbox').map((e) => e.props.accessibilityLabel)).toEqual(
+    topics.map((t) => t.title),
+  );
   expect(screen.queryByTestId('prefs-topics-loading')).toBeNull();
 });
 
@@ -67,7 +86,10 @@ test('"Let\'s Go" is enabled from three chosen topics; tiles show their chosen m
 
 test('the seed carries the user and the topics in the order chosen, then the tab container opens', async () => {
   const reply = deferred<FakeReply>();
-  const t = open({ name: 'Ada' }, { ...topicsOk, 'POST /v0/user/pref-seed': { pending: reply.promise } });
+  const t = open(
+    { name: 'Ada' },
+    { ...topicsOk, 'POST /v0/user/pref-seed': { pending: reply.promise } },
+  );
   await screen.findByTestId('topic-a');
   ['a', 'b', 'a', 'c', 'a'].forEach(tap);
   fireEvent.press(letsGo());
@@ -83,7 +105,10 @@ test('the seed carries the user and the topics in the order chosen, then the tab
 test('a seed that cannot be sent still moves on to the tab container', async () => {
   const logged: string[] = [];
   setDebugSink((...p) => logged.push(p.join(' ')));
-  const t = open(undefined, { ...topicsOk, 'POST /v0/user/pref-seed': { error: new TypeError('Network request failed') } });
+  const t = open(undefined, {
+    ...topicsOk,
+    'POST /v0/user/pref-seed': { error: new TypeError('Network request failed') },
+  });
   await screen.findByTestId('topic-a');
   ['a', 'b', 'c'].forEach(tap);
   fireEvent.press(letsGo());

@@ -20,7 +20,11 @@ import { authImages } from '../Auth/_widgets/images';
 import { canGo, categoriesText, toggleChoice } from './chosenTopics';
 
 /** A topic as the service sends it; the screen uses it as it came. */
-export type RawTopic = { readonly title?: unknown; readonly value?: unknown; readonly imgUrl?: unknown };
+export type RawTopic = {
+  readonly title?: unknown;
+  readonly value?: unknown;
+  readonly imgUrl?: unknown;
+};
 
 const FETCH_FAILED = 'Something went wrong while fetching articles';
 const TILE_GAP = 20;
@@ -41,7 +45,11 @@ type TopicsState =
   | { readonly kind: 'failed'; readonly error: string };
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
 
 function TopicTile({
@@ -66,7 +74,11 @@ function TopicTile({
       accessibilityLabel={title}
       accessibilityState={{ checked: chosen }}
       onPress={onPress}
-      style={[styles.tile, { width: size, height: size }, chosen ? styles.tileChosen : styles.tileIdle]}
+      style={[
+        styles.tile,
+        { width: size, height: size },
+        chosen ? styles.tileChosen : styles.tileIdle,
+      ]}
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
         <Defs>
@@ -91,7 +103,13 @@ function TopicTile({
         {title}
       </Text>
       {chosen ? (
-        <Ionicons name="checkmark-circle" size={22} color={primary} style={styles.check} testID={`topic-${value}-chosen`} />
+        <Ionicons
+          name="checkmark-circle"
+          size={22}
+          color={primary}
+          style={styles.check}
+          testID={`topic-${value}-chosen`}
+        />
       ) : null}
     </Pressable>
   );
@@ -113,11 +131,16 @@ export function UserPreferences() {
     fetchTopics().then(
       (result) => {
         if (!live) return;
-        const list = result.success && Array.isArray(result.data) ? (result.data as RawTopic[]) : [];
+        const list =
+          result.success && Array.isArray(result.data) ? (result.data as RawTopic[]) : [];
         setTopics({ kind: 'done', topics: list });
       },
       (error: unknown) => {
-        if (live) setTopics({ kind: 'failed', error: error instanceof Error ? error.message : String(error) });
+        if (live)
+          setTopics({
+            kind: 'failed',
+            error: error instanceof Error ? error.message : String(error),
+          });
       },
     );
     return () => {
@@ -134,7 +157,10 @@ export function UserPreferences() {
       const userId = auth?.user?.id;
       if (!auth?.isAuthenticated || userId === undefined) throw new Error('no signed-in user');
       setLoading(true);
-      await api.seedPreferences(auth.token ?? '', { user: userId, categories: categoriesText(chosen) });
+      await api.seedPreferences(auth.token ?? '', {
+        user: userId,
+        categories: categoriesText(chosen),
+      });
     } catch (error) {
       debugLog('topic seed failed:', error instanceof Error ? error.message : String(error));
     }
@@ -225,6 +251,13 @@ const styles = StyleSheet.create({
   tileChosen: { backgroundColor: `${primary}1A`, borderColor: `${primary}80` },
   tileCenter: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   tilePicture: { width: 35, height: 35 },
-  tileTitle: { ...defaultTheme.text.bodyMedium, position: 'absolute', left: 20, right: 20, bottom: 20, textAlign: 'center' },
+  tileTitle: {
+    ...defaultTheme.text.bodyMedium,
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 20,
+    textAlign: 'center',
+  },
   check: { position: 'absolute', top: 10, right: 10 },
 });

@@ -1,7 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen } from '../../Home.testkit';
+import {
+  SCREEN,
+  articleJson,
+  fakeTransport,
+  on,
+  probeParams,
+  renderScreen,
+} from '../../Home.testkit';
 import { TrendingMain } from './Trending.main';
 
 let transport: ReturnType<typeof fakeTransport>;
@@ -27,7 +34,11 @@ describe('TrendingMain', () => {
 
   test.each([
     ['no network', new TypeError('Network request failed'), 'Network request failed'],
-    ['a refused fetch', { status: 404, body: '<html>gone</html>' }, 'Something went wrong while fetching articles'],
+    [
+      'a refused fetch',
+      { status: 404, body: '<html>gone</html>' },
+      'Something went wrong while fetching articles',
+    ],
   ])('%s shows a centred message in place of the list', async (_name, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/article', reply as never));
     renderScreen(TrendingMain);

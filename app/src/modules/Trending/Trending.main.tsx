@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Article } from '../../models/Article';
@@ -11,7 +11,7 @@ import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton'
 import { defaultTheme } from '../../theme/light.theme';
 import { debugLog } from '../../utils/debugLog';
 import { CoverImage } from '../../widgets/ArticleListTile';
-import { CustomSliverAppbar } from '../../widgets/CustomSliverAppbar';
+import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
 
 /** Height of a standard app bar; the overlay reader's pages sit below one. */
 export const APP_BAR_HEIGHT = 56;
@@ -71,7 +71,12 @@ export function TrendingMain() {
   } else {
     const articles = outcome.result.data;
     list = articles.map((article, i) => (
-      <TrendingRow key={`${article.id}-${i}`} article={article} index={i} onPress={() => openReader(articles, i)} />
+      <TrendingRow
+        key={`${article.id}-${i}`}
+        article={article}
+        index={i}
+        onPress={() => openReader(articles, i)}
+      />
     ));
   }
 
@@ -82,11 +87,15 @@ export function TrendingMain() {
         contentFit="cover"
         style={styles.glow}
       />
-      <ScrollView alwaysBounceVertical contentContainerStyle={[styles.content, { minHeight: height }]}>
+      <CustomSliverScrollView
+        alwaysBounceVertical
+        contentContainerStyle={[styles.content, { minHeight: height }]}
+        testID="trending-scroll"
+      >
         <CustomSliverAppbar title="Trending" />
         <View style={{ height: 20 }} />
         <View style={[styles.fill, { width }]}>{list}</View>
-      </ScrollView>
+      </CustomSliverScrollView>
     </View>
   );
 }
@@ -106,7 +115,15 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-function TrendingRow({ article, index, onPress }: { article: Article; index: number; onPress: () => void }) {
+function TrendingRow({
+  article,
+  index,
+  onPress,
+}: {
+  article: Article;
+  index: number;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={`trending-row-${index}`}

@@ -40,10 +40,14 @@ describe('ProfilePage', () => {
   ])('"Remove account" then %s sends nothing', async (_n, control) => {
     setUp();
     fireEvent.press(screen.getByTestId('remove-account'));
-    expect(screen.getByText('Are you sure you want to permanently delete the account?')).toBeTruthy();
+    expect(
+      screen.getByText('Are you sure you want to permanently delete the account?'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId(control));
     await act(async () => undefined);
-    expect(screen.queryByText('Are you sure you want to permanently delete the account?')).toBeNull();
+    expect(
+      screen.queryByText('Are you sure you want to permanently delete the account?'),
+    ).toBeNull();
     expect(transport.sent).toHaveLength(0);
     expect(onAuthScreen()).toBeNull();
   });

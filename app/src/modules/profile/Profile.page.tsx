@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { selectAuth } from '../../data/models/AppState';
 import { useAppSelector, useAppStore } from '../../data/store';
@@ -35,7 +43,10 @@ export function ProfilePage() {
   const [asking, setAsking] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
 
-  const getUserData = useCallback((): User | undefined => selectAuth(store.getState()).user, [store]);
+  const getUserData = useCallback(
+    (): User | undefined => selectAuth(store.getState()).user,
+    [store],
+  );
 
   const ask: Ask = useCallback(
     () =>
@@ -77,7 +88,11 @@ export function ProfilePage() {
 
   return (
     <View style={styles.root} testID="profile-page">
-      <Image source={require('../../../assets/light_glow.png')} contentFit="cover" style={styles.glow} />
+      <Image
+        source={require('../../../assets/light_glow.png')}
+        contentFit="cover"
+        style={styles.glow}
+      />
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
         <View style={styles.appBar} />
         <ProfileCard name={user?.name ?? ''} profilePic={user?.profilePic} />
@@ -103,7 +118,12 @@ export function ProfilePage() {
         {getMenuItems().map((item) => (
           <MenuItemRow key={item.testID} item={item} />
         ))}
-        <WarningButton testID="sign-out" label="Sign Out" icon="power-settings-new" onPress={signOut} />
+        <WarningButton
+          testID="sign-out"
+          label="Sign Out"
+          icon="power-settings-new"
+          onPress={signOut}
+        />
         <View style={{ height: 100 }} />
         <WarningButton
           testID="remove-account"
@@ -206,6 +226,10 @@ const styles = StyleSheet.create({
   },
   textButton: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   deleteLabel: { ...defaultTheme.text.labelLarge, color: WARNING, marginLeft: 6 },
-  raisedButton: { ...defaultTheme.button.filled.container, paddingVertical: 12, paddingHorizontal: 16 },
+  raisedButton: {
+    ...defaultTheme.button.filled.container,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   keepLabel: { ...defaultTheme.button.filled.label },
 });

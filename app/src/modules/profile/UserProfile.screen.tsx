@@ -22,6 +22,7 @@ import { fetchArticleList } from '../../services/Article.service';
 import { api } from '../../services/api';
 import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton';
 import { defaultTheme, palette } from '../../theme/light.theme';
+import { CLOSE_APP_BAR_HEIGHT, CloseAppBar } from '../../widgets/CloseAppBar';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');
@@ -30,8 +31,6 @@ const placeholderPicture = require('../../../assets/placeholder_image.png');
 export const TOGGLE_WAIT_MS = 1000;
 const BELL_FADE_MS = 250;
 const COVER_FADE_MS = 125;
-/** Height of a standard app bar; the reader's pages are the screen less this and the status bar. */
-const APP_BAR_HEIGHT = 56;
 
 const bellEasing = Easing.inOut(Easing.bounce);
 
@@ -105,27 +104,14 @@ export function UserProfile() {
     };
   }, [userId]);
 
-  const readerPageHeight = screenHeight - (APP_BAR_HEIGHT + insets.top);
+  const readerPageHeight = screenHeight - (CLOSE_APP_BAR_HEIGHT + insets.top);
   const openReader = (list: Article[], index: number) => {
     navigation.push('/overlay_reader', { articles: list, initialOffset: index * readerPageHeight });
   };
 
   return (
     <View style={styles.screen} testID="user-profile">
-      <View
-        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.close}
-          testID="user-profile-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-        >
-          <MaterialIcons name="close" size={defaultTheme.icon.size} color={palette.white} />
-        </Pressable>
-      </View>
+      <CloseAppBar testID="user-profile-close" />
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -247,8 +233,6 @@ function AuthorArticles({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, margin: 20 },
   listContent: { flexGrow: 1 },
   toggles: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginVertical: 10 },

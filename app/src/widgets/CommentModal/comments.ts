@@ -1,6 +1,5 @@
 import { Comment } from '../../models/Comment';
-import { readJsonObject } from '../../services/Article.service';
-import { api } from '../../services/api';
+import { api, readJsonObject } from '../../services/api';
 
 /**
  * The discussion of one article. The status is not looked at: an error reply

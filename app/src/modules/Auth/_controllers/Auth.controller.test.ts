@@ -9,7 +9,10 @@ import { AuthController, type AuthContext } from './Auth.controller';
 const passThrough: Middleware<object, AppState> = () => (next) => (action) => next(action);
 
 function setUp(reply: FakeReply) {
-  const fake = installFakeService({ 'POST /v0/auth/login': reply, 'POST /v0/auth/register': reply });
+  const fake = installFakeService({
+    'POST /v0/auth/login': reply,
+    'POST /v0/auth/register': reply,
+  });
   const store = createAppStore(AppState.initial, passThrough);
   const events: string[] = [];
   const context: AuthContext = {
@@ -34,11 +37,20 @@ afterEach(() => {
 
 const ok = { status: 200, json: { message: 'Welcome Ada', user: serviceUser(), token: 'tok-1' } };
 const refused = { status: 401, json: { message: 'Wrong password' } };
-const noArticles = { status: 200, json: { message: 'Half a user', user: { ...serviceUser(), articles: undefined }, token: 't' } };
+const noArticles = {
+  status: 200,
+  json: { message: 'Half a user', user: { ...serviceUser(), articles: undefined }, token: 't' },
+};
 const offline = { error: new TypeError('Network request failed') };
 
 describe.each([
-  ['login', (c: AuthContext, l: (v: boolean) => void) => AuthController.login(c, l, 'ada@example.com', 'pw'), 'replace /', 'Could not login!'],
+  [
+    'login',
+    (c: AuthContext, l: (v: boolean) => void) =>
+      AuthController.login(c, l, 'ada@example.com', 'pw'),
+    'replace /',
+    'Could not login!',
+  ],
   [
     'register',
     (c: AuthContext, l: (v: boolean) => void) =>
@@ -53,21 +65,28 @@ describe.each([
     await run(t.context, t.setLoading);
     expect(t.events).toEqual(['loading true', 'loading false', 'dispatch LoginUser', route]);
     expect(currentSnackbarMessage()).toBe('Welcome Ada');
-    expect(t.store.getState().auth).toMatchObject({ isAuthenticated: true, token: 'tok-1', user: { id: 'u1' } });
+    expect(t.store.getState().auth).toMatchObject({
+      isAuthenticated: true,
+      token: 'tok-1',
+      user: { id: 'u1' },
+    });
   });
 
   test.each([
     ['a refusal', refused, 'Wrong password'],
     ['a user that does not convert', noArticles, 'Half a user'],
     ['no connection', offline, fixed],
-  ])('%s: the message, loading off, nothing stored, the form stays', async (_case, reply, message) => {
-    const t = setUp(reply as FakeReply);
-    fake = t.fake;
-    await run(t.context, t.setLoading);
-    expect(t.events).toEqual(['loading true', 'loading false']);
-    expect(currentSnackbarMessage()).toBe(message);
-    expect(t.store.getState()).toEqual(AppState.initial);
-  });
+  ])(
+    '%s: the message, loading off, nothing stored, the form stays',
+    async (_case, reply, message) => {
+      const t = setUp(reply as FakeReply);
+      fake = t.fake;
+      await run(t.context, t.setLoading);
+      expect(t.events).toEqual(['loading true', 'loading false']);
+      expect(currentSnackbarMessage()).toBe(message);
+      expect(t.store.getState()).toEqual(AppState.initial);
+    },
+  );
 });
 
 test('signOut dispatches LogoutUser, keeps token and user, opens /auth and sends nothing', async () => {

@@ -19,7 +19,8 @@ type Handler = FakeReply | ((req: SeenRequest) => FakeReply);
 
 function readFields(body: string, contentType: string): Record<string, unknown> {
   if (!body) return {};
-  if (contentType.startsWith('application/json')) return JSON.parse(body) as Record<string, unknown>;
+  if (contentType.startsWith('application/json'))
+    return JSON.parse(body) as Record<string, unknown>;
   return Object.fromEntries(new URLSearchParams(body));
 }
 
@@ -37,7 +38,10 @@ export function installFakeService(routes: Record<string, Handler> = {}) {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const headers = Object.fromEntries(
-      Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+      Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [
+        k.toLowerCase(),
+        v,
+      ]),
     );
     const body = typeof init?.body === 'string' ? init.body : '';
     const req: SeenRequest = {

@@ -1,5 +1,9 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -29,7 +33,14 @@ function StubScreen() {
 
 const noSaving: Middleware<object, AppState> = () => (next) => (action) => next(action);
 
-const stubbed: RouteName[] = ['/', '/auth', 'forgot-password', 'reset-password', 'user_prefs', 'onboarding-screen'];
+const stubbed: RouteName[] = [
+  '/',
+  '/auth',
+  'forgot-password',
+  'reset-password',
+  'user_prefs',
+  'onboarding-screen',
+];
 
 type Options = {
   /** The screens under test; every other route of `stubbed` shows a stub. */
@@ -52,13 +63,23 @@ export function renderScreen({ screens, stack, state = AppState.initial }: Optio
   const platform = createFakePlatform();
   restorers.push(installPlatform(platform));
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const names = Array.from(new Set([...stack.map((s) => s.name), ...Object.keys(screens), ...stubbed])) as RouteName[];
+  const names = Array.from(
+    new Set([...stack.map((s) => s.name), ...Object.keys(screens), ...stubbed]),
+  ) as RouteName[];
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <Provider store={store}>
         <NavigationContainer
           ref={navigation}
-          initialState={{ index: stack.length - 1, routes: stack.map((s) => ({ name: s.name, params: s.params })) }}
+          initialState={{
+            index: stack.length - 1,
+            routes: stack.map((s) => ({ name: s.name, params: s.params })),
+          }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {names.map((name) => (

@@ -16,7 +16,15 @@ type Props = {
 };
 
 /** The app's filled button; it stays pressable while a request runs. */
-export function FormButton({ label, onPress, testID, loading = false, disabled = false, trailing, style }: Props) {
+export function FormButton({
+  label,
+  onPress,
+  testID,
+  loading = false,
+  disabled = false,
+  trailing,
+  style,
+}: Props) {
   const look = filledButtonStyle(disabled);
   return (
     <Pressable

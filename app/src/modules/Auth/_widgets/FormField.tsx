@@ -17,7 +17,16 @@ type Props = {
 };
 
 /** A filled, rounded text field of the account screens; the hint doubles as its accessible name. */
-export function FormField({ hint, value, onChangeText, testID, keyboardType, secure, plain, trailing }: Props) {
+export function FormField({
+  hint,
+  value,
+  onChangeText,
+  testID,
+  keyboardType,
+  secure,
+  plain,
+  trailing,
+}: Props) {
   const [focused, setFocused] = useState(false);
   const field = defaultTheme.field;
   const noSuggestions = secure || plain;

@@ -37,7 +37,11 @@ export function ResetLayout({ title, subtitle, glow, testID, children }: Props) 
             onPress={() => navigation.goBack()}
             style={styles.backButton}
           >
-            <Ionicons name="arrow-back" size={defaultTheme.icon.size} color={defaultTheme.appBar.iconColor} />
+            <Ionicons
+              name="arrow-back"
+              size={defaultTheme.icon.size}
+              color={defaultTheme.appBar.iconColor}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -66,7 +70,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   backButton: { padding: 12 },
-  column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch', marginHorizontal: 20 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'stretch',
+    marginHorizontal: 20,
+  },
   gap10: { height: 10 },
   gap20: { height: 20 },
   gap30: { height: 30 },

@@ -35,7 +35,11 @@ test('the pages, word for word, in order', () => {
   expect(onbaordingScreenData.map((p) => [p.title, p.image, p.extra !== undefined])).toEqual([
     ['Welcome to Zoven News', 'assets/onboarding/zoven_app.png', false],
     ['Distinct and unrivaled, We do stand out!', 'assets/onboarding/use_features.png', false],
-    ['Link up with us on social media and join the conversation.', 'assets/onboarding/social.png', true],
+    [
+      'Link up with us on social media and join the conversation.',
+      'assets/onboarding/social.png',
+      true,
+    ],
     ['Embark on the Zoven journey!', 'assets/onboarding/register.png', true],
   ]);
   expect(onbaordingScreenData[0].description).toBe(
@@ -80,7 +84,11 @@ test('swipes move the current page and the wide indicator bar', () => {
 });
 
 test.each([
-  ['"Sign In" on the first page', () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })), null],
+  [
+    '"Sign In" on the first page',
+    () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })),
+    null,
+  ],
   [
     '"Sign Up" on the last page',
     () => {
@@ -101,7 +109,8 @@ test('the social buttons open their addresses and the screen stays', () => {
   const t = open();
   fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-  for (const social of socialLinks) fireEvent.press(screen.getByRole('link', { name: social.label }));
+  for (const social of socialLinks)
+    fireEvent.press(screen.getByRole('link', { name: social.label }));
   expect(t.platform.urlLauncher.opened).toEqual(socialLinks.map((s) => s.url));
   expect(t.routeNames()).toEqual(['onboarding-screen']);
   expect(t.store.getState().activity.onboarded).toBe(false);

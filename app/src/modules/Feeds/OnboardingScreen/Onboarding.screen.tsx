@@ -175,7 +175,11 @@ export function OnBoardingScreen() {
             >
               <Image source={authImages.glow} resizeMode="cover" style={styles.glow} />
               <View style={styles.pageContent}>
-                <Image source={onboardingImages[page.image]} resizeMode="contain" style={styles.picture} />
+                <Image
+                  source={onboardingImages[page.image]}
+                  resizeMode="contain"
+                  style={styles.picture}
+                />
                 <Text style={styles.title}>{page.title}</Text>
                 <Text style={styles.description}>{page.description}</Text>
                 {page.extra ? <View style={styles.extra}>{page.extra(context)}</View> : null}
@@ -188,7 +192,11 @@ export function OnBoardingScreen() {
       <View style={[styles.bottomBar, { marginBottom: insets.bottom }]}>
         <View style={styles.leftSlot}>
           {currentPage > 0 ? (
-            <Animated.View key="back" entering={FadeIn.duration(PAGE_ANIMATION_MS)} exiting={FadeOut.duration(PAGE_ANIMATION_MS)}>
+            <Animated.View
+              key="back"
+              entering={FadeIn.duration(PAGE_ANIMATION_MS)}
+              exiting={FadeOut.duration(PAGE_ANIMATION_MS)}
+            >
               <Pressable
                 testID="onboarding-back"
                 accessibilityRole="button"
@@ -209,12 +217,20 @@ export function OnBoardingScreen() {
           accessibilityLabel={`Page ${currentPage + 1} of ${onbaordingScreenData.length}`}
         >
           {onbaordingScreenData.map((page, index) => (
-            <Indicator key={page.title} testID={`onboarding-dot-${index}`} active={index === currentPage} />
+            <Indicator
+              key={page.title}
+              testID={`onboarding-dot-${index}`}
+              active={index === currentPage}
+            />
           ))}
         </View>
         <View style={styles.rightSlot}>
           {currentPage < lastPage ? (
-            <Animated.View key="next" entering={FadeIn.duration(PAGE_ANIMATION_MS)} exiting={FadeOut.duration(PAGE_ANIMATION_MS)}>
+            <Animated.View
+              key="next"
+              entering={FadeIn.duration(PAGE_ANIMATION_MS)}
+              exiting={FadeOut.duration(PAGE_ANIMATION_MS)}
+            >
               <Pressable
                 testID="onboarding-next"
                 accessibilityRole="button"
@@ -235,7 +251,12 @@ export function OnBoardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: defaultTheme.colors.background },
-  appBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', minHeight: 56 },
+  appBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    minHeight: 56,
+  },
   logo: { marginTop: 20, marginLeft: 16 },
   signIn: { marginRight: 20, marginTop: 8, paddingHorizontal: 8, paddingVertical: 10 },
   textButton: { ...defaultTheme.text.labelLarge, color: defaultTheme.colors.scheme.primary },
@@ -244,10 +265,21 @@ const styles = StyleSheet.create({
   glow: { position: 'absolute', left: 0, top: 0, width: 500, height: 500 },
   pageContent: { flex: 1, margin: 30, justifyContent: 'flex-end', alignItems: 'stretch' },
   picture: { flex: 1, width: '100%', alignSelf: 'center' },
-  title: { ...defaultTheme.text.headlineMedium, fontFamily: defaultTheme.fontFamily.bold, fontWeight: '700', marginVertical: 30 },
+  title: {
+    ...defaultTheme.text.headlineMedium,
+    fontFamily: defaultTheme.fontFamily.bold,
+    fontWeight: '700',
+    marginVertical: 30,
+  },
   description: { ...defaultTheme.text.bodyMedium },
   extra: { marginTop: 30 },
-  bottomBar: { height: 100, padding: 30, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bottomBar: {
+    height: 100,
+    padding: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   leftSlot: { width: 75, alignItems: 'flex-start' },
   rightSlot: { width: 70, alignItems: 'flex-end' },
   indicator: { flexDirection: 'row', alignItems: 'center' },

@@ -65,7 +65,9 @@ export const onbaordingScreenData: readonly OnboardingScreenData[] = Object.free
     title: 'Embark on the Zoven journey!',
     description: 'Sign Up or log in to Zoven now! We are glad to have you in the newsroom',
     image: 'assets/onboarding/register.png',
-    extra: (context) => <FormButton testID="onboarding-sign-up" label="Sign Up" onPress={context.signUp} />,
+    extra: (context) => (
+      <FormButton testID="onboarding-sign-up" label="Sign Up" onPress={context.signUp} />
+    ),
   },
 ]);
 

@@ -15,7 +15,13 @@ import { installPlatform } from '../../../platform';
 import { createFakePlatform } from '../../../platform/fakes';
 import type { RootStackParamList } from '../../../routes';
 import { SnackbarHost, hideSnackbar } from '../../../widgets/Snackbar';
-import { FeedViewOS, PageMarksContext, TAB_BAR_HEIGHT, createPageMarksStore, pageHeightFor } from './Feed.view';
+import {
+  FeedViewOS,
+  PageMarksContext,
+  TAB_BAR_HEIGHT,
+  createPageMarksStore,
+  pageHeightFor,
+} from './Feed.view';
 import { BurstController } from './LikeAnimation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,14 +60,24 @@ afterEach(() => {
   act(() => hideSnackbar());
 });
 
-function renderPage(a: Article = article(), { expanded = true, marks = createPageMarksStore() } = {}) {
+function renderPage(
+  a: Article = article(),
+  { expanded = true, marks = createPageMarksStore() } = {},
+) {
   const toggleView = jest.fn();
   const store = createAppStore(
     AppState.copyWith(AppState.initial, { auth: { isAuthenticated: true, token: 'tok' } }),
     () => (next) => (action) => next(action),
   );
   const Page = () => (
-    <FeedViewOS article={a} expanded={expanded} toggleView={toggleView} underAppBar={false} aboveTabBar index={0} />
+    <FeedViewOS
+      article={a}
+      expanded={expanded}
+      toggleView={toggleView}
+      underAppBar={false}
+      aboveTabBar
+      index={0}
+    />
   );
   const utils = render(
     <Provider store={store}>
@@ -135,7 +151,12 @@ describe('FeedViewOS marks', () => {
 describe('FeedViewOS report', () => {
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
   test.each([
-    ['200 with a message', () => json(200, { message: 'Thanks, we will look into it' }), true, 'Thanks, we will look into it'],
+    [
+      '200 with a message',
+      () => json(200, { message: 'Thanks, we will look into it' }),
+      true,
+      'Thanks, we will look into it',
+    ],
     ['500 with a JSON body', () => json(500, { message: 'boom' }), true, null],
     ['200 that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), false, null],
     ['no reply at all', () => Promise.reject(new TypeError('Network request failed')), false, null],
@@ -188,11 +209,17 @@ describe('FeedViewOS doors', () => {
     renderPage();
     fireEvent.press(page().getByTestId('article-menu'));
     fireEvent.press(screen.getByTestId('menu-open-full'));
-    expect(await screen.findByTestId('opened')).toHaveTextContent(/^full-feed .*"link":"https:\/\/source.test\/a1"/);
+    expect(await screen.findByTestId('opened')).toHaveTextContent(
+      /^full-feed .*"link":"https:\/\/source.test\/a1"/,
+    );
   });
 
-  test('"Open full" without a link stays on the page', () => {
-    renderPage(article({ link: undefined }));
+  test.each([
+    ['without a link', undefined],
+    ['with a javascript: link', 'javascript:alert(1)'],
+    ['with a file: link', 'file:///etc/passwd'],
+  ])('"Open full" %s stays on the page', (_name, link) => {
+    renderPage(article({ link }));
     fireEvent.press(page().getByTestId('article-menu'));
     fireEvent.press(screen.getByTestId('menu-open-full'));
     expect(screen.queryByTestId('opened')).toBeNull();
@@ -204,6 +231,8 @@ describe('FeedViewOS doors', () => {
     ['a slow right swipe does nothing', 299, article(), false],
     ['a left swipe does nothing', -900, article(), false],
     ['an article without a link does nothing', 900, article({ link: undefined }), false],
+    ['a javascript: link does nothing', 900, article({ link: 'javascript:alert(1)' }), false],
+    ['a file: link does nothing', 900, article({ link: 'file:///etc/passwd' }), false],
   ])('%s', async (_name, velocityX, a, opens) => {
     renderPage(a);
     fireGestureHandler(getByGestureTestId('article-page-0-swipe'), [

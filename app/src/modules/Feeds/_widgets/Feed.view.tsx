@@ -12,7 +12,12 @@ import {
   Platform,
   Pressable,
   type PressableProps,
-  ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -34,6 +39,7 @@ import { defaultTheme, palette } from '../../../theme/light.theme';
 import { avatarUrl } from '../../../utils/avatar';
 import { debugLog } from '../../../utils/debugLog';
 import { CommentModal } from '../../../widgets/CommentModal';
+import { articleSourceLink } from './FullFeed.view';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
 import { ageLabel, ageText as computeAgeText } from './ageText';
 
@@ -170,7 +176,14 @@ function usePageMarks(key: string, article: Article) {
   return [marks, update] as const;
 }
 
-export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTabBar, index }: FeedViewOSProps) {
+export function FeedViewOS({
+  article,
+  expanded,
+  toggleView,
+  underAppBar,
+  aboveTabBar,
+  index,
+}: FeedViewOSProps) {
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const appBarHeight = useContext(EnclosingAppBarHeight);
@@ -204,16 +217,18 @@ export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTa
     updateMarks((m) => ({ ...m, liked: false, disliked: !m.disliked }));
   };
 
+  // A link the source page would refuse (not http or https) counts as none.
+  const hasSource = articleSourceLink(article) !== null;
   const openSource = useCallback(() => {
-    if (!article.link) return;
+    if (!hasSource) return;
     navigation.push('full-feed', { article });
-  }, [article, navigation]);
+  }, [article, hasSource, navigation]);
 
   const onFastRightSwipe = useCallback(() => {
-    if (!article.link) return;
+    if (!hasSource) return;
     void platform.haptics.heavy().catch((e: unknown) => debugLog('haptic pulse failed', e));
     openSource();
-  }, [article.link, openSource]);
+  }, [hasSource, openSource]);
 
   const report = async () => {
     setMenuOpen(false);
@@ -236,7 +251,10 @@ export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTa
 
   const progress = useSharedValue(expanded ? 1 : 0);
   useEffect(() => {
-    progress.value = withTiming(expanded ? 1 : 0, { duration: transitionDuration, easing: easeInOut });
+    progress.value = withTiming(expanded ? 1 : 0, {
+      duration: transitionDuration,
+      easing: easeInOut,
+    });
   }, [expanded, progress]);
 
   const readingPanelHeight = pageHeight - READING_COVER_SHARE * screenHeight - 2 * titleSize;
@@ -283,7 +301,11 @@ export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTa
 
   return (
     <GestureDetector gesture={swipe}>
-      <View style={[styles.page, { height: pageHeight }]} testID={testID} accessibilityLabel={article.title}>
+      <View
+        style={[styles.page, { height: pageHeight }]}
+        testID={testID}
+        accessibilityLabel={article.title}
+      >
         <Animated.View style={[styles.cover, coverStyle]}>
           <Image
             source={{ uri: article.coverImg }}
@@ -426,7 +448,11 @@ export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTa
                 accessibilityRole="button"
                 accessibilityLabel={`Author ${article.owner.name}`}
               >
-                <Image source={{ uri: ownerPicture }} style={styles.avatar} testID="author-avatar" />
+                <Image
+                  source={{ uri: ownerPicture }}
+                  style={styles.avatar}
+                  testID="author-avatar"
+                />
                 <Text style={[defaultTheme.text.bodySmall, styles.ownerName]} numberOfLines={1}>
                   {article.owner.name}
                 </Text>
@@ -454,7 +480,10 @@ export function FeedViewOS({ article, expanded, toggleView, underAppBar, aboveTa
               accessibilityLabel="Close menu"
             />
             <View
-              style={[styles.menu, { top: 20 + (underAppBar ? 0 : insets.top), right: 20 + insets.right }]}
+              style={[
+                styles.menu,
+                { top: 20 + (underAppBar ? 0 : insets.top), right: 20 + insets.right },
+              ]}
               testID="article-menu-list"
               role="menu"
             >
@@ -545,10 +574,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 6,
   },
-  pillButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 8, height: 40 },
+  pillButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 8,
+    height: 40,
+  },
   divider: { width: 1, height: 20, backgroundColor: palette.grey },
-  likeCount: { color: palette.white, fontSize: 12, fontWeight: '700', fontFamily: defaultTheme.fontFamily.bold },
-  ownerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  likeCount: {
+    color: palette.white,
+    fontSize: 12,
+    fontWeight: '700',
+    fontFamily: defaultTheme.fontFamily.bold,
+  },
+  ownerRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+  },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, paddingVertical: 6 },
   avatar: { width: 20, height: 20, borderRadius: 10 },
   ownerName: { color: palette.white, fontStyle: 'italic', flexShrink: 1 },
@@ -561,6 +606,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     overflow: 'hidden',
   },
-  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   menuText: { color: palette.white, fontSize: 12, fontFamily: defaultTheme.fontFamily.regular },
 });

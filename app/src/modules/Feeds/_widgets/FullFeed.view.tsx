@@ -1,20 +1,17 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Article } from '../../../models/Article';
-import { useAppNavigation } from '../../../navigation';
 import { PlatformWebView } from '../../../platform/WebView';
 import { isWebAddress } from '../../../platform/rules';
 import type { RootStackParamList } from '../../../routes';
 import { defaultTheme, palette } from '../../../theme/light.theme';
 import { debugLog } from '../../../utils/debugLog';
+import { CloseAppBar } from '../../../widgets/CloseAppBar';
 
 const loadingPicture = require('../../../../assets/gifs/zoven.gif');
 
-const APP_BAR_HEIGHT = 56;
 const COVER_PICTURE_SIZE = 125;
 
 export const LINK_REFUSED = "This page can't be opened in the app.";
@@ -39,8 +36,6 @@ export function articleSourceLink(article: Article): string | null {
 /** An article's source page in a web view that runs no scripts. */
 export function FullFeedView() {
   const route = useRoute<RouteProp<RootStackParamList, 'full-feed'>>();
-  const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   // Only the first load decides the cover and the failure note; later pages
   // the reader follows are the web view's own business.
@@ -50,20 +45,7 @@ export function FullFeedView() {
 
   return (
     <View style={styles.screen} testID="full-feed">
-      <View
-        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.close}
-          testID="full-feed-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-        >
-          <MaterialIcons name="close" size={defaultTheme.icon.size} color={palette.white} />
-        </Pressable>
-      </View>
+      <CloseAppBar testID="full-feed-close" />
       <View style={styles.body}>
         {uri === null ? (
           <View style={styles.refused} testID="full-feed-refused">
@@ -112,8 +94,6 @@ export function FullFeedView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   webView: { flex: 1, backgroundColor: 'transparent' },
   cover: {

@@ -103,7 +103,12 @@ export type BurstPlan = {
 };
 
 /** Offset of a particle from the emitter `t` frames after its birth (drag and gravity per frame). */
-export function particlePosition(p: Particle, t: number, drag: number, gravity: number): { x: number; y: number } {
+export function particlePosition(
+  p: Particle,
+  t: number,
+  drag: number,
+  gravity: number,
+): { x: number; y: number } {
   'worklet';
   if (t <= 0) return { x: 0, y: 0 };
   const keep = 1 - drag;
@@ -154,16 +159,31 @@ export function planBurst(
   let lastFrame = 0;
   for (const particle of particles) {
     let t = 1;
-    while (t < MAX_FLIGHT_FRAMES && particlePosition(particle, t, p.particleDrag, p.gravity).y < bottom) t++;
+    while (
+      t < MAX_FLIGHT_FRAMES &&
+      particlePosition(particle, t, p.particleDrag, p.gravity).y < bottom
+    )
+      t++;
     lastFrame = Math.max(lastFrame, particle.birth + t);
   }
   return { particles, lastFrame };
 }
 
-const ParticleView = memo(function ParticleView({ particle, frame }: { particle: Particle; frame: SharedValue<number> }) {
+const ParticleView = memo(function ParticleView({
+  particle,
+  frame,
+}: {
+  particle: Particle;
+  frame: SharedValue<number>;
+}) {
   const style = useAnimatedStyle(() => {
     const t = frame.value - particle.birth;
-    const { x, y } = particlePosition(particle, t, burstParameters.particleDrag, burstParameters.gravity);
+    const { x, y } = particlePosition(
+      particle,
+      t,
+      burstParameters.particleDrag,
+      burstParameters.gravity,
+    );
     return {
       opacity: t > 0 ? 1 : 0,
       transform: [{ translateX: x }, { translateY: y }, { rotate: `${particle.spin * t}deg` }],
@@ -228,8 +248,15 @@ function ParticleEmitter({ controller }: { controller: BurstController }) {
   }, [controller, frame]);
 
   return (
-    <View pointerEvents="none" style={styles.emitter} testID="like-burst" accessibilityElementsHidden>
-      {plan?.particles.map((p, i) => <ParticleView key={i} particle={p} frame={frame} />)}
+    <View
+      pointerEvents="none"
+      style={styles.emitter}
+      testID="like-burst"
+      accessibilityElementsHidden
+    >
+      {plan?.particles.map((p, i) => (
+        <ParticleView key={i} particle={p} frame={frame} />
+      ))}
     </View>
   );
 }
@@ -295,7 +322,10 @@ export function LikeAnimation({ controller }: { controller: BurstController }) {
     <SafeAreaView pointerEvents="none" style={StyleSheet.absoluteFill} testID="like-animation">
       <ParticleEmitter controller={controller} />
       <View style={styles.centre}>
-        <Animated.View style={[styles.badge, badgeStyle]} testID={badge ? 'like-badge' : 'like-badge-hidden'}>
+        <Animated.View
+          style={[styles.badge, badgeStyle]}
+          testID={badge ? 'like-badge' : 'like-badge-hidden'}
+        >
           <Ionicons name="thumbs-up" size={40} color="#FFFFFF" />
         </Animated.View>
       </View>
