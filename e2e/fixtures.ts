@@ -95,7 +95,10 @@ export async function startService(
   );
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
+  const started = Date.now();
   await waitUntilUp(url, child, () => log);
+  const tookMs = Date.now() - started;
+  if (tookMs > 10_000) console.warn(`the service took ${tookMs} ms to start:\n${log}`);
 
   const outbox = path.join(dataDir, 'outbox');
   const service: RunningService = {
