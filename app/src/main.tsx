@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { assertSettings } from './config/settings';
 import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -57,6 +58,7 @@ export type Started = { readonly store: AppStore; readonly token: string | null 
 
 /** The start-up sequence up to the root view, each step waiting for the last. */
 export async function startUp(): Promise<Started> {
+  assertSettings();
   await tolerate('orientation lock', () => platform.orientation.lockPortrait());
   await tolerate('keeping the splash picture', () => platform.splash.keep());
   // The browser build has no push service: nothing to configure.

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { createElement } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { HomeView } from './Home.view';
@@ -15,7 +14,6 @@ import { NotificationsPage } from './modules/Notifications/Notifications.screen'
 import { UserPreferences } from './modules/Preferences/UserPreferences.screen';
 import { UserProfile } from './modules/profile/UserProfile.screen';
 import { SplashScreen } from './modules/Splashscreen/Splash.screen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { Whitedrop } from './utilWidgets/Whitedrop';
 import { OverlayNewsReader } from './widgets/OverlayNewsReader';
 
@@ -52,13 +50,6 @@ export type RouteName = keyof RootStackParamList;
 export const FIRST_ROUTE = 'splash-screen' satisfies RouteName;
 
 type Screen = ComponentType<object>;
-
-/** A plain screen showing the route name, for a route whose screen is not built yet. */
-export function placeholder(name: RouteName): Screen {
-  const Named = () => createElement(PlaceholderScreen, { name });
-  Named.displayName = `Placeholder(${name})`;
-  return Named;
-}
 
 // Getters, so that a screen module that imports this file while it is itself
 // still loading finds its own entry filled when the navigator first reads it.

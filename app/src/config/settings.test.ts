@@ -112,3 +112,18 @@ it('is checked at import into a frozen object', () => {
   expect(Object.isFrozen(settings)).toBe(true);
   expect(settings.avatarServiceUrl.endsWith('/api/')).toBe(true);
 });
+
+it('keeps a bad setting for start-up to report instead of failing the import', () => {
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  process.env.EXPO_PUBLIC_API_BASE_URL = 'http://news.example.com';
+  try {
+    jest.isolateModules(() => {
+      const fresh = require('./settings') as typeof import('./settings');
+      expect(() => fresh.assertSettings()).toThrow(/EXPO_PUBLIC_API_BASE_URL|HTTPS|https/);
+      expect(fresh.settings.apiBaseUrl).toBe(NATIVE_DEFAULT_BASE_URL);
+    });
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+  }
+});

@@ -246,4 +246,24 @@ function pageOrigin(): string | null {
   return origin && origin !== 'null' ? origin : null;
 }
 
-export const settings: Settings = checkSettings(rawFromEnv(), pageOrigin());
+let settingsProblem: SettingsError | null = null;
+
+function loadSettings(): Settings {
+  try {
+    return checkSettings(rawFromEnv(), pageOrigin());
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // Raising here would stop the bundle before anything is drawn; start-up
+    // raises it instead, where the reader sees the message. The defaults only
+    // fill the gap until then and are never used to reach a service.
+    settingsProblem = error;
+    return checkSettings({}, null);
+  }
+}
+
+export const settings: Settings = loadSettings();
+
+/** Raises what is wrong with the deployment settings, if anything; start-up calls it first. */
+export function assertSettings(): void {
+  if (settingsProblem) throw settingsProblem;
+}

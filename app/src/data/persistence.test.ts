@@ -202,6 +202,34 @@ describe('load', () => {
   });
 });
 
+describe('load after an interrupted save or a refusing keychain', () => {
+  it('reads the temporary file when a crash left it without the state file', async () => {
+    const { fake, persistence, nextRun } = setup();
+    await persistence.save(signedIn);
+    // A rename that deletes first, then moves, interrupted in between.
+    fake.documents.files.set(STATE_TEMP_FILE, fake.documents.files.get(STATE_FILE)!);
+    fake.documents.files.delete(STATE_FILE);
+    expect(await nextRun().load()).toStrictEqual(signedIn);
+  });
+
+  it('keeps the saved state, signed in without its token, when the token cannot be read', async () => {
+    const { fake, persistence, nextRun } = setup();
+    await persistence.save(signedIn);
+    fake.credentials.get = async () => {
+      throw new Error('keychain locked');
+    };
+    const later = nextRun();
+    expect(await loadStateForStartup(later)).toStrictEqual({
+      ...signedIn,
+      auth: { isAuthenticated: true, user },
+    });
+    expect(fake.documents.files.has(STATE_BROKEN_FILE)).toBe(false);
+    // Saving that state must not delete the token the keychain still holds.
+    await later.save(await later.load());
+    expect(fake.credentials.values.get(TOKEN_ENTRY)).toBe(TOKEN);
+  });
+});
+
 describe('loadStateForStartup', () => {
   it('keeps a damaged file as persist_app.json.broken and starts from the initial state', async () => {
     const { fake, persistence } = setup();

@@ -95,6 +95,8 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
   // Writes (token entry and file together) run one after another, in the
   // order the saves asked for them.
   let lockTail: Promise<void> = Promise.resolve();
+  /** The protected storage refused the token at load: it may still hold one. */
+  let tokenUnread = false;
   function withLock(work: () => Promise<void>): Promise<void> {
     const run = lockTail.then(work);
     lockTail = run.catch(() => undefined);
@@ -108,17 +110,28 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
       log('load reading', STATE_FILE);
       try {
         bytes = await documents.read(STATE_FILE);
+        // Where the platform's rename deletes the old file before moving the
+        // new one in (iOS), a crash between the two leaves only the complete
+        // temporary file: it holds the latest state.
+        if (bytes === null) {
+          bytes = await documents.read(STATE_TEMP_FILE);
+          if (bytes !== null) log('load found only the temporary file; using it');
+        }
       } catch (error) {
         throw new StorageError(`could not read ${STATE_FILE}: ${messageOf(error)}`);
       }
       log('load decoding', bytes === null ? 'no file' : `${bytes.length} bytes`);
       let state = decodeState(bytes);
       if (state.auth && state.auth.token === undefined) {
-        let token: string | null;
+        let token: string | null = null;
         try {
           token = await credentials.get(TOKEN_ENTRY);
         } catch (error) {
-          throw new StorageError(`could not read the sign-in token: ${messageOf(error)}`);
+          // The protected storage can refuse for a while (a locked phone). The
+          // state file itself is sound, so keep it and go on without the
+          // token rather than starting over.
+          log('load could not read the sign-in token', messageOf(error));
+          tokenUnread = true;
         }
         if (token) state = { ...state, auth: { ...state.auth, token } };
       }
@@ -144,8 +157,13 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
       await withLock(async () => {
         log('save writing', `${bytes.length} bytes`);
         try {
-          if (token) await credentials.set(TOKEN_ENTRY, token);
-          else await credentials.remove(TOKEN_ENTRY);
+          if (token) {
+            await credentials.set(TOKEN_ENTRY, token);
+            tokenUnread = false;
+          } else if (!tokenUnread) {
+            // A token this run could not read is not the state's to delete.
+            await credentials.remove(TOKEN_ENTRY);
+          }
           await documents.write(STATE_TEMP_FILE, bytes);
           await documents.rename(STATE_TEMP_FILE, STATE_FILE);
         } catch (error) {

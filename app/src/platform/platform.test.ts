@@ -10,6 +10,7 @@ describe('address rules', () => {
   test.each([
     ['https://example.org/a?b#c', true, true],
     ['http://127.0.0.1:8787/news/1', true, true],
+    ['http://example.org/terms', true, false],
     ['HTTPS://EXAMPLE.ORG', true, true],
     ['mailto:team@example.org', false, true],
     ['mailto:', false, false],

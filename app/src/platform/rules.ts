@@ -24,10 +24,24 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** What the URL launcher hands to the system: web pages and mail links. */
+function isLoopback(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the URL launcher hands to the system: secure web pages (the store
+ * pages among them) and mail links. Plain http only reaches a service on this
+ * very machine, which is how the app runs against a local service.
+ */
 export function isLaunchable(url: string): boolean {
   const scheme = schemeOf(url);
   if (scheme === 'mailto') return url.length > 'mailto:'.length;
+  if (scheme === 'http') return isWebAddress(url) && isLoopback(url);
   return isWebAddress(url);
 }
 

@@ -116,6 +116,8 @@ describe('sign-in form', () => {
     expect(screen.getByTestId('login-password-icon-eye-off')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(field().props.secureTextEntry).toBe(false);
+    // Shown in clear it is still a password: nothing completes or remembers it.
+    expect(field().props).toMatchObject({ autoCorrect: false, autoComplete: 'off' });
     expect(screen.getByTestId('login-password-icon-eye')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field().props.secureTextEntry).toBe(true);

@@ -51,7 +51,7 @@ export function TrendingMain() {
   }, []);
 
   const openReader = (articles: Article[], index: number) => {
-    navigation.navigate('/overlay_reader', {
+    navigation.push('/overlay_reader', {
       articles,
       initialOffset: index * readerPageHeight(height, insets.top),
     });

@@ -13,6 +13,8 @@ type Props = {
   secure?: boolean;
   /** Keeps suggestions and automatic capitals off without hiding the text (addresses, codes). */
   plain?: boolean;
+  /** A password: never completed or filled in, also while it is shown in clear. */
+  password?: boolean;
   trailing?: ReactNode;
 };
 
@@ -25,11 +27,13 @@ export function FormField({
   keyboardType,
   secure,
   plain,
+  password,
   trailing,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const field = defaultTheme.field;
-  const noSuggestions = secure || plain;
+  const noSuggestions = secure || plain || password;
+  const noAutofill = secure || password;
   return (
     <View style={[field.container, focused && field.focusedContainer, styles.row]}>
       <TextInput
@@ -46,8 +50,8 @@ export function FormField({
         autoCorrect={noSuggestions ? false : undefined}
         spellCheck={noSuggestions ? false : undefined}
         autoCapitalize={noSuggestions ? 'none' : undefined}
-        autoComplete={secure ? 'off' : undefined}
-        importantForAutofill={secure ? 'no' : undefined}
+        autoComplete={noAutofill ? 'off' : undefined}
+        importantForAutofill={noAutofill ? 'no' : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[field.input, styles.input]}

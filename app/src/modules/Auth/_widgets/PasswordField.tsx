@@ -23,7 +23,7 @@ export function PasswordField({ hint, value, onChangeText, testID }: Props) {
       onChangeText={onChangeText}
       testID={testID}
       secure={!passwordVisible}
-      plain
+      password
       trailing={
         <Pressable
           testID={`${testID}-visibility`}

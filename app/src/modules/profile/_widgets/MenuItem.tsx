@@ -4,6 +4,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { settings } from '../../../config/settings';
 import { platform } from '../../../platform';
+import { isLaunchable } from '../../../platform/rules';
 import { defaultTheme } from '../../../theme/light.theme';
 import { debugLog } from '../../../utils/debugLog';
 import type { IconName } from './CardOption';
@@ -16,32 +17,8 @@ export type MenuItem = {
   readonly testID: string;
 };
 
-function schemeOf(url: string): string {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
-  return m ? m[1].toLowerCase() : '';
-}
-
-function isLoopback(url: string): boolean {
-  try {
-    const host = new URL(url).hostname;
-    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The profile menu only ever opens secure pages, mail links and the store
- * pages' own schemes. Plain http is let through for a service on this very
- * machine, which is how the app runs against a local service.
- */
-export function isMenuLinkAllowed(url: string): boolean {
-  const scheme = schemeOf(url);
-  if (scheme === 'https' || scheme === 'mailto') return true;
-  if (scheme === 'http') return isLoopback(url);
-  const storeSchemes = [settings.playStoreUrl, settings.appStoreUrl].map(schemeOf);
-  return scheme !== '' && storeSchemes.includes(scheme);
-}
+/** The menu opens only what the URL launcher would: secure pages, mail links, the local service. */
+export const isMenuLinkAllowed = isLaunchable;
 
 function openLink(url: string): void {
   if (!isMenuLinkAllowed(url)) {
