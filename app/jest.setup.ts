@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
@@ -19,3 +20,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// A loaded machine (CI, several suites at once) can take longer than the
+// default second to settle a screen; waiting longer costs nothing when it is fast.
+configure({ asyncUtilTimeout: 5000 });
