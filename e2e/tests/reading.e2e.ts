@@ -163,3 +163,58 @@ test('reporting an article shows the reported page', async ({ page, app }) => {
   expect(await restingTop(pageAt(page, 0))).toBe(0);
   await expect(pageAt(page, 0).getByText('This article has been reported')).toBeVisible();
 });
+
+test('in reading mode a text longer than its panel scrolls under the finger while the page stays', async ({
+  page,
+  app,
+}) => {
+  await openFeed(page, app);
+  await page.getByTestId('toggle-view').first().click();
+  const body = pageAt(page, 0).getByTestId('article-body-scroll');
+  await expect(body).toBeVisible();
+  // Let the 350 ms change of layout finish before measuring the panel.
+  await expect
+    .poll(async () => {
+      const a = (await body.boundingBox())?.height;
+      await page.waitForTimeout(150);
+      return a === (await body.boundingBox())?.height;
+    })
+    .toBe(true);
+  const overflow = await body.evaluate((e) => e.scrollHeight - e.clientHeight);
+  expect(overflow, 'the first demo article is longer than its reading panel').toBeGreaterThan(20);
+
+  // A real touch drag: the browser's own scrolling of the text, not a mouse.
+  const box = (await body.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 - i * 12 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  expect(await restingTop(pageAt(page, 0))).toBe(0);
+});
+
+test('a fast swipe to the right opens the article source page, and closing it comes back', async ({
+  page,
+  app,
+}) => {
+  await openFeed(page, app);
+  await page.mouse.move(60, 200);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(60 + i * 40, 200);
+    await page.waitForTimeout(10);
+  }
+  await page.mouse.up();
+  await expect(page.getByTestId('full-feed')).toBeVisible();
+  await page.getByTestId('full-feed-close').click();
+  await expect(pageAt(page, 0)).toBeVisible();
+});

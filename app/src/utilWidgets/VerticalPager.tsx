@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -69,16 +70,49 @@ export type VerticalPagerProps = {
   accessibilityLabel?: string;
 };
 
+/** Reanimated's own rest threshold, the finest a settle ever needs. */
+const DEFAULT_SPRING_ENERGY_THRESHOLD = 6e-9;
+
+/**
+ * The energy fraction, of a spring released with `displacement` (px) and
+ * `velocity` (px/s), below which it is within `distance` px of its end and
+ * slower than the physics' velocity tolerance: there it snaps to the end, as
+ * the scroll physics' own simulation is done, instead of creeping on for
+ * another half second of sub-pixel frames.
+ */
+export function springRestThreshold(
+  spring: { mass: number; stiffness: number },
+  displacement: number,
+  velocity: number,
+  distance: number,
+): number {
+  'worklet';
+  const initial = 0.5 * spring.stiffness * displacement ** 2 + 0.5 * spring.mass * velocity ** 2;
+  if (initial <= 0) return 1;
+  // Energy of ½·k·d² keeps both |x| ≤ d and |v| ≤ d·√(k/m) once reached.
+  return Math.min(
+    1,
+    Math.max(DEFAULT_SPRING_ENERGY_THRESHOLD, (0.5 * spring.stiffness * distance ** 2) / initial),
+  );
+}
+
+/**
+ * One mounted page. It renders its content itself, so that a page kept across
+ * a move of the window is skipped entirely: only the pages that enter it
+ * render.
+ */
 const PagerPage = memo(function PagerPage({
+  index,
   top,
   height,
-  children,
+  renderPage,
 }: {
+  index: number;
   top: number;
   height: number;
-  children: ReactNode;
+  renderPage: (index: number) => ReactNode;
 }) {
-  return <View style={[styles.page, { top, height }]}>{children}</View>;
+  return <View style={[styles.page, { top, height }]}>{renderPage(index)}</View>;
 });
 
 export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
@@ -130,12 +164,28 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const onRefreshRef = useRef(onRefresh);
     onRefreshRef.current = onRefresh;
 
-    const moveCenter = useCallback((index: number) => {
-      setCenter((prev) => {
-        if (prev !== index) onPageChangeRef.current?.(index);
-        return index;
-      });
+    const restingIndex = useRef(center);
+    const reportIndex = useCallback((index: number) => {
+      if (restingIndex.current === index) return;
+      restingIndex.current = index;
+      onPageChangeRef.current?.(index);
     }, []);
+    // Moving the window mounts the pages that enter it; as a transition that
+    // work is sliced between frames and gives way to the next touch.
+    const moveCenter = useCallback(
+      (index: number) => {
+        reportIndex(index);
+        startTransition(() => setCenter(index));
+      },
+      [reportIndex],
+    );
+    const jumpCenter = useCallback(
+      (index: number) => {
+        reportIndex(index);
+        setCenter(index);
+      },
+      [reportIndex],
+    );
     const fireRefresh = useCallback(() => onRefreshRef.current?.(), []);
 
     useImperativeHandle(
@@ -147,10 +197,10 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           offset.value = next;
           const index = Math.round(next / itemExtent);
           renderedCenter.value = index;
-          moveCenter(index);
+          jumpCenter(index);
         },
       }),
-      [clampOffset, itemExtent, moveCenter, offset, renderedCenter],
+      [clampOffset, itemExtent, jumpCenter, offset, renderedCenter],
     );
 
     // Keep the mounted window ahead of a long glide; the settle callback below
@@ -182,8 +232,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           const index = Math.round(offset.value / itemExtent);
           if (index !== renderedCenter.value) {
             renderedCenter.value = index;
+            runOnJS(moveCenter)(index);
           }
-          runOnJS(moveCenter)(index);
         };
         if (sim === null) {
           done();
@@ -196,6 +246,12 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             stiffness: sim.spring.stiffness,
             damping: sim.spring.damping,
             velocity: sim.velocity,
+            energyThreshold: springRestThreshold(
+              sim.spring,
+              sim.end - offset.value,
+              sim.velocity,
+              sim.tolerance.distance,
+            ),
           },
           (finished) => {
             'worklet';
@@ -290,11 +346,11 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       pages.push(
         <PagerPage
           key={keyForIndex ? keyForIndex(i) : String(i)}
+          index={i}
           top={i * itemExtent}
           height={itemExtent}
-        >
-          {renderPage(i)}
-        </PagerPage>,
+          renderPage={renderPage}
+        />,
       );
     }
 
@@ -338,7 +394,15 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
-  content: { position: 'absolute', left: 0, right: 0, top: 0 },
+  // Its own compositing layer on web: moving it then repaints nothing, where a
+  // plain transform repaints and rasterises every visible page each frame.
+  content: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    ...(Platform.OS === 'web' ? { willChange: 'transform' } : null),
+  },
   page: { position: 'absolute', left: 0, right: 0 },
   refresh: {
     position: 'absolute',

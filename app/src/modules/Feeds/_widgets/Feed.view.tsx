@@ -6,7 +6,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type GestureResponderEvent,
   Platform,
@@ -176,7 +185,11 @@ function usePageMarks(key: string, article: Article) {
   return [marks, update] as const;
 }
 
-export function FeedViewOS({
+/**
+ * Memoised: a list moving its window of mounted pages, or any other change
+ * around a page, leaves the page alone unless its own props change.
+ */
+export const FeedViewOS = memo(function FeedViewOS({
   article,
   expanded,
   toggleView,
@@ -273,13 +286,19 @@ export function FeedViewOS({
   });
   const gradientStyle = useAnimatedStyle(() => ({ opacity: 1 - progress.value }));
 
-  const swipe = Gesture.Pan()
-    .withTestId(`${testID}-swipe`)
-    .activeOffsetX([-12, 12])
-    .failOffsetY([-12, 12])
-    .onEnd((e) => {
-      if (e.velocityX >= OPEN_SOURCE_VELOCITY) runOnJS(onFastRightSwipe)();
-    });
+  // Built once per page: a new gesture object on each render makes the
+  // detector tear down and attach its handlers again.
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId(`${testID}-swipe`)
+        .activeOffsetX([-12, 12])
+        .failOffsetY([-12, 12])
+        .onEnd((e) => {
+          if (e.velocityX >= OPEN_SOURCE_VELOCITY) runOnJS(onFastRightSwipe)();
+        }),
+    [testID, onFastRightSwipe],
+  );
 
   if (reported) {
     return (
@@ -523,7 +542,7 @@ export function FeedViewOS({
       </View>
     </GestureDetector>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: palette.black, overflow: 'hidden' },

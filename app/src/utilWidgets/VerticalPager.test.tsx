@@ -1,0 +1,103 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import {
+  FullScreenScrollPhysics,
+  PlatformScrollPhysics,
+  ballisticSimulation,
+  toleranceFor,
+} from './FullScreenScrollPhysics';
+import {
+  PAGER_WINDOW,
+  VerticalPager,
+  type VerticalPagerHandle,
+  springRestThreshold,
+} from './VerticalPager';
+
+const PAGE = 788;
+
+/** Seconds until a spring, stepped like Reanimated's, falls below `threshold` of its energy. */
+function restAfter(
+  spring: { mass: number; stiffness: number; damping: number },
+  displacement: number,
+  velocity: number,
+  threshold: number,
+) {
+  const { mass: m, stiffness: k, damping: c } = spring;
+  const energy = (x: number, v: number) => 0.5 * k * x * x + 0.5 * m * v * v;
+  const e0 = energy(displacement, velocity);
+  let x = displacement;
+  let v = velocity;
+  const dt = 1 / 2000;
+  for (let t = 0; t < 5; t += dt) {
+    if (energy(x, v) / e0 <= threshold) return { seconds: t, x, v };
+    v += ((-k * x - c * v) / m) * dt;
+    x += v * dt;
+  }
+  throw new Error('the spring never came to rest');
+}
+
+describe('springRestThreshold', () => {
+  const spec = new FullScreenScrollPhysics({ pageHeight: PAGE })
+    .applyTo(new PlatformScrollPhysics({ tolerance: toleranceFor(1) }))
+    .toSpec();
+
+  test.each([
+    ['a swipe flung on from 0.55 page', 0.55 * PAGE, -2800],
+    ['a slow release past half a page', 0.6 * PAGE, 0],
+    ['a fling back from 0.3 page', 0.3 * PAGE, 2000],
+  ])('%s rests within the tolerance, long before the default would', (_n, pixels, fling) => {
+    const sim = ballisticSimulation(
+      spec,
+      { pixels, minScrollExtent: 0, maxScrollExtent: 20 * PAGE },
+      -fling,
+    );
+    if (sim === null) throw new Error('no motion');
+    // The spring runs in displacement from its end; velocity sign as Reanimated's.
+    const x0 = pixels - sim.end;
+    const threshold = springRestThreshold(sim.spring, sim.end - pixels, sim.velocity, 1);
+    const rest = restAfter(sim.spring, x0, sim.velocity, threshold);
+    const creep = restAfter(sim.spring, x0, sim.velocity, 6e-9);
+    expect(Math.abs(rest.x)).toBeLessThanOrEqual(sim.tolerance.distance);
+    expect(Math.abs(rest.v)).toBeLessThanOrEqual(sim.tolerance.velocity);
+    expect(rest.seconds).toBeLessThan(0.7 * creep.seconds);
+  });
+
+  test('a spring with no energy counts as at rest', () => {
+    expect(springRestThreshold({ mass: 0.5, stiffness: 100 }, 0, 0, 1)).toBe(1);
+  });
+});
+
+describe('VerticalPager window', () => {
+  test('a move of the window renders only the pages that enter it', () => {
+    const rendered: number[] = [];
+    const renderPage = (i: number) => {
+      rendered.push(i);
+      return <Text testID={`page-${i}`}>{i}</Text>;
+    };
+    const pager = createRef<VerticalPagerHandle>();
+    const view = render(
+      <VerticalPager
+        ref={pager}
+        count={50}
+        pageHeight={PAGE}
+        itemExtent={PAGE}
+        renderPage={renderPage}
+      />,
+    );
+    expect([...rendered].sort((a, b) => a - b)).toEqual([0, 1, 2]);
+
+    rendered.length = 0;
+    act(() => pager.current?.jumpTo(10 * PAGE));
+    expect([...rendered].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 2 * PAGER_WINDOW + 1 }, (_, i) => 10 - PAGER_WINDOW + i),
+    );
+
+    rendered.length = 0;
+    act(() => pager.current?.jumpTo(11 * PAGE));
+    expect(rendered).toEqual([11 + PAGER_WINDOW]);
+    expect(view.queryByTestId(`page-${10 - PAGER_WINDOW}`)).toBeNull();
+    expect(view.getByTestId('page-11')).toBeTruthy();
+  });
+});
