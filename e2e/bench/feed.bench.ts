@@ -4,9 +4,10 @@
 //
 //   npm run bench:feed -w e2e
 //
-// Per size: time from navigation to the first article page on screen, and,
-// during 20 scripted swipes, the share of frames over 16.7 ms and the longest
-// frame (requestAnimationFrame deltas recorded in the page). The swipes run
+// Per size: time from navigation to the first article page on screen (the
+// median of five openings), and, during 20 scripted swipes, the share of
+// frames over 16.7 ms and the longest frame (requestAnimationFrame deltas
+// recorded in the page). The swipes run
 // twice: once at the display's 60 Hz, where a delta is a vsync interval and
 // only shows frames that slipped, and once with vsync and the frame-rate cap
 // off, where the browser draws as fast as it can and each delta is the time
@@ -17,6 +18,13 @@ import { startService } from '../fixtures';
 
 const SIZES = [20, 500];
 const SWIPES = 20;
+const OPENINGS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const FRAME_BUDGET_MS = 16.7;
 // rAF deltas at 60 Hz scatter by a few tenths around 16.67 ms even when no
 // frame is missed; a delta past budget + 1 ms is a frame that really slipped.
@@ -106,11 +114,17 @@ async function measure(size: number, uncapped: boolean): Promise<Result> {
     await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
 
-    await page.goto(`${service.url}/home`);
-    await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
-    const openMs = await page.evaluate(
-      () => (window as unknown as { __zpFirstPage: number }).__zpFirstPage,
-    );
+    // One opening is a few hundred milliseconds and swings by tens between
+    // tries; the median of several is the figure to compare.
+    const openings: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      await page.goto(`${service.url}/home`);
+      await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
+      openings.push(
+        await page.evaluate(() => (window as unknown as { __zpFirstPage: number }).__zpFirstPage),
+      );
+    }
+    const openMs = median(openings);
     await page.waitForTimeout(1500);
 
     await page.evaluate(() => {
