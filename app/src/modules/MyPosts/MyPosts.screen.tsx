@@ -16,7 +16,7 @@ import { debugLog } from '../../utils/debugLog';
 import { ArticleListTile } from '../../widgets/ArticleListTile';
 import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
 import { EmptyMessage } from '../../widgets/EmptyMessage';
-import { readerPageHeight } from '../Trending/Trending.main';
+import { overlayReaderPageHeight } from '../../widgets/OverlayNewsReader';
 
 export const NO_POSTS = 'You have no posts';
 export const POSTS_ERROR = 'Error!!';
@@ -95,7 +95,7 @@ export function MyPosts() {
       list.length > 0 ? (
         <ArticleListTileView
           articles={list}
-          pageHeight={readerPageHeight(height, insets.top)}
+          pageHeight={overlayReaderPageHeight(height, insets.top)}
           onOpen={open}
         />
       ) : (

@@ -12,9 +12,8 @@ import { defaultTheme } from '../../theme/light.theme';
 import { debugLog } from '../../utils/debugLog';
 import { CoverImage } from '../../widgets/ArticleListTile';
 import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
+import { overlayReaderPageHeight } from '../../widgets/OverlayNewsReader';
 
-/** Height of a standard app bar; the overlay reader's pages sit below one. */
-export const APP_BAR_HEIGHT = 56;
 /** Trending covers have tighter corners than the other article lists. */
 const COVER_RADIUS = 10;
 
@@ -22,11 +21,6 @@ type Outcome =
   | { readonly state: 'waiting' }
   | { readonly state: 'failed'; readonly error: string }
   | { readonly state: 'done'; readonly result: AppResponse<Article[]> };
-
-/** The page height of the overlay reader, the step it snaps by. */
-export function readerPageHeight(screenHeight: number, topInset: number): number {
-  return screenHeight - APP_BAR_HEIGHT - topInset;
-}
 
 export function TrendingMain() {
   const navigation = useAppNavigation();
@@ -53,7 +47,7 @@ export function TrendingMain() {
   const openReader = (articles: Article[], index: number) => {
     navigation.push('/overlay_reader', {
       articles,
-      initialOffset: index * readerPageHeight(height, insets.top),
+      initialOffset: index * overlayReaderPageHeight(height, insets.top),
     });
   };
 

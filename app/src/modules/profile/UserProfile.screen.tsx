@@ -22,7 +22,8 @@ import { fetchArticleList } from '../../services/Article.service';
 import { api } from '../../services/api';
 import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton';
 import { defaultTheme, palette } from '../../theme/light.theme';
-import { CLOSE_APP_BAR_HEIGHT, CloseAppBar } from '../../widgets/CloseAppBar';
+import { CloseAppBar } from '../../widgets/CloseAppBar';
+import { overlayReaderPageHeight } from '../../widgets/OverlayNewsReader';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');
@@ -104,9 +105,11 @@ export function UserProfile() {
     };
   }, [userId]);
 
-  const readerPageHeight = screenHeight - (CLOSE_APP_BAR_HEIGHT + insets.top);
   const openReader = (list: Article[], index: number) => {
-    navigation.push('/overlay_reader', { articles: list, initialOffset: index * readerPageHeight });
+    navigation.push('/overlay_reader', {
+      articles: list,
+      initialOffset: index * overlayReaderPageHeight(screenHeight, insets.top),
+    });
   };
 
   return (
