@@ -109,6 +109,8 @@ test('a comment posted in the discussion is there again from the service', async
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('comment-loading')).toHaveCount(0);
   await sheet.getByTestId('comment-input').fill('hi');
+  // A click would scroll a hidden button into view; a reader's thumb cannot.
+  await expect(sheet.getByTestId('comment-send')).toBeInViewport({ ratio: 1 });
   await sheet.getByTestId('comment-send').click();
   await expect(sheet.locator('[data-testid^="comment-row-"]').last()).toContainText('hi');
 

@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
     padding: 10,
     backgroundColor: defaultTheme.dialog.container.backgroundColor,
   },
-  field: { flex: 1 },
+  // Without minWidth 0 a browser's text input keeps its own width and pushes
+  // the send button off the sheet.
+  field: { flex: 1, minWidth: 0 },
   gap: { width: 20 },
 });

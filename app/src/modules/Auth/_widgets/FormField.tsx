@@ -63,5 +63,6 @@ export function FormField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 24 },
+  // minWidth 0 lets a browser's text input shrink beside the trailing icon.
+  input: { flex: 1, minWidth: 0, minHeight: 24 },
 });
