@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -19,6 +20,7 @@ import { TAB_BAR_HEIGHT } from './modules/Feeds/_widgets/Feed.view';
 import { TrendingMain } from './modules/Trending/Trending.main';
 import { ProfilePage } from './modules/profile/Profile.page';
 import { defaultTheme } from './theme/light.theme';
+import { setSnackbarClearance } from './widgets/Snackbar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -61,6 +63,14 @@ export function HomeView() {
   // The pages at least partly on screen; only these are mounted, so a view
   // that leaves is discarded and comes back fresh.
   const [shown, setShown] = useState<readonly [number, number]>([0, 0]);
+
+  // Messages sit above the tab bar while this screen is the one in front.
+  useFocusEffect(
+    useCallback(() => {
+      setSnackbarClearance(TAB_BAR_HEIGHT);
+      return () => setSnackbarClearance(0);
+    }, []),
+  );
 
   const onShownChanged = useCallback((lo: number, hi: number) => {
     setShown((prev) => (prev[0] === lo && prev[1] === hi ? prev : [lo, hi]));

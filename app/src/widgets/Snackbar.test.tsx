@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   SNACKBAR_DURATION_MS,
@@ -6,6 +7,7 @@ import {
   SnackbarMessage,
   currentSnackbarMessage,
   hideSnackbar,
+  setSnackbarClearance,
 } from './Snackbar';
 
 describe('SnackbarMessage', () => {
@@ -29,6 +31,18 @@ describe('SnackbarMessage', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Signed in')).toBeNull();
     expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  test('sits above a bottom bar while one is registered, and at the bottom again after', () => {
+    render(<SnackbarHost />);
+    act(() => SnackbarMessage('Saved'));
+    const layerPadding = () =>
+      StyleSheet.flatten(screen.getByTestId('snackbar-layer').props.style).paddingBottom;
+    const atBottom = layerPadding();
+    act(() => setSnackbarClearance(56));
+    expect(layerPadding()).toBe(atBottom + 56);
+    act(() => setSnackbarClearance(0));
+    expect(layerPadding()).toBe(atBottom);
   });
 
   test('a new message replaces the shown one and gets its own four seconds', () => {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -40,6 +40,24 @@ export function currentSnackbarMessage(): string | null {
   return current?.message ?? null;
 }
 
+// Height of a bar at the bottom of the focused screen (the tab bar) that
+// messages should sit above rather than cover.
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+const readClearance = () => clearance;
+function subscribeClearance(l: () => void): () => void {
+  clearanceListeners.add(l);
+  return () => {
+    clearanceListeners.delete(l);
+  };
+}
+
+/** Lifts messages above a bottom bar of this height; 0 puts them back at the bottom. */
+export function setSnackbarClearance(height: number): void {
+  clearance = height;
+  for (const l of clearanceListeners) l();
+}
+
 function subscribe(l: Listener): () => void {
   listeners.add(l);
   return () => {
@@ -58,6 +76,8 @@ export function SnackbarHost() {
 
   useEffect(() => subscribe(setEntry), []);
 
+  const lift = useSyncExternalStore(subscribeClearance, readClearance, readClearance);
+
   useEffect(() => {
     if (!entry) return;
     const left = Math.max(0, SNACKBAR_DURATION_MS - (Date.now() - entry.shownAt));
@@ -71,7 +91,8 @@ export function SnackbarHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 12 }]}
+      testID="snackbar-layer"
+      style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + lift + 12 }]}
     >
       {entry ? (
         <Animated.View
