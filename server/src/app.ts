@@ -91,6 +91,9 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
     },
     bodyLimit: MB,
     trustProxy: false,
+    // Stopping must not wait for browsers' open connections (they can hold
+    // one for over a minute); requests in flight are cut short.
+    forceCloseConnections: true,
   });
 
   const tokenLookup = ctx.db.prepare(
