@@ -12,9 +12,7 @@
 // only shows frames that slipped, and once with vsync and the frame-rate cap
 // off, where the browser draws as fast as it can and each delta is the time
 // one frame really took to produce.
-import { chromium, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '../browser';
-import { startService } from '../fixtures';
+import { launchChromium, phonePage, signInToFeed, startFeedService, swipe } from './feedSession';
 
 const SIZES = [20, 500];
 const SWIPES = 20;
@@ -29,7 +27,6 @@ const FRAME_BUDGET_MS = 16.7;
 // rAF deltas at 60 Hz scatter by a few tenths around 16.67 ms even when no
 // frame is missed; a delta past budget + 1 ms is a frame that really slipped.
 const VSYNC_JITTER_MS = 1;
-const X = 195;
 
 type Result = {
   size: number;
@@ -63,56 +60,16 @@ const probe = `
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 `;
 
-async function swipe(page: Page) {
-  await page.mouse.move(X, 650);
-  await page.mouse.down();
-  for (let s = 1; s <= 10; s++) {
-    await page.mouse.move(X, 650 - 45 * s);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(700);
-}
-
 async function measure(size: number, uncapped: boolean): Promise<Result> {
-  const service = await startService({
-    demo: true,
-    demoArticles: size,
-    env: {
-      FEED_LIMIT: String(size),
-      ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}),
-    },
-  });
-  const launch = chromiumLaunchOptions();
-  const browser = await chromium.launch(
-    uncapped
-      ? {
-          ...launch,
-          args: [...(launch.args ?? []), '--disable-gpu-vsync', '--disable-frame-rate-limit'],
-        }
-      : launch,
-  );
+  const service = await startFeedService(size);
+  const browser = await launchChromium(uncapped);
   try {
     const feed = await service.api('/v0/article');
     const count = Array.isArray(feed.body?.articles) ? feed.body.articles.length : 0;
     if (count !== size) throw new Error(`the demo feed has ${count} articles, wanted ${size}`);
 
-    const account = await service.signUp('Bench Reader');
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: probe });
-    // Sign in once through the form; the saved session then opens the feed directly.
-    await page.goto(`${service.url}/auth`);
-    await page.getByTestId('login-email').fill(account.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
+    const page = await phonePage(browser, probe);
+    await signInToFeed(page, service, 'Bench Reader');
 
     // One opening is a few hundred milliseconds and swings by tens between
     // tries; the median of several is the figure to compare.
@@ -144,7 +101,7 @@ async function measure(size: number, uncapped: boolean): Promise<Result> {
         `after ${SWIPES} swipes article ${SWIPES} is not on screen (${JSON.stringify(shown)})`,
       );
     }
-    await context.close();
+    await page.context().close();
     return {
       size,
       uncapped,

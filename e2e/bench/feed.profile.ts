@@ -8,16 +8,13 @@
 // no Reanimated, a plain transform on pointer moves), to tell the app's own
 // cost from what headless software drawing costs anyway.
 import { writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '../browser';
-import { startService } from '../fixtures';
+import { launchChromium, phonePage, signInToFeed, startFeedService, swipe } from './feedSession';
 
 const size = Number(process.argv[2] ?? 500);
 const mode = (process.argv[3] ?? 'app') as 'app' | 'static';
 const traceOut = process.argv[4];
 const SWIPES = 20;
 const FRAME_BUDGET_MS = 16.7;
-const X = 195;
 
 const probe = `
   window.__zpFrames = [];
@@ -75,17 +72,6 @@ function staticPage(covers: string[]): string {
   </script></body></html>`;
 }
 
-async function swipe(page: Page) {
-  await page.mouse.move(X, 650);
-  await page.mouse.down();
-  for (let s = 1; s <= 10; s++) {
-    await page.mouse.move(X, 650 - 45 * s);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(700);
-}
-
 type TraceEvent = {
   name: string;
   cat: string;
@@ -98,36 +84,12 @@ type TraceEvent = {
 };
 
 async function main() {
-  const service = await startService({
-    demo: true,
-    demoArticles: size,
-    env: {
-      FEED_LIMIT: String(size),
-      ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}),
-    },
-  });
-  const launch = chromiumLaunchOptions();
-  const browser = await chromium.launch({
-    ...launch,
-    args: [...(launch.args ?? []), '--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const service = await startFeedService(size);
+  const browser = await launchChromium(true);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: probe });
+    const page = await phonePage(browser, probe);
     if (mode === 'app') {
-      const account = await service.signUp('Profile Reader');
-      await page.goto(`${service.url}/auth`);
-      await page.getByTestId('login-email').fill(account.email);
-      await page.getByTestId('login-password').fill(account.password);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(1000);
+      await signInToFeed(page, service, 'Profile Reader');
       await page.goto(`${service.url}/home`);
       await page.getByTestId('article-page-0').waitFor({ timeout: 30_000 });
     } else {
@@ -178,7 +140,7 @@ async function main() {
     const trace = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(trace) ? trace : trace.traceEvents;
     report(events, frames, sync);
-    await context.close();
+    await page.context().close();
   } finally {
     await browser.close();
     await service.stop();
