@@ -118,6 +118,7 @@ it('keeps a bad setting for start-up to report instead of failing the import', (
   process.env.EXPO_PUBLIC_API_BASE_URL = 'http://news.example.com';
   try {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       const fresh = require('./settings') as typeof import('./settings');
       expect(() => fresh.assertSettings()).toThrow(/EXPO_PUBLIC_API_BASE_URL|HTTPS|https/);
       expect(fresh.settings.apiBaseUrl).toBe(NATIVE_DEFAULT_BASE_URL);

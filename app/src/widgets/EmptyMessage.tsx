@@ -2,6 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { defaultTheme, palette } from '../theme/light.theme';
+import { SpacerWidget } from './Spacer';
 
 const defaultIllustration = require('../../assets/illustrations/empty.png');
 
@@ -29,7 +30,7 @@ export function EmptyMessage({ message, illustration, testID = 'empty-message' }
         accessible={false}
         testID={`${testID}-illustration`}
       />
-      <View style={styles.gap} />
+      <SpacerWidget height={30} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );
@@ -37,7 +38,6 @@ export function EmptyMessage({ message, illustration, testID = 'empty-message' }
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  gap: { height: 30 },
   message: {
     ...defaultTheme.text.bodyMedium,
     color: palette.grey,

@@ -14,6 +14,7 @@ import { BrandLogo } from './_widgets/BrandLogo';
 import { Glow } from './_widgets/Glow';
 import { LoginPage } from './Login.page';
 import { RegisterPage } from './Register.page';
+import { SpacerWidget } from '../../widgets/Spacer';
 
 export const FORM_FADE_MS = 300;
 export const GLOW_MOVE_MS = 350;
@@ -74,7 +75,7 @@ export function AuthScreen() {
             },
           ]}
         >
-          <View style={styles.gap20} />
+          <SpacerWidget height={20} />
           <BrandLogo width={logoWidth} style={styles.logo} />
           <View style={styles.line}>
             <Text style={styles.lineText}>
@@ -122,7 +123,6 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
   column: { flexGrow: 1, justifyContent: 'space-evenly' },
-  gap20: { height: 20 },
   logo: { margin: 30, alignSelf: 'center' },
   line: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   lineText: { ...defaultTheme.text.bodyMedium },

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
 import { SnackbarMessage } from '../../widgets/Snackbar';
@@ -7,6 +6,7 @@ import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 import { ResetLayout } from './_widgets/ResetLayout';
 import { failureText, requestResetCode } from './passwordReset';
+import { SpacerWidget } from '../../widgets/Spacer';
 
 /** Asks for the address to which the one-time code is mailed. */
 export function ForgotPassword() {
@@ -35,7 +35,7 @@ export function ForgotPassword() {
       glow={{ left: -150, top: -100 }}
     >
       <FormField hint="Email" value={email} onChangeText={setEmail} testID="forgot-email" plain />
-      <View style={styles.gap20} />
+      <SpacerWidget height={20} />
       <FormButton
         testID="forgot-submit"
         label="Send reset link"
@@ -45,5 +45,3 @@ export function ForgotPassword() {
     </ResetLayout>
   );
 }
-
-const styles = StyleSheet.create({ gap20: { height: 20 } });

@@ -1,6 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
 import type { RootStackParamList } from '../../routes';
@@ -10,6 +9,7 @@ import { FormField } from './_widgets/FormField';
 import { PasswordField } from './_widgets/PasswordField';
 import { ResetLayout } from './_widgets/ResetLayout';
 import { failureText, verifyReset } from './passwordReset';
+import { SpacerWidget } from '../../widgets/Spacer';
 
 export type { ResetPasswordData } from './passwordReset';
 
@@ -55,14 +55,14 @@ export function ResetPassword() {
         keyboardType="number-pad"
         plain
       />
-      <View style={styles.gap20} />
+      <SpacerWidget height={20} />
       <PasswordField
         hint="New Password"
         value={password}
         onChangeText={setPassword}
         testID="reset-new-password"
       />
-      <View style={styles.gap20} />
+      <SpacerWidget height={20} />
       <FormButton
         testID="reset-submit"
         label="Save password"
@@ -72,5 +72,3 @@ export function ResetPassword() {
     </ResetLayout>
   );
 }
-
-const styles = StyleSheet.create({ gap20: { height: 20 } });

@@ -18,6 +18,7 @@ import { debugLog } from '../../utils/debugLog';
 import { FormButton } from '../Auth/_widgets/FormButton';
 import { authImages } from '../Auth/_widgets/images';
 import { canGo, categoriesText, toggleChoice } from './chosenTopics';
+import { SpacerWidget } from '../../widgets/Spacer';
 
 /** A topic as the service sends it; the screen uses it as it came. */
 export type RawTopic = {
@@ -189,9 +190,9 @@ export function UserPreferences() {
         <Text style={styles.greeting} testID="prefs-greeting">
           {`Welcome\n${name ?? 'Buddy'}!`}
         </Text>
-        <View style={styles.gap20} />
+        <SpacerWidget height={20} />
         <Text style={styles.prompt}>Please choose 3 or more categories</Text>
-        <View style={styles.gap30} />
+        <SpacerWidget height={30} />
         {topics.kind === 'loading' ? (
           <View style={styles.placeholder} testID="prefs-topics-loading">
             <SearchSkeleton />
@@ -216,7 +217,7 @@ export function UserPreferences() {
             })}
           </View>
         )}
-        <View style={styles.gap30} />
+        <SpacerWidget height={30} />
         <FormButton
           testID="prefs-lets-go"
           label="Let's Go"
@@ -241,8 +242,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20 },
   greeting: { ...defaultTheme.text.titleLarge },
   prompt: { ...defaultTheme.text.titleSmall },
-  gap20: { height: 20 },
-  gap30: { height: 30 },
   placeholder: { flex: 1, minHeight: 200 },
   error: { ...defaultTheme.text.bodyMedium, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: TILE_GAP, rowGap: TILE_GAP },

@@ -8,6 +8,7 @@ import { defaultTheme } from '../../../theme/light.theme';
 import { TapawayWrapper } from '../../../widgets/TapawayWrapper';
 import { BrandLogo } from './BrandLogo';
 import { Glow } from './Glow';
+import { SpacerWidget } from '../../../widgets/Spacer';
 
 type Props = {
   title: string;
@@ -50,15 +51,15 @@ export function ResetLayout({ title, subtitle, glow, testID, children }: Props) 
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 20 }]}
         >
-          <View style={styles.gap20} />
+          <SpacerWidget height={20} />
           <BrandLogo width={width * 0.3} style={styles.logo} />
-          <View style={styles.gap30} />
+          <SpacerWidget height={30} />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <View style={styles.gap10} />
+          <SpacerWidget height={10} />
           <Text style={styles.subtitle}>{subtitle}</Text>
-          <View style={styles.gap30} />
+          <SpacerWidget height={30} />
           {children}
         </ScrollView>
       </TapawayWrapper>
@@ -76,9 +77,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     marginHorizontal: 20,
   },
-  gap10: { height: 10 },
-  gap20: { height: 20 },
-  gap30: { height: 30 },
   logo: { margin: 30, alignSelf: 'center' },
   title: { ...defaultTheme.text.titleLarge },
   subtitle: { ...defaultTheme.text.bodyMedium, opacity: 0.8 },

@@ -51,6 +51,7 @@ import { CommentModal } from '../../../widgets/CommentModal';
 import { articleSourceLink } from './FullFeed.view';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
 import { ageLabel, ageText as computeAgeText } from './ageText';
+import { SpacerWidget } from '../../../widgets/Spacer';
 
 /** Every animated change of a page between cover and reading mode, in ms. */
 export const transitionDuration = 350;
@@ -309,7 +310,7 @@ export const FeedViewOS = memo(function FeedViewOS({
         <Text style={[defaultTheme.text.bodyMedium, styles.greyText, styles.centreText]}>
           Scroll down to enjoy the others
         </Text>
-        <View style={styles.gap20} />
+        <SpacerWidget height={20} />
         <MaterialIcons name="arrow-circle-down" size={35} color={palette.white} />
       </View>
     );
@@ -396,13 +397,13 @@ export const FeedViewOS = memo(function FeedViewOS({
                 <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
                   {article.body}
                 </Text>
-                <View style={styles.gap20} />
+                <SpacerWidget height={20} />
                 <Text style={[defaultTheme.text.bodySmall, styles.age]} testID="article-age">
                   {ageLabel(marks.ageText)}
                 </Text>
               </ScrollView>
             ) : (
-              <View style={styles.gap20} />
+              <SpacerWidget height={20} />
             )}
 
             <Animated.View
@@ -549,7 +550,6 @@ const styles = StyleSheet.create({
   reported: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   centreText: { textAlign: 'center' },
   greyText: { color: palette.grey },
-  gap20: { height: 20 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   content: { ...StyleSheet.absoluteFill, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
