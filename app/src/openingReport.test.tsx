@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LoginUser } from './data/actions';
-import { AppState, type Auth } from './data/models/AppState';
+import { type AppState, type Auth } from './data/models/AppState';
 import { createAppStore, type AppStore } from './data/store';
 import { User } from './models/User';
 import { installFakeService, serviceUser } from './modules/Auth/_testing/fakeService';

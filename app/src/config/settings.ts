@@ -28,7 +28,7 @@
 // value stops start-up with a message naming the variable.
 import { Platform } from 'react-native';
 
-import type { PushOptions } from '../platform/types';
+import type { PushOptions } from '@/platform/types';
 
 export type FirebaseOptions = PushOptions;
 

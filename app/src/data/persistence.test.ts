@@ -1,6 +1,6 @@
-import { User } from '../models/User';
-import { createFakePlatform } from '../platform/fakes';
-import { setDebugSink } from '../utils/debugLog';
+import { User } from '@/models/User';
+import { createFakePlatform } from '@/platform/fakes';
+import { setDebugSink } from '@/utils/debugLog';
 import { LoginUser, LogoutUser, Onboarded, OpenedApp } from './actions';
 import { Activity, AppState } from './models/AppState';
 import {

@@ -1,7 +1,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
-import type { Credentials, Documents } from '../platform/types';
-import { debugLog } from '../utils/debugLog';
+import type { Credentials, Documents } from '@/platform/types';
+import { debugLog } from '@/utils/debugLog';
 import { AppState } from './models/AppState';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 

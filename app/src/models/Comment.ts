@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import { asObject, optionalText, parseJsonObject, requiredObject, requiredText } from './read';
 
 /** The author of a comment (a different record from an article's author). */

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import { createEncryptedCredentials, createSessionCredentials } from './encryptedCredentials';
 import { hasIndexedDb, idbStore } from './idbStore';
 import type { Credentials } from './types';

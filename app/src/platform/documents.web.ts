@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import { hasIndexedDb, idbStore, type KeyValueStore } from './idbStore';
 import { assertFileName } from './rules';
 import type { Documents } from './types';

@@ -26,7 +26,7 @@ describe('address rules', () => {
     expect(isLaunchable(url)).toBe(launch);
   });
 
-  test.each(['', '.', '..', 'a/b', '../persist_app.json', 'a\\b', 'x\0y'])(
+  test.each(['', '.', '..', 'a/b', '@/persist_app.json', 'a\\b', 'x\0y'])(
     'a document name %j is refused',
     (name) => {
       expect(() => assertFileName(name)).toThrow();
@@ -67,7 +67,7 @@ describe('fakes', () => {
     await documents.rename('x.tmp', 'x');
     expect(documents.text('x')).toBe('"{}"');
     expect(documents.files.has('x.tmp')).toBe(false);
-    await expect(documents.write('../x', new Uint8Array())).rejects.toThrow('plain file name');
+    await expect(documents.write('@/x', new Uint8Array())).rejects.toThrow('plain file name');
   });
 
   test('documents: the bytes handed out are copies', async () => {

@@ -1,7 +1,7 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import type { PermissionAnswer, Push, PushOptions } from './types';
 
 // The native Firebase app is configured from the build's google-services.json

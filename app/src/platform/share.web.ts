@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '@/utils/debugLog';
 import type { ShareSheet } from './types';
 
 // Browsers without a share sheet get the text on the clipboard instead.

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { settings } from '../config/settings';
-import { createFakePlatform } from '../platform/fakes';
-import { installPlatform } from '../platform';
-import { SnackbarHost } from '../widgets/Snackbar';
+import { settings } from '@/config/settings';
+import { createFakePlatform } from '@/platform/fakes';
+import { installPlatform } from '@/platform';
+import { SnackbarHost } from '@/widgets/Snackbar';
 import { ARTICLES_FETCH_FAILED, ArticleService, fetchArticleList } from './Article.service';
 
 type Call = { url: string; init: RequestInit };

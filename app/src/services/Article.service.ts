@@ -1,8 +1,8 @@
-import { Article } from '../models/Article';
-import { AppResponse } from '../models/AppResponse';
-import { platform } from '../platform';
-import { debugLog } from '../utils/debugLog';
-import { SnackbarMessage } from '../widgets/Snackbar';
+import { Article } from '@/models/Article';
+import { AppResponse } from '@/models/AppResponse';
+import { platform } from '@/platform';
+import { debugLog } from '@/utils/debugLog';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import { api, readJsonObject, webLinks } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';

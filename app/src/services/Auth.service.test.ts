@@ -2,8 +2,8 @@ import {
   installFakeService,
   serviceUser,
   type FakeReply,
-} from '../modules/Auth/_testing/fakeService';
-import { setDebugSink } from '../utils/debugLog';
+} from '@/modules/Auth/_testing/fakeService';
+import { setDebugSink } from '@/utils/debugLog';
 import { AuthService } from './Auth.service';
 
 let logged: string[];

@@ -1,6 +1,6 @@
-import { AppResponse } from '../models/AppResponse';
-import { User } from '../models/User';
-import { debugLog } from '../utils/debugLog';
+import { AppResponse } from '@/models/AppResponse';
+import { User } from '@/models/User';
+import { debugLog } from '@/utils/debugLog';
 import { api } from './api';
 
 /** What a successful sign-in or sign-up hands back, in this order. */

@@ -3,8 +3,8 @@
 // `Response`; callers read the status and the body as their screens need.
 import { Platform } from 'react-native';
 
-import { settings } from '../config/settings';
-import { parseJsonObject, requiredText, type JsonObject } from '../models/read';
+import { settings } from '@/config/settings';
+import { parseJsonObject, requiredText, type JsonObject } from '@/models/read';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { setDebugSink } from '../utils/debugLog';
+import { setDebugSink } from '@/utils/debugLog';
 import {
   buildLogoPage,
   registrationScript,

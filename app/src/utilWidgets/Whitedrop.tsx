@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { PlatformWebView } from '../platform/WebView';
-import { debugLog } from '../utils/debugLog';
+import { PlatformWebView } from '@/platform/WebView';
+import { debugLog } from '@/utils/debugLog';
 
 const CRLF = '\r\n';
 const PLAYER_ID = '5c7f360c';

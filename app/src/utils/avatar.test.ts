@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 import { avatarNamePart, avatarUrl, type AvatarForm } from './avatar';
 
 describe('avatar rule', () => {

@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '@/config/settings';
 
 /** `initials`: first and second character; `words`: first and last word. */
 export type AvatarForm = 'initials' | 'words';

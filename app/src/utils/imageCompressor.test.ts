@@ -1,5 +1,5 @@
-import { installPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fakes';
 import { getCompressedImage } from './imageCompressor';
 
 describe('getCompressedImage', () => {

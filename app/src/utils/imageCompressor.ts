@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import type { CompressedImage } from '../platform/types';
+import { platform } from '@/platform';
+import type { CompressedImage } from '@/platform/types';
 
 /**
  * How an article's picture is shrunk before upload: JPEG at quality 50, scaled

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { WidgetSpace } from '../config/WidgetSpace';
-import type { Article } from '../models/Article';
-import { defaultTheme, palette } from '../theme/light.theme';
+import { WidgetSpace } from '@/config/WidgetSpace';
+import type { Article } from '@/models/Article';
+import { defaultTheme, palette } from '@/theme/light.theme';
 
 /** Cover fade-in (and placeholder fade-out) time. */
 export const COVER_FADE_MS = 125;

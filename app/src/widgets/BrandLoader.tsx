@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { defaultTheme } from '../theme/light.theme';
+import { defaultTheme } from '@/theme/light.theme';
 
 export const BRAND_LOADER_SIZE = 25;
 

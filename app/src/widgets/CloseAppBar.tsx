@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../navigation';
-import { defaultTheme, palette } from '../theme/light.theme';
+import { useAppNavigation } from '@/navigation';
+import { defaultTheme, palette } from '@/theme/light.theme';
 
 /** A standard app bar's height, not counting the status bar above it. */
 export const CLOSE_APP_BAR_HEIGHT = 56;

@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { defaultTheme } from '../theme/light.theme';
+import { defaultTheme } from '@/theme/light.theme';
 
 /** Header height with the page at the top, and of the pinned bar it collapses to. */
 export const SLIVER_APPBAR_EXPANDED_HEIGHT = 200;

@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { defaultTheme, palette } from '../theme/light.theme';
+import { defaultTheme, palette } from '@/theme/light.theme';
 import { SpacerWidget } from './Spacer';
 
 const defaultIllustration = require('../../assets/illustrations/empty.png');

@@ -5,10 +5,10 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AppState } from '../data/models/AppState';
-import { createAppStore } from '../data/store';
-import type { Article } from '../models/Article';
-import type { RootStackParamList } from '../routes';
+import { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import type { Article } from '@/models/Article';
+import type { RootStackParamList } from '@/routes';
 import { OverlayNewsReader, overlayReaderPageHeight } from './OverlayNewsReader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

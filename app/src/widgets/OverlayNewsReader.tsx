@@ -12,10 +12,10 @@ import {
   PageMarksContext,
   createPageMarksStore,
   pageHeightFor,
-} from '../modules/Feeds/_widgets/Feed.view';
-import type { OverlayViewReaderArgs, RootStackParamList } from '../routes';
-import { palette } from '../theme/light.theme';
-import { VerticalPager, type VerticalPagerHandle } from '../utilWidgets/VerticalPager';
+} from '@/modules/Feeds/_widgets/Feed.view';
+import type { OverlayViewReaderArgs, RootStackParamList } from '@/routes';
+import { palette } from '@/theme/light.theme';
+import { VerticalPager, type VerticalPagerHandle } from '@/utilWidgets/VerticalPager';
 import { CloseAppBar } from './CloseAppBar';
 
 /** The step the reader snaps by, and the one callers multiply the tapped index with. */

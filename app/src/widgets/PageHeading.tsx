@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { poppins } from '../theme/fonts';
-import { palette } from '../theme/light.theme';
+import { poppins } from '@/theme/fonts';
+import { palette } from '@/theme/light.theme';
 
 type Props = { text: string; testID?: string };
 

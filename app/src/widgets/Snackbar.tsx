@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { defaultTheme } from '../theme/light.theme';
+import { defaultTheme } from '@/theme/light.theme';
 
 /** How long one message stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;

@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { isValidElement, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WidgetSpace } from '../config/WidgetSpace';
-import { defaultTheme, palette } from '../theme/light.theme';
+import { WidgetSpace } from '@/config/WidgetSpace';
+import { defaultTheme, palette } from '@/theme/light.theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import type { Auth } from '../models/AppState';
+import type { Auth } from '@/data/models/AppState';
 
 export const ActionTypes = {
   LoginUser: 'LoginUser',

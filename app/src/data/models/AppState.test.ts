@@ -1,4 +1,4 @@
-import { User } from '../../models/User';
+import { User } from '@/models/User';
 import { Activity, AppState, Auth, selectAuth } from './AppState';
 
 const user = User.fromMap({

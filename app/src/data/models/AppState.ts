@@ -1,4 +1,4 @@
-import { User, type UserMap } from '../../models/User';
+import { User, type UserMap } from '@/models/User';
 import {
   optionalBoolean,
   optionalObject,
@@ -7,7 +7,7 @@ import {
   requiredBoolean,
   requiredInteger,
   asObject,
-} from '../../models/read';
+} from '@/models/read';
 
 /** Who is signed in. */
 export type Auth = {

@@ -1,6 +1,6 @@
-import { User } from '../../models/User';
-import { LoginUser, LogoutUser, Onboarded, OpenedApp } from '../actions';
-import { Activity, AppState, type Auth } from '../models/AppState';
+import { User } from '@/models/User';
+import { LoginUser, LogoutUser, Onboarded, OpenedApp } from '@/data/actions';
+import { Activity, AppState, type Auth } from '@/data/models/AppState';
 import { mainStateReducer } from '.';
 
 const userA = User.fromMap({

@@ -1,5 +1,5 @@
-import { ActionTypes, isAppAction } from '../actions';
-import { Activity, AppState, Auth } from '../models/AppState';
+import { ActionTypes, isAppAction } from '@/data/actions';
+import { Activity, AppState, Auth } from '@/data/models/AppState';
 
 type AnyAction = { type: unknown };
 

@@ -7,8 +7,8 @@ import {
   topicJson,
   type Reply,
   type SentRequest,
-} from '../../Home.testkit';
-import { createFakePlatform } from '../../platform/fakes';
+} from '@/Home.testkit';
+import { createFakePlatform } from '@/platform/fakes';
 import { AddArticle } from './AddArticle.screen';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
@@ -185,11 +185,11 @@ test('on the web the file part holds the compressed JPEG bytes under the picked 
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
   // A fresh module tree whose React Native reports the web, as the browser build does.
   let mod!: typeof import('./uploadArticle');
-  let platformMod!: typeof import('../../platform');
+  let platformMod!: typeof import('@/platform');
   jest.isolateModules(() => {
     jest.requireActual('react-native').Platform.OS = 'web';
     mod = jest.requireActual('./uploadArticle');
-    platformMod = jest.requireActual('../../platform');
+    platformMod = jest.requireActual('@/platform');
   });
   const fake = createFakePlatform();
   const restore = platformMod.installPlatform(fake);

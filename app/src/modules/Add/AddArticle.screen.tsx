@@ -12,16 +12,16 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { selectAuth } from '../../data/models/AppState';
-import { useAppStore } from '../../data/store';
-import { AppResponse } from '../../models/AppResponse';
-import type { Topic } from '../../models/Topic';
-import { platform } from '../../platform';
-import { debugLog } from '../../utils/debugLog';
-import { BrandLoader } from '../../widgets/BrandLoader';
-import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
-import { SnackbarMessage } from '../../widgets/Snackbar';
-import { TapawayWrapper } from '../../widgets/TapawayWrapper';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppStore } from '@/data/store';
+import { AppResponse } from '@/models/AppResponse';
+import type { Topic } from '@/models/Topic';
+import { platform } from '@/platform';
+import { debugLog } from '@/utils/debugLog';
+import { BrandLoader } from '@/widgets/BrandLoader';
+import { CustomSliverAppbar, CustomSliverScrollView } from '@/widgets/CustomSliverAppbar';
+import { SnackbarMessage } from '@/widgets/Snackbar';
+import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import {
   SELECT_CATEGORY,
   UPLOAD_FAILED,
@@ -29,8 +29,8 @@ import {
   uploadArticle,
   type PickedImage,
 } from './uploadArticle';
-import { poppins } from '../../theme/fonts';
-import { defaultTheme, palette } from '../../theme/light.theme';
+import { poppins } from '@/theme/fonts';
+import { defaultTheme, palette } from '@/theme/light.theme';
 
 const SIDE = 20;
 const RADIUS = 18;

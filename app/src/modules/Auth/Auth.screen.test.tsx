@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { webLinks } from '../../services/api';
-import { currentSnackbarMessage, hideSnackbar } from '../../widgets/Snackbar';
+import { webLinks } from '@/services/api';
+import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { deferred, installFakeService, serviceUser, type FakeReply } from './_testing/fakeService';
 import { renderScreen, restorePlatform } from './_testing/renderScreen';
 import { AuthScreen } from './Auth.screen';

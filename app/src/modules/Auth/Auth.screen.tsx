@@ -4,17 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { platform } from '../../platform';
-import type { RootStackParamList } from '../../routes';
-import { webLinks } from '../../services/api';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { TapawayWrapper } from '../../widgets/TapawayWrapper';
+import { platform } from '@/platform';
+import type { RootStackParamList } from '@/routes';
+import { webLinks } from '@/services/api';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './_widgets/BrandLogo';
 import { Glow } from './_widgets/Glow';
 import { LoginPage } from './Login.page';
 import { RegisterPage } from './Register.page';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 export const FORM_FADE_MS = 300;
 export const GLOW_MOVE_MS = 350;

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { useAppNavigation } from '../../navigation';
-import { SnackbarMessage } from '../../widgets/Snackbar';
+import { useAppNavigation } from '@/navigation';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 import { ResetLayout } from './_widgets/ResetLayout';
 import { failureText, requestResetCode } from './passwordReset';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 /** Asks for the address to which the one-time code is mailed. */
 export function ForgotPassword() {

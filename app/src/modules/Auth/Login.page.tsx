@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../navigation';
-import { defaultTheme } from '../../theme/light.theme';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { useAppNavigation } from '@/navigation';
+import { defaultTheme } from '@/theme/light.theme';
+import { SpacerWidget } from '@/widgets/Spacer';
 import { useAuthController } from './_controllers/Auth.controller';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentSnackbarMessage, hideSnackbar } from '../../widgets/Snackbar';
+import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { deferred, installFakeService, type FakeReply } from './_testing/fakeService';
 import { renderScreen, restorePlatform } from './_testing/renderScreen';
 import { AuthScreen } from './Auth.screen';

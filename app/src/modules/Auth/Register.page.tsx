@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandLoader } from '../../widgets/BrandLoader';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { BrandLoader } from '@/widgets/BrandLoader';
+import { SpacerWidget } from '@/widgets/Spacer';
 import { useAuthController } from './_controllers/Auth.controller';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';

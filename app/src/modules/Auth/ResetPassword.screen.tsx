@@ -1,15 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { useAppNavigation } from '../../navigation';
-import type { RootStackParamList } from '../../routes';
-import { SnackbarMessage } from '../../widgets/Snackbar';
+import { useAppNavigation } from '@/navigation';
+import type { RootStackParamList } from '@/routes';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 import { PasswordField } from './_widgets/PasswordField';
 import { ResetLayout } from './_widgets/ResetLayout';
 import { failureText, verifyReset } from './passwordReset';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 export type { ResetPasswordData } from './passwordReset';
 

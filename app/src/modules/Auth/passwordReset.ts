@@ -1,4 +1,4 @@
-import { api } from '../../services/api';
+import { api } from '@/services/api';
 
 /** The argument of the reset-password screen: the address the code was sent to. */
 export type ResetPasswordData = { readonly email: string };

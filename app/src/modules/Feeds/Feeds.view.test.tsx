@@ -6,11 +6,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { settings } from '../../config/settings';
-import { AppState } from '../../data/models/AppState';
-import { createAppStore } from '../../data/store';
-import type { RootStackParamList } from '../../routes';
-import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '../../widgets/Snackbar';
+import { settings } from '@/config/settings';
+import { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import type { RootStackParamList } from '@/routes';
+import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { TAB_BAR_HEIGHT, pageHeightFor } from './_widgets/Feed.view';
 import { FeedsView, feedSnapStep } from './Feeds.view';
 

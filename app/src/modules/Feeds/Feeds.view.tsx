@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Article } from '../../models/Article';
-import { ARTICLES_FETCH_FAILED, fetchArticleList } from '../../services/Article.service';
-import { api } from '../../services/api';
-import { NewsPostSkeleton } from '../../skeletons/NewsPost.skeleton';
-import { palette } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { VerticalPager } from '../../utilWidgets/VerticalPager';
-import { SnackbarMessage } from '../../widgets/Snackbar';
+import type { Article } from '@/models/Article';
+import { ARTICLES_FETCH_FAILED, fetchArticleList } from '@/services/Article.service';
+import { api } from '@/services/api';
+import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
+import { palette } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { VerticalPager } from '@/utilWidgets/VerticalPager';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import {
   FeedViewOS,
   PageMarksContext,

@@ -9,7 +9,7 @@ import {
   probeParams,
   renderScreen,
   type Reply,
-} from '../../Home.testkit';
+} from '@/Home.testkit';
 import { MyPosts } from './MyPosts.screen';
 
 let transport: ReturnType<typeof fakeTransport>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { fakeTransport, renderScreen } from '../../Home.testkit';
+import { fakeTransport, renderScreen } from '@/Home.testkit';
 import { NotificationsPage } from './Notifications.screen';
 
 test('always shows the empty message under its title and fetches nothing', () => {

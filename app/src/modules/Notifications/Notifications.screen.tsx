@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { defaultTheme } from '../../theme/light.theme';
-import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
-import { EmptyMessage } from '../../widgets/EmptyMessage';
+import { defaultTheme } from '@/theme/light.theme';
+import { CustomSliverAppbar, CustomSliverScrollView } from '@/widgets/CustomSliverAppbar';
+import { EmptyMessage } from '@/widgets/EmptyMessage';
 
 export const NO_NOTIFICATIONS = 'No Notifications for you yet!';
 

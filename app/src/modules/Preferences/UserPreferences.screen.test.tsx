@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppState } from '../../data/models/AppState';
-import { User } from '../../models/User';
-import { setDebugSink } from '../../utils/debugLog';
+import { type AppState } from '@/data/models/AppState';
+import { User } from '@/models/User';
+import { setDebugSink } from '@/utils/debugLog';
 import {
   deferred,
   installFakeService,
   serviceUser,
   type FakeReply,
-} from '../Auth/_testing/fakeService';
-import { renderScreen, restorePlatform } from '../Auth/_testing/renderScreen';
+} from '@/modules/Auth/_testing/fakeService';
+import { renderScreen, restorePlatform } from '@/modules/Auth/_testing/renderScreen';
 import { UserPreferences } from './UserPreferences.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('../Auth/_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/modules/Auth/_testing/iconMock'));
 
 const topics = ['a', 'b', 'c', 'd'].map((v) => ({
   title: `Topic ${v}`,

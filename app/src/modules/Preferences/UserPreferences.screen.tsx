@@ -6,19 +6,19 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { WidgetSpace } from '../../config/WidgetSpace';
-import { useAppStore } from '../../data/store';
-import { AppResponse } from '../../models/AppResponse';
-import { useAppNavigation } from '../../navigation';
-import type { RootStackParamList } from '../../routes';
-import { api } from '../../services/api';
-import { SearchSkeleton } from '../../skeletons/Search.skeleton';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { FormButton } from '../Auth/_widgets/FormButton';
-import { authImages } from '../Auth/_widgets/images';
+import { WidgetSpace } from '@/config/WidgetSpace';
+import { useAppStore } from '@/data/store';
+import { AppResponse } from '@/models/AppResponse';
+import { useAppNavigation } from '@/navigation';
+import type { RootStackParamList } from '@/routes';
+import { api } from '@/services/api';
+import { SearchSkeleton } from '@/skeletons/Search.skeleton';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { FormButton } from '@/modules/Auth/_widgets/FormButton';
+import { authImages } from '@/modules/Auth/_widgets/images';
 import { canGo, categoriesText, toggleChoice } from './chosenTopics';
-import { SpacerWidget } from '../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 /** A topic as the service sends it; the screen uses it as it came. */
 export type RawTopic = {

@@ -4,12 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Onboarded } from '../../data/actions';
-import type { AppState } from '../../data/models/AppState';
-import { createAppStore } from '../../data/store';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { setDebugSink } from '../../utils/debugLog';
+import { Onboarded } from '@/data/actions';
+import type { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { setDebugSink } from '@/utils/debugLog';
 import { DECISION_DELAY_MS, FADE_IN_DELAY_MS, SplashScreen } from './Splash.screen';
 
 const Stack = createNativeStackNavigator();

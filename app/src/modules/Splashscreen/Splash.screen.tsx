@@ -3,13 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
-import type { AppState } from '../../data/models/AppState';
-import { popAndPush, useAppNavigation } from '../../navigation';
-import { platform } from '../../platform';
-import type { NotificationPermissionRequest } from '../../platform/types';
-import type { RouteName } from '../../routes';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
+import type { AppState } from '@/data/models/AppState';
+import { popAndPush, useAppNavigation } from '@/navigation';
+import { platform } from '@/platform';
+import type { NotificationPermissionRequest } from '@/platform/types';
+import type { RouteName } from '@/routes';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
 
 /** From the first frame until the brand pictures start to fade in. */
 export const FADE_IN_DELAY_MS = 150;

@@ -1,14 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import {
-  SCREEN,
-  articleJson,
-  fakeTransport,
-  on,
-  probeParams,
-  renderScreen,
-} from '../../Home.testkit';
+import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen } from '@/Home.testkit';
 import { TrendingMain } from './Trending.main';
 
 let transport: ReturnType<typeof fakeTransport>;

@@ -3,16 +3,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Article } from '../../models/Article';
-import type { AppResponse } from '../../models/AppResponse';
-import { useAppNavigation } from '../../navigation';
-import { ArticleService } from '../../services/Article.service';
-import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { CoverImage } from '../../widgets/ArticleListTile';
-import { CustomSliverAppbar, CustomSliverScrollView } from '../../widgets/CustomSliverAppbar';
-import { overlayReaderPageHeight } from '../../widgets/OverlayNewsReader';
+import type { Article } from '@/models/Article';
+import type { AppResponse } from '@/models/AppResponse';
+import { useAppNavigation } from '@/navigation';
+import { ArticleService } from '@/services/Article.service';
+import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { CoverImage } from '@/widgets/ArticleListTile';
+import { CustomSliverAppbar, CustomSliverScrollView } from '@/widgets/CustomSliverAppbar';
+import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 
 /** Trending covers have tighter corners than the other article lists. */
 const COVER_RADIUS = 10;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { selectAuth } from '../../data/models/AppState';
-import { settings } from '../../config/settings';
-import { fakeTransport, on, renderScreen, type Reply } from '../../Home.testkit';
+import { selectAuth } from '@/data/models/AppState';
+import { settings } from '@/config/settings';
+import { fakeTransport, on, renderScreen, type Reply } from '@/Home.testkit';
 import { ProfilePage } from './Profile.page';
 
 let transport: ReturnType<typeof fakeTransport>;

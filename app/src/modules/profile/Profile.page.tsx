@@ -11,14 +11,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { selectAuth } from '../../data/models/AppState';
-import { useAppSelector, useAppStore } from '../../data/store';
-import type { User } from '../../models/User';
-import { useAppNavigation } from '../../navigation';
-import { api } from '../../services/api';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { useAuthController } from '../Auth/_controllers/Auth.controller';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppSelector, useAppStore } from '@/data/store';
+import type { User } from '@/models/User';
+import { useAppNavigation } from '@/navigation';
+import { api } from '@/services/api';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { useAuthController } from '@/modules/Auth/_controllers/Auth.controller';
 import { CardOption } from './_widgets/CardOption';
 import { MenuItemRow, getMenuItems } from './_widgets/MenuItem';
 import { ProfileCard } from './_widgets/ProfileCard';

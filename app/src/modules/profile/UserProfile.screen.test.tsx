@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { settings } from '../../config/settings';
-import type { ArticleOwner } from '../../models/Article';
-import type { OverlayViewReaderArgs, RootStackParamList } from '../../routes';
+import { settings } from '@/config/settings';
+import type { ArticleOwner } from '@/models/Article';
+import type { OverlayViewReaderArgs, RootStackParamList } from '@/routes';
 import { UserProfile } from './UserProfile.screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -14,16 +14,16 @@ import {
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppResponse } from '../../models/AppResponse';
-import type { Article } from '../../models/Article';
-import { useAppNavigation } from '../../navigation';
-import type { RootStackParamList } from '../../routes';
-import { fetchArticleList } from '../../services/Article.service';
-import { api } from '../../services/api';
-import { NewsHighlightsSkeleton } from '../../skeletons/NewsHighlights.skeleton';
-import { defaultTheme, palette } from '../../theme/light.theme';
-import { CloseAppBar } from '../../widgets/CloseAppBar';
-import { overlayReaderPageHeight } from '../../widgets/OverlayNewsReader';
+import type { AppResponse } from '@/models/AppResponse';
+import type { Article } from '@/models/Article';
+import { useAppNavigation } from '@/navigation';
+import type { RootStackParamList } from '@/routes';
+import { fetchArticleList } from '@/services/Article.service';
+import { api } from '@/services/api';
+import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { CloseAppBar } from '@/widgets/CloseAppBar';
+import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Comment } from '../../models/Comment';
-import { CommentSkeleton } from '../../skeletons/Comment.skeleton';
-import { defaultTheme, palette } from '../../theme/light.theme';
-import { avatarUrl } from '../../utils/avatar';
-import { EmptyMessage } from '../EmptyMessage';
+import type { Comment } from '@/models/Comment';
+import { CommentSkeleton } from '@/skeletons/Comment.skeleton';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { avatarUrl } from '@/utils/avatar';
+import { EmptyMessage } from '@/widgets/EmptyMessage';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
 export const DISCUSSION_UNREADABLE = "The discussion couldn't be loaded.";

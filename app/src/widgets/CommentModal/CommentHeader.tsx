@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { PageHeading } from '../PageHeading';
+import { PageHeading } from '@/widgets/PageHeading';
 
 export type CommentHeaderProps = { onClose: () => void };
 

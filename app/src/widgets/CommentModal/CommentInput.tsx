@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { RefObject } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { defaultTheme } from '../../theme/light.theme';
-import { SquareIconButton } from '../SquareIconButton';
+import { defaultTheme } from '@/theme/light.theme';
+import { SquareIconButton } from '@/widgets/SquareIconButton';
 
 export type CommentInputProps = {
   value: string;

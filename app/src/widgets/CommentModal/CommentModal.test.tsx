@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { settings } from '../../config/settings';
-import type { AppState } from '../../data/models/AppState';
-import { createAppStore } from '../../data/store';
-import { avatarUrl } from '../../utils/avatar';
+import { settings } from '@/config/settings';
+import type { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import { avatarUrl } from '@/utils/avatar';
 import { CommentModal } from './CommentModal';
 
 type Call = { url: string; init: RequestInit };

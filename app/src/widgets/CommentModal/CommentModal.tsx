@@ -6,16 +6,16 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
+  type TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppSelector } from '../../data/store';
-import type { Comment } from '../../models/Comment';
-import { defaultTheme } from '../../theme/light.theme';
-import { debugLog } from '../../utils/debugLog';
-import { TapawayWrapper } from '../TapawayWrapper';
+import { useAppSelector } from '@/data/store';
+import type { Comment } from '@/models/Comment';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
 import { CommentInput } from './CommentInput';

@@ -1,5 +1,5 @@
-import { Comment } from '../../models/Comment';
-import { api, readJsonObject } from '../../services/api';
+import { Comment } from '@/models/Comment';
+import { api, readJsonObject } from '@/services/api';
 
 /**
  * The discussion of one article. The status is not looked at: an error reply

@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { LoginUser, LogoutUser, type AppAction } from '../../../data/actions';
-import type { Auth } from '../../../data/models/AppState';
-import { useAppDispatch } from '../../../data/store';
-import { useAppNavigation } from '../../../navigation';
-import { AuthService, type AuthData } from '../../../services/Auth.service';
-import { SnackbarMessage } from '../../../widgets/Snackbar';
+import { LoginUser, LogoutUser, type AppAction } from '@/data/actions';
+import type { Auth } from '@/data/models/AppState';
+import { useAppDispatch } from '@/data/store';
+import { useAppNavigation } from '@/navigation';
+import { AuthService, type AuthData } from '@/services/Auth.service';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 
 /** Replaces the topmost screen; the ones below stay. */
 export type ScreenReplacer = {

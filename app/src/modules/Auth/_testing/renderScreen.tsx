@@ -11,12 +11,12 @@ import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppState } from '../../../data/models/AppState';
-import { createAppStore } from '../../../data/store';
-import { installPlatform } from '../../../platform';
-import { createFakePlatform } from '../../../platform/fakes';
-import type { RootStackParamList, RouteName } from '../../../routes';
-import { SnackbarHost } from '../../../widgets/Snackbar';
+import { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fakes';
+import type { RootStackParamList, RouteName } from '@/routes';
+import { SnackbarHost } from '@/widgets/Snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { filledButtonStyle } from '../../../theme/light.theme';
-import { BrandLoader } from '../../../widgets/BrandLoader';
+import { filledButtonStyle } from '@/theme/light.theme';
+import { BrandLoader } from '@/widgets/BrandLoader';
 
 type Props = {
   label: string;

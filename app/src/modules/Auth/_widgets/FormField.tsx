@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { defaultTheme } from '../../../theme/light.theme';
+import { defaultTheme } from '@/theme/light.theme';
 
 type Props = {
   hint: string;

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../../navigation';
-import { defaultTheme } from '../../../theme/light.theme';
-import { TapawayWrapper } from '../../../widgets/TapawayWrapper';
+import { useAppNavigation } from '@/navigation';
+import { defaultTheme } from '@/theme/light.theme';
+import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './BrandLogo';
 import { Glow } from './Glow';
-import { SpacerWidget } from '../../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 type Props = {
   title: string;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { socialLinks } from '../../../config/socialLinks';
-import { renderScreen, restorePlatform } from '../../Auth/_testing/renderScreen';
+import { socialLinks } from '@/config/socialLinks';
+import { renderScreen, restorePlatform } from '@/modules/Auth/_testing/renderScreen';
 import { OnBoardingScreen, onbaordingScreenData } from './Onboarding.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../Auth/_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/modules/Auth/_testing/iconMock'));
 
 afterEach(() => {
   restorePlatform();

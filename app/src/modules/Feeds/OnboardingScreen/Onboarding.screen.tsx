@@ -16,14 +16,14 @@ import {
 import Animated, { FadeIn, FadeOut, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Onboarded } from '../../../data/actions';
-import { useAppDispatch } from '../../../data/store';
-import { useAppNavigation } from '../../../navigation';
-import { platform } from '../../../platform';
-import { defaultTheme, palette } from '../../../theme/light.theme';
-import { debugLog } from '../../../utils/debugLog';
-import { BrandLogo } from '../../Auth/_widgets/BrandLogo';
-import { authImages } from '../../Auth/_widgets/images';
+import { Onboarded } from '@/data/actions';
+import { useAppDispatch } from '@/data/store';
+import { useAppNavigation } from '@/navigation';
+import { platform } from '@/platform';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { BrandLogo } from '@/modules/Auth/_widgets/BrandLogo';
+import { authImages } from '@/modules/Auth/_widgets/images';
 import { onbaordingScreenData, onboardingImages, type OnboardingContext } from './onboardingData';
 
 export { onbaordingScreenData, type OnboardingScreenData } from './onboardingData';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { socialLinks } from '../../../config/socialLinks';
-import { FormButton } from '../../Auth/_widgets/FormButton';
+import { socialLinks } from '@/config/socialLinks';
+import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 
 /** What a page's extra view can do on the screen that shows it. */
 export type OnboardingContext = {

@@ -7,14 +7,14 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { settings } from '../../../config/settings';
-import { AppState } from '../../../data/models/AppState';
-import { createAppStore } from '../../../data/store';
-import type { Article } from '../../../models/Article';
-import { installPlatform } from '../../../platform';
-import { createFakePlatform } from '../../../platform/fakes';
-import type { RootStackParamList } from '../../../routes';
-import { SnackbarHost, hideSnackbar } from '../../../widgets/Snackbar';
+import { settings } from '@/config/settings';
+import { AppState } from '@/data/models/AppState';
+import { createAppStore } from '@/data/store';
+import type { Article } from '@/models/Article';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fakes';
+import type { RootStackParamList } from '@/routes';
+import { SnackbarHost, hideSnackbar } from '@/widgets/Snackbar';
 import {
   FeedViewOS,
   PageMarksContext,

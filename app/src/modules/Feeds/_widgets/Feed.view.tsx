@@ -38,20 +38,20 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectAuth } from '../../../data/models/AppState';
-import { useAppSelector } from '../../../data/store';
-import type { Article } from '../../../models/Article';
-import { useAppNavigation } from '../../../navigation';
-import { platform } from '../../../platform';
-import { ArticleService } from '../../../services/Article.service';
-import { defaultTheme, palette } from '../../../theme/light.theme';
-import { avatarUrl } from '../../../utils/avatar';
-import { debugLog } from '../../../utils/debugLog';
-import { CommentModal } from '../../../widgets/CommentModal';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppSelector } from '@/data/store';
+import type { Article } from '@/models/Article';
+import { useAppNavigation } from '@/navigation';
+import { platform } from '@/platform';
+import { ArticleService } from '@/services/Article.service';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { avatarUrl } from '@/utils/avatar';
+import { debugLog } from '@/utils/debugLog';
+import { CommentModal } from '@/widgets/CommentModal';
 import { articleSourceLink } from './FullFeed.view';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
 import { ageLabel, ageText as computeAgeText } from './ageText';
-import { SpacerWidget } from '../../../widgets/Spacer';
+import { SpacerWidget } from '@/widgets/Spacer';
 
 /** Every animated change of a page between cover and reading mode, in ms. */
 export const transitionDuration = 350;

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Article } from '../../../models/Article';
-import type { RootStackParamList } from '../../../routes';
+import type { Article } from '@/models/Article';
+import type { RootStackParamList } from '@/routes';
 import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,13 +2,13 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { Article } from '../../../models/Article';
-import { PlatformWebView } from '../../../platform/WebView';
-import { isWebAddress } from '../../../platform/rules';
-import type { RootStackParamList } from '../../../routes';
-import { defaultTheme, palette } from '../../../theme/light.theme';
-import { debugLog } from '../../../utils/debugLog';
-import { CloseAppBar } from '../../../widgets/CloseAppBar';
+import type { Article } from '@/models/Article';
+import { PlatformWebView } from '@/platform/WebView';
+import { isWebAddress } from '@/platform/rules';
+import type { RootStackParamList } from '@/routes';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
+import { CloseAppBar } from '@/widgets/CloseAppBar';
 
 const loadingPicture = require('../../../../assets/gifs/zoven.gif');
 

@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { WidgetSpace } from '../../../config/WidgetSpace';
-import { defaultTheme, palette } from '../../../theme/light.theme';
+import { WidgetSpace } from '@/config/WidgetSpace';
+import { defaultTheme, palette } from '@/theme/light.theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { settings } from '@/config/settings';
 import { isMenuLinkAllowed, menuItems } from './MenuItem';
 
 test('the menu holds its four entries in order', () => {

@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { settings } from '../../../config/settings';
-import { platform } from '../../../platform';
-import { isLaunchable } from '../../../platform/rules';
-import { defaultTheme } from '../../../theme/light.theme';
-import { debugLog } from '../../../utils/debugLog';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
+import { isLaunchable } from '@/platform/rules';
+import { defaultTheme } from '@/theme/light.theme';
+import { debugLog } from '@/utils/debugLog';
 import type { IconName } from './CardOption';
 
 /** One fixed entry of the profile menu. */

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../config/settings';
+import { settings } from '@/config/settings';
 import { ProfileCard } from './ProfileCard';
 
 const generated = (namePart: string) =>

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { defaultTheme } from '../../../theme/light.theme';
-import { avatarUrl } from '../../../utils/avatar';
+import { defaultTheme } from '@/theme/light.theme';
+import { avatarUrl } from '@/utils/avatar';
 
 export type ProfileCardProps = {
   name: string;
