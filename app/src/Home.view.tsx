@@ -14,11 +14,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AddArticle } from './modules/Add/AddArticle.screen';
-import { FeedsView } from './modules/Feeds/Feeds.view';
+import { AddArticleTab } from './modules/Add/AddArticle.tab';
+import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { TAB_BAR_HEIGHT } from './modules/Feeds/_widgets/Feed.view';
-import { TrendingMain } from './modules/Trending/Trending.main';
-import { ProfilePage } from './modules/profile/Profile.page';
+import { TrendingTab } from './modules/Trending/Trending.tab';
+import { ProfileTab } from './modules/profile/Profile.tab';
 import { defaultTheme } from './theme/light.theme';
 import { setSnackbarClearance } from './widgets/Snackbar';
 
@@ -33,10 +33,10 @@ export type TabView = {
 
 /** The four views of the tab container, in tab order, shared by every HomeView. */
 export const views: readonly TabView[] = Object.freeze([
-  { label: 'Feed', icon: 'feed', testID: 'tab-feed', View: FeedsView },
-  { label: 'Trending', icon: 'local-fire-department', testID: 'tab-trending', View: TrendingMain },
-  { label: 'Add', icon: 'add-circle-outline', testID: 'tab-add', View: AddArticle },
-  { label: 'Profile', icon: 'account-circle', testID: 'tab-profile', View: ProfilePage },
+  { label: 'Feed', icon: 'feed', testID: 'tab-feed', View: FeedsTab },
+  { label: 'Trending', icon: 'local-fire-department', testID: 'tab-trending', View: TrendingTab },
+  { label: 'Add', icon: 'add-circle-outline', testID: 'tab-add', View: AddArticleTab },
+  { label: 'Profile', icon: 'account-circle', testID: 'tab-profile', View: ProfileTab },
 ]);
 
 /** A tapped tab's page slides in over this long, bouncing into place. */

@@ -9,7 +9,7 @@ import {
   type SentRequest,
 } from '@/Home.testkit';
 import { createFakePlatform } from '@/platform/fakes';
-import { AddArticle } from './AddArticle.screen';
+import { AddArticleTab } from './AddArticle.tab';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 const partsOf = (req: SentRequest): Part[] => (req.body as { getParts(): Part[] }).getParts();
@@ -43,7 +43,7 @@ function setUp(
   );
   const fake = createFakePlatform();
   fake.imagePicker.next = picture;
-  return renderScreen(AddArticle, { fake });
+  return renderScreen(AddArticleTab, { fake });
 }
 
 const uploads = () => transport.sent.filter((r) => r.method === 'POST');
@@ -66,7 +66,7 @@ async function submit() {
   await waitFor(() => expect(screen.getByTestId('add-submit')).not.toBeDisabled());
 }
 
-describe('AddArticle', () => {
+describe('AddArticleTab', () => {
   test('without a picture says "Image is required", sends nothing and keeps the fields', async () => {
     setUp();
     await fill({ pick: false });

@@ -22,7 +22,7 @@ type Outcome =
   | { readonly state: 'failed'; readonly error: string }
   | { readonly state: 'done'; readonly result: AppResponse<Article[]> };
 
-export function TrendingMain() {
+export function TrendingTab() {
   const navigation = useAppNavigation();
   const { height, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

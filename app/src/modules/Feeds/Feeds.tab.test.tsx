@@ -12,7 +12,7 @@ import { createAppStore } from '@/data/store';
 import type { RootStackParamList } from '@/routes';
 import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { TAB_BAR_HEIGHT, pageHeightFor } from './_widgets/Feed.view';
-import { FeedsView, feedSnapStep } from './Feeds.view';
+import { FeedsTab, feedSnapStep } from './Feeds.tab';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const FAILED = 'Something went wrong while fetching articles';
@@ -51,7 +51,7 @@ afterEach(() => {
 
 function renderFeed() {
   const store = createAppStore(AppState.initial, () => (next) => (action) => next(action));
-  const Tab = () => <FeedsView />;
+  const Tab = () => <FeedsTab />;
   return render(
     <Provider store={store}>
       <SafeAreaProvider
@@ -99,7 +99,7 @@ async function pullToRefresh() {
   });
 }
 
-describe('FeedsView', () => {
+describe('FeedsTab', () => {
   test('fetches the feed after the first frame, with the placeholder while it waits', async () => {
     renderFeed();
     expect(pending).toHaveLength(0);

@@ -34,7 +34,7 @@ const GRID_GAP = 20;
 /** Asks the removal question; resolves with the answer, no when dismissed. */
 type Ask = () => Promise<boolean>;
 
-export function ProfilePage() {
+export function ProfileTab() {
   const store = useAppStore();
   const navigation = useAppNavigation();
   const { signOut } = useAuthController();

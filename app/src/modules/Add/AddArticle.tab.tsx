@@ -45,7 +45,7 @@ type TopicsState =
   | { readonly status: 'failed' }
   | { readonly status: 'ready'; readonly topics: Topic[] };
 
-export function AddArticle() {
+export function AddArticleTab() {
   const store = useAppStore();
   const { width, height } = useWindowDimensions();
   const [title, setTitle] = useState('');
@@ -261,7 +261,7 @@ export function ImagePreview({ uri }: { uri: string }) {
   );
 }
 
-AddArticle.uploadArticle = uploadArticle;
+AddArticleTab.uploadArticle = uploadArticle;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },

@@ -4,19 +4,19 @@ import { Platform } from 'react-native';
 import { selectAuth } from '@/data/models/AppState';
 import { settings } from '@/config/settings';
 import { fakeTransport, on, renderScreen, type Reply } from '@/Home.testkit';
-import { ProfilePage } from './Profile.page';
+import { ProfileTab } from './Profile.tab';
 
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
 
 function setUp(reply: Reply = { status: 200, body: {} }) {
   transport = fakeTransport(on('DELETE', '/v0/user', reply));
-  return renderScreen(ProfilePage, { as: '/' });
+  return renderScreen(ProfileTab, { as: '/' });
 }
 
 const onAuthScreen = () => screen.queryByTestId('probe-/auth', { includeHiddenElements: true });
 
-describe('ProfilePage', () => {
+describe('ProfileTab', () => {
   test('shows the signed-in user and opens the notifications page', async () => {
     setUp();
     expect(screen.getByTestId('profile-card-name')).toHaveTextContent('Ada\nByron King');

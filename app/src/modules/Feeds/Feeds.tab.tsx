@@ -29,7 +29,7 @@ export function feedSnapStep(screenHeight: number, bottomInset: number): number 
   return screenHeight - (TAB_BAR_HEIGHT + 2 * bottomInset);
 }
 
-export function FeedsView() {
+export function FeedsTab() {
   const [articles, setArticles] = useState<readonly Article[]>([]);
   const [loading, _setLoading] = useState(false);
   const [expanded, setExpanded] = useState(false);

@@ -2,19 +2,19 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen } from '@/Home.testkit';
-import { TrendingMain } from './Trending.main';
+import { TrendingTab } from './Trending.tab';
 
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
 
-describe('TrendingMain', () => {
+describe('TrendingTab', () => {
   test('waits with the placeholder, then lists the trending articles in order, fetched once', async () => {
     let answer!: (r: { status: number; body: unknown }) => void;
     const articles = [articleJson({ title: 'First' }), articleJson({ title: 'Second' })];
     transport = fakeTransport(
       on('GET', '/v0/article?type=TRENDING', () => new Promise((r) => (answer = r)) as never),
     );
-    renderScreen(TrendingMain);
+    renderScreen(TrendingTab);
     expect(screen.getByTestId('trending-loading')).toBeTruthy();
     await waitFor(() => expect(answer).toBeDefined());
     answer({ status: 200, body: { articles } });
@@ -34,14 +34,14 @@ describe('TrendingMain', () => {
     ],
   ])('%s shows a centred message in place of the list', async (_name, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/article', reply as never));
-    renderScreen(TrendingMain);
+    renderScreen(TrendingTab);
     expect(await screen.findByTestId('trending-error')).toHaveTextContent(text);
     expect(screen.queryByTestId('trending-loading')).toBeNull();
   });
 
   test('an empty list shows the title bar and nothing below it', async () => {
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles: [] } }));
-    renderScreen(TrendingMain);
+    renderScreen(TrendingTab);
     await waitFor(() => expect(screen.queryByTestId('trending-loading')).toBeNull());
     expect(screen.getByText('Trending')).toBeTruthy();
     expect(screen.queryByTestId('trending-row-0')).toBeNull();
@@ -51,7 +51,7 @@ describe('TrendingMain', () => {
   test('the third row opens the reader on the whole list at twice the page height', async () => {
     const articles = [articleJson(), articleJson(), articleJson(), articleJson()];
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles } }));
-    const r = renderScreen(TrendingMain);
+    const r = renderScreen(TrendingTab);
     fireEvent.press(await screen.findByTestId('trending-row-2'));
     await screen.findByTestId('probe-/overlay_reader', {}, { timeout: 3000 });
     const page = Dimensions.get('window').height - 56 - SCREEN.top;
