@@ -2,54 +2,18 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
+import { ListCache } from './cache.ts';
+import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
-import type { Mailer } from './mail.ts';
-import { createStore, type UserRow } from './store.ts';
 import { sha256 } from './security.ts';
-import { registerApi } from './routes/api.ts';
+import type { UserRow } from './store/index.ts';
+import { registerArticles } from './routes/articles.ts';
+import { registerAuth } from './routes/auth.ts';
+import { registerComments } from './routes/comments.ts';
+import { registerReports } from './routes/reports.ts';
+import { registerUsers } from './routes/users.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user?: UserRow;
-  }
-}
-
-export interface AppContext {
-  settings: Settings;
-  db: DB;
-  store: ReturnType<typeof createStore>;
-  mailer: Mailer;
-  uploadsDir: string;
-  /** the address clients use; known only once the service listens */
-  base: () => string;
-  /** replies of the list requests, dropped on every write */
-  listCache: ListCache;
-  /** the signed-in user of a request that carries a valid bearer token, or a 401 */
-  requireUser: (req: FastifyRequest) => UserRow;
-}
-
-export class ListCache {
-  private entries = new Map<string, { body: Buffer; at: number }>();
-  constructor(private readonly now: () => number) {}
-  /** The reply body as encoded bytes, so that a hit costs no serialising or encoding. */
-  get(key: string, maxAgeMs: number, build: () => unknown): Buffer {
-    const hit = this.entries.get(key);
-    const now = this.now();
-    if (hit && now - hit.at < maxAgeMs) return hit.body;
-    const body = Buffer.from(JSON.stringify(build()));
-    // The cache only ever holds the handful of list replies; per-author lists are many, so bound them.
-    if (this.entries.size > 500) this.entries.clear();
-    this.entries.set(key, { body, at: now });
-    return body;
-  }
-  clear(): void {
-    this.entries.clear();
-  }
-}
 
 const MB = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 10 * MB;
@@ -74,7 +38,9 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'The upload was cut off before it was complete. Please try again.'],
 };
 
-export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'>): Promise<{
+export async function buildApp(
+  ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser'>,
+): Promise<{
   app: FastifyInstance;
   context: AppContext;
 }> {
@@ -96,21 +62,24 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
     forceCloseConnections: true,
   });
 
-  const tokenLookup = ctx.db.prepare(
-    'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
-  );
-  const requireUser = (req: FastifyRequest): UserRow => {
+  const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
     if (req.user) return req.user;
     const header = req.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(header);
     if (!match) throw new HttpError(401, 'Please sign in to do this.');
-    const user = tokenLookup.get(sha256(match[1]), settings.now()) as UserRow | undefined;
+    const user = await ctx.store.accounts.userByToken(sha256(match[1]), settings.now());
     if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
     req.user = user;
     return user;
   };
 
-  const context: AppContext = { ...ctx, listCache: new ListCache(settings.now), requireUser };
+  const listCache = new ListCache(settings.now);
+  const context: AppContext = {
+    ...ctx,
+    listCache,
+    listsChanged: async () => listCache.clear(),
+    requireUser,
+  };
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -162,7 +131,11 @@ export async function buildApp(ctx: Omit<AppContext, 'listCache' | 'requireUser'
 
   app.get('/health', async () => ({ ok: true }));
 
-  await registerApi(app, context);
+  await registerArticles(app, context);
+  await registerComments(app, context);
+  await registerAuth(app, context);
+  await registerUsers(app, context);
+  await registerReports(app, context);
   await registerSite(app, context);
   await registerWebApp(app, context);
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { defaults, type Settings } from './config.ts';
-import { openDatabase } from './db.ts';
+import { openSqlite } from './db/sqlite.ts';
 import { seedDemo, seedTopics } from './demo/seed.ts';
 import { createMailer } from './mail.ts';
-import { createStore } from './store.ts';
+import { createStore } from './store/index.ts';
 
 export type { Settings } from './config.ts';
 export { settingsFromEnv, DEFAULT_DEMO_PASSWORD } from './config.ts';
@@ -36,15 +36,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   } as Settings;
   if (opts.port === undefined) settings.port = 0;
 
-  const db = openDatabase(settings.dataDir);
+  const store = createStore(openSqlite(settings.dataDir));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const outboxDir = path.join(settings.dataDir, 'outbox');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  seedTopics(db);
+  await seedTopics(store);
   let seedNote: { seeded: boolean; added: number } | undefined;
   if (settings.demo) {
-    seedNote = await seedDemo(db, {
+    seedNote = await seedDemo(store, {
       uploadsDir,
       demoPassword: settings.demoPassword,
       targetArticles: settings.demoArticles,
@@ -54,7 +54,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
 
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
-  const store = createStore(db);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
@@ -62,7 +61,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   const { app } = await buildApp({
     settings,
-    db,
     store,
     mailer,
     uploadsDir,
@@ -72,7 +70,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
   const address = app.server.address();
@@ -97,7 +95,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

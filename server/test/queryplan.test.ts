@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDatabase } from '../src/db.ts';
-import { LIST_QUERIES } from '../src/store.ts';
+import Database from 'better-sqlite3';
+import { migrateSqlite } from '../src/db/sqlite.ts';
+import { listQueries } from '../src/store/listQueries.ts';
 
 // The lists without a filter walk an index in order; every other step must be an index search.
 const ORDERED_WALKS: Record<string, string> = {
@@ -14,10 +15,11 @@ const ORDERED_WALKS: Record<string, string> = {
 
 test('every list query reads through an index, never a whole table', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-plan-'));
-  const db = openDatabase(dir);
+  const db = new Database(path.join(dir, 'plan.sqlite'));
+  migrateSqlite(db);
   try {
     const faults: string[] = [];
-    for (const [name, sql] of Object.entries(LIST_QUERIES)) {
+    for (const [name, sql] of Object.entries(listQueries('sqlite'))) {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
       const steps = (
         db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]

@@ -1,23 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type { DB } from '../db.ts';
 import { coverPicture } from '../images.ts';
 import { hashPassword, newId } from '../security.ts';
+import type { Store } from '../store/index.ts';
+import type { DemoContent } from '../store/demo.ts';
 import { DEMO_ARTICLES, DEMO_AUTHORS, DEMO_COMMENTS, DEMO_TOPICS } from './content.ts';
 
 const HOUR = 3600_000;
 
 /** The topic catalogue is part of the product, not only of the demo: an empty table gets it at start. */
-export function seedTopics(db: DB): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n;
-  if (count > 0) return;
-  const insert = db.prepare(
-    'INSERT INTO topics (value, title, icon, position) VALUES (?, ?, ?, ?)',
+export function seedTopics(store: Store): Promise<void> {
+  return store.topics.fillIfEmpty(
+    DEMO_TOPICS.map((t) => ({
+      value: t.value,
+      title: t.title,
+      icon: `/topic-icons/${t.value}.png`,
+    })),
   );
-  db.transaction(() => {
-    DEMO_TOPICS.forEach((t, i) => insert.run(t.value, t.title, `/topic-icons/${t.value}.png`, i));
-  })();
 }
 
 function randomSequence(seed: number) {
@@ -57,7 +57,7 @@ async function cachedCover(
 }
 
 export async function seedDemo(
-  db: DB,
+  store: Store,
   opts: {
     uploadsDir: string;
     demoPassword: string;
@@ -66,7 +66,7 @@ export async function seedDemo(
     coverCache?: string;
   },
 ): Promise<{ seeded: boolean; added: number }> {
-  const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const users = await store.demo.userCount();
   let seeded = false;
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
 
@@ -86,19 +86,10 @@ export async function seedDemo(
   }
 
   const rnd = randomSequence(42);
-  const insertArticle = db.prepare(
-    'INSERT INTO articles (id, owner_id, title, body, category, cover, link, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (id, article_id, owner_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertReaction = db.prepare(
-    'INSERT OR IGNORE INTO reactions (article_id, user_id, kind) VALUES (?, ?, ?)',
-  );
 
   if (users === 0) {
     seeded = true;
-    const ids = new Map<string, string>();
+    const content: DemoContent = { users: [], articles: [], comments: [], reactions: [] };
     const hashes = await Promise.all(
       DEMO_AUTHORS.map((a) =>
         // Only the demo account can sign in; the other authors get passwords nobody knows.
@@ -107,89 +98,92 @@ export async function seedDemo(
         ),
       ),
     );
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, email, name, password_hash, gender, verified, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-    );
-    db.transaction(() => {
-      DEMO_AUTHORS.forEach((a, i) => {
-        const id = newId();
-        ids.set(a.key, id);
-        insertUser.run(id, a.email, a.name, hashes[i], a.gender, opts.now - 30 * 24 * HOUR);
+    const ids = new Map<string, string>();
+    DEMO_AUTHORS.forEach((a, i) => {
+      const id = newId();
+      ids.set(a.key, id);
+      content.users.push({
+        id,
+        email: a.email,
+        name: a.name,
+        passwordHash: hashes[i],
+        gender: a.gender,
+        createdAt: opts.now - 30 * 24 * HOUR,
       });
-      const authorIds = [...ids.values()];
-      // Oldest first, so that insertion order and age agree; spread over the last ten days.
-      const order = DEMO_ARTICLES.map((a, i) => ({ a, i })).reverse();
-      order.forEach(({ a, i }, n) => {
-        const createdAt = opts.now - (i * 6 + 1) * HOUR - Math.floor(rnd() * 50) * 60_000;
-        const articleId = newId();
-        insertArticle.run(
-          articleId,
-          ids.get(a.author),
-          a.title,
-          a.body,
-          a.topic,
-          covers[i],
-          createdAt,
+    });
+    const authorIds = [...ids.values()];
+    // Oldest first, so that insertion order and age agree; spread over the last ten days.
+    const order = DEMO_ARTICLES.map((a, i) => ({ a, i })).reverse();
+    order.forEach(({ a, i }, n) => {
+      const createdAt = opts.now - (i * 6 + 1) * HOUR - Math.floor(rnd() * 50) * 60_000;
+      const articleId = newId();
+      content.articles.push({
+        id: articleId,
+        ownerId: ids.get(a.author)!,
+        title: a.title,
+        body: a.body,
+        category: a.topic,
+        cover: covers[i],
+        createdAt,
+      });
+      const commentCount = n % 3 === 0 ? 0 : Math.floor(rnd() * 5);
+      for (let c = 0; c < commentCount; c++) {
+        const owner = authorIds[Math.floor(rnd() * authorIds.length)];
+        const at = Math.min(
+          opts.now - 60_000,
+          createdAt + (c + 1) * Math.floor(rnd() * 3 * HOUR + 10 * 60_000),
         );
-        const commentCount = n % 3 === 0 ? 0 : Math.floor(rnd() * 5);
-        for (let c = 0; c < commentCount; c++) {
-          const owner = authorIds[Math.floor(rnd() * authorIds.length)];
-          const at = Math.min(
-            opts.now - 60_000,
-            createdAt + (c + 1) * Math.floor(rnd() * 3 * HOUR + 10 * 60_000),
-          );
-          insertComment.run(
-            newId(),
-            articleId,
-            owner,
-            DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)],
-            at,
-          );
-        }
-        for (const u of authorIds) {
-          const roll = rnd();
-          if (roll < 0.45) insertReaction.run(articleId, u, 1);
-          else if (roll < 0.5) insertReaction.run(articleId, u, -1);
-        }
-      });
-    })();
+        content.comments.push({
+          id: newId(),
+          articleId,
+          ownerId: owner,
+          comment: DEMO_COMMENTS[Math.floor(rnd() * DEMO_COMMENTS.length)],
+          createdAt: at,
+        });
+      }
+      for (const u of authorIds) {
+        const roll = rnd();
+        if (roll < 0.45) content.reactions.push({ articleId, userId: u, kind: 1 });
+        else if (roll < 0.5) content.reactions.push({ articleId, userId: u, kind: -1 });
+      }
+    });
+    await store.demo.add(content);
   }
 
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+  const count = await store.demo.articleCount();
   const missing = Math.max(0, opts.targetArticles - count);
   if (missing > 0) {
-    const owners = (
-      db.prepare('SELECT id FROM users ORDER BY created_at').all() as { id: string }[]
-    ).map((r) => r.id);
-    const oldest =
-      (db.prepare('SELECT MIN(created_at) AS t FROM articles').get() as { t: number | null }).t ??
-      opts.now;
-    db.transaction(() => {
-      for (let k = 0; k < missing; k++) {
-        const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
-        const articleId = newId();
-        // Added below the existing ones, so the newest demo stories stay on top.
-        const createdAt = oldest - (missing - k) * HOUR;
-        insertArticle.run(
+    const owners = await store.demo.userIdsOldestFirst();
+    const oldest = (await store.demo.oldestArticleTime()) ?? opts.now;
+    const grown: Required<Pick<DemoContent, 'articles' | 'comments'>> = {
+      articles: [],
+      comments: [],
+    };
+    for (let k = 0; k < missing; k++) {
+      const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
+      const articleId = newId();
+      // Added below the existing ones, so the newest demo stories stay on top.
+      const createdAt = oldest - (missing - k) * HOUR;
+      grown.articles.push({
+        id: articleId,
+        ownerId: owners[k % owners.length],
+        title: src.title,
+        body: src.body,
+        category: src.topic,
+        cover: covers[k % covers.length],
+        createdAt,
+      });
+      if (k % 4 === 0) {
+        grown.comments.push({
+          id: newId(),
           articleId,
-          owners[k % owners.length],
-          src.title,
-          src.body,
-          src.topic,
-          covers[k % covers.length],
-          createdAt,
-        );
-        if (k % 4 === 0) {
-          insertComment.run(
-            newId(),
-            articleId,
-            owners[(k + 1) % owners.length],
-            DEMO_COMMENTS[k % DEMO_COMMENTS.length],
-            createdAt + 60_000,
-          );
-        }
+          ownerId: owners[(k + 1) % owners.length],
+          comment: DEMO_COMMENTS[k % DEMO_COMMENTS.length],
+          createdAt: createdAt + 60_000,
+        });
       }
-    })();
+    }
+    await store.demo.add(grown);
   }
   return { seeded, added: missing };
 }

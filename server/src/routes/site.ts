@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
-import { absolute } from '../store.ts';
+import { absolute } from '../views.ts';
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -91,7 +91,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/news/:id', async (req, reply) => {
     const { id } = req.params as { id: string };
-    const row = ctx.store.articleById(id);
+    const row = await ctx.store.articles.byId(id);
     if (!row) {
       return sendPage(
         reply,
@@ -103,7 +103,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       );
     }
     const base = ctx.base();
-    const date = new Date(row.created_at);
+    const date = new Date(Number(row.created_at));
     const html = page(
       row.title,
       `<article>

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 // Paths of the service itself: an unknown address below them is a 404, never the app.
 const SERVICE_PREFIXES = [

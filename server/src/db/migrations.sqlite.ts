@@ -1,14 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-
-export type DB = Database.Database;
-
 /**
- * Each entry moves the schema one version forward. Never edit a shipped entry:
- * databases in the field are already past it. Append a new one instead.
+ * Each entry moves the embedded schema one version forward (PRAGMA user_version). Never edit a
+ * shipped entry: databases in the field are already past it. Append a new one instead.
  */
-const MIGRATIONS: string[] = [
+export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id            TEXT PRIMARY KEY,
@@ -103,29 +97,3 @@ const MIGRATIONS: string[] = [
   CREATE INDEX reports_reporter ON reports(reported_by);
   `,
 ];
-
-export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zoven.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length}). Update the service.`,
-    );
-  }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}

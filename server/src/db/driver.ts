@@ -1,0 +1,29 @@
+export type Engine = 'sqlite' | 'postgres';
+
+export type Param = string | number | null;
+
+/**
+ * The one door to the database, the same for both engines. Statements use `?` for their
+ * parameters; the PostgreSQL driver numbers them. Reads and writes are async on both engines,
+ * so the stores are written once.
+ */
+export interface Db {
+  readonly engine: Engine;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** runs a write and gives the number of rows it changed */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** runs `fn` in one transaction: all its statements land, or none of them */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A write refused because it would repeat a unique key (an e-mail address taken meanwhile). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}

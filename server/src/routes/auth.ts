@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { badRequest } from '../errors.ts';
+import { email as emailField, fields, text } from '../input.ts';
+import {
+  checkPassword,
+  decoyPasswordHash,
+  hashCode,
+  hashPassword,
+  newId,
+  newResetCode,
+  newToken,
+  sameHash,
+  sha256,
+} from '../security.ts';
+import type { UserRow } from '../store/index.ts';
+import { userJson } from '../views.ts';
+import { attemptLimiter } from './limits.ts';
+import { PASSWORD_MAX, password } from './shared.ts';
+
+const RESET_CODE_TTL_MS = 10 * 60_000;
+const RESET_CODE_MAX_WRONG = 5;
+
+const RESET_SENT =
+  'If an account exists for this address, we have sent a 6-digit code to it. The code is valid for 10 minutes.';
+const CODE_NOT_VALID = 'This code is not valid. Check the latest e-mail, or ask for a new code.';
+
+/** Sign-in, sign-up and the password reset. */
+export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { store, settings } = ctx;
+  const accounts = store.accounts;
+  const now = settings.now;
+  const limits = {
+    login: attemptLimiter(app, settings.rateLimit, 'login'),
+    register: attemptLimiter(app, settings.rateLimit, 'register'),
+    reset: attemptLimiter(app, settings.rateLimit, 'reset'),
+    verify: attemptLimiter(app, settings.rateLimit, 'verify'),
+  };
+
+  async function signIn(user: UserRow) {
+    const token = newToken();
+    const t = now();
+    await accounts.issueToken(user.id, sha256(token), t, t + settings.tokenTtlMs);
+    return { user: userJson(user, ctx.base(), await store.users.profile(user.id)), token };
+  }
+
+  app.post('/v0/auth/login', async (req, reply) => {
+    await limits.login(req);
+    const f = fields(req.body);
+    const email = emailField(f);
+    const pass = text(f, 'password', {
+      label: 'The password',
+      max: 1024,
+      trim: false,
+      missing: 'Please enter your password.',
+    });
+    const user = await accounts.userByEmail(email);
+    let ok = false;
+    if (user) ok = await checkPassword(user.password_hash, pass);
+    else await checkPassword(await decoyPasswordHash(), pass);
+    if (!user || !ok) {
+      return reply.code(401).send({ message: 'The e-mail address or the password is not right.' });
+    }
+    return { message: `Welcome back, ${user.name}!`, ...(await signIn(user)) };
+  });
+
+  app.post('/v0/auth/register', async (req, reply) => {
+    await limits.register(req);
+    const f = fields(req.body);
+    const email = emailField(f);
+    const name = text(f, 'name', {
+      label: 'The name',
+      max: 60,
+      missing: 'Please enter your name.',
+    });
+    const pass = password(f, 'password', 'The password');
+    const confirm = text(f, 'confirmPassword', {
+      label: 'The confirmation',
+      max: PASSWORD_MAX,
+      trim: false,
+      min: 0,
+    });
+    if (confirm !== pass) throw badRequest('The two passwords do not match.');
+    const taken = () =>
+      reply.code(409).send({
+        message:
+          'An account with this e-mail address already exists. Sign in, or reset your password.',
+      });
+    if (await accounts.userByEmail(email)) return taken();
+    const passwordHash = await hashPassword(pass);
+    const id = newId();
+    if (!(await accounts.createUser({ id, email, name, passwordHash, createdAt: now() }))) {
+      return taken();
+    }
+    return {
+      message: `Welcome to Zoven, ${name}!`,
+      ...(await signIn((await accounts.userById(id))!)),
+    };
+  });
+
+  app.post('/v0/auth/reset-password', async (req) => {
+    await limits.reset(req);
+    const email = emailField(fields(req.body));
+    const user = await accounts.userByEmail(email);
+    if (user) {
+      const code = newResetCode();
+      const salt = newToken();
+      await accounts.saveResetCode(user.id, hashCode(code, salt), salt, now() + RESET_CODE_TTL_MS);
+      // Not awaited: a registered address must not answer slower than an unknown one.
+      ctx.mailer
+        .send({
+          to: user.email,
+          subject: 'Your Zoven password reset code',
+          text:
+            `Hello ${user.name},\n\nYour code to set a new Zoven password is: ${code}\n\n` +
+            'It is valid for 10 minutes and can be used once. If you did not ask for it, ignore this e-mail: your password stays as it is.\n',
+        })
+        .catch((err: Error) =>
+          req.log.error(
+            { errName: err.name, errMessage: err.message },
+            'reset mail could not be sent',
+          ),
+        );
+    }
+    return { message: RESET_SENT };
+  });
+
+  app.post('/v0/auth/verify-password-reset', async (req, reply) => {
+    await limits.verify(req);
+    const f = fields(req.body);
+    const email = emailField(f);
+    const pass = password(f, 'password', 'The new password');
+    const otp = text(f, 'otp', {
+      label: 'The code',
+      max: 32,
+      missing: 'Please enter the code from the e-mail.',
+    });
+    const user = await accounts.userByEmail(email);
+    const row = user ? await accounts.resetCode(user.id) : undefined;
+    const refuse = () => reply.code(400).send({ message: CODE_NOT_VALID });
+    if (!user || !row) return refuse();
+    if (Number(row.expires_at) <= now()) {
+      await accounts.dropResetCode(user.id);
+      return refuse();
+    }
+    if (!/^\d{6}$/.test(otp) || !sameHash(hashCode(otp, row.salt), row.code_hash)) {
+      if (row.wrong_tries + 1 >= RESET_CODE_MAX_WRONG) await accounts.dropResetCode(user.id);
+      else await accounts.countWrongTry(user.id);
+      return refuse();
+    }
+    // Spend the code before the slow hash, so that two requests cannot both use it.
+    if (!(await accounts.spendResetCode(user.id, row.code_hash))) return refuse();
+    await accounts.setPassword(user.id, await hashPassword(pass));
+    return { message: 'Your password has been changed. Please sign in with the new password.' };
+  });
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitSettings } from '../config.ts';
+import { HttpError } from '../errors.ts';
+
+function emailKey(req: FastifyRequest): string {
+  const body = req.body as Record<string, unknown> | undefined;
+  const value = body && typeof body === 'object' ? body.email : undefined;
+  return typeof value === 'string' ? value.trim().toLowerCase().slice(0, 254) : '';
+}
+
+/** A guard for one request: limited per client address and per e-mail address, each request its own bucket. */
+export function attemptLimiter(app: FastifyInstance, limits: RateLimitSettings, name: string) {
+  const { perIp, perEmail, windowMs } = limits;
+  const byIp = app.createRateLimit({
+    max: perIp,
+    timeWindow: windowMs,
+    keyGenerator: (r) => `${name}:ip:${r.ip}`,
+  });
+  const byEmail = app.createRateLimit({
+    max: perEmail,
+    timeWindow: windowMs,
+    keyGenerator: (r) => `${name}:email:${emailKey(r)}`,
+  });
+  return async (req: FastifyRequest) => {
+    const ip = await byIp(req);
+    const mail = emailKey(req) ? await byEmail(req) : undefined;
+    if ((!ip.isAllowed && ip.isExceeded) || (mail && !mail.isAllowed && mail.isExceeded)) {
+      throw new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+    }
+  };
+}

@@ -1,0 +1,90 @@
+import { isUniqueViolation, type Db } from '../db/driver.ts';
+import type { ResetCodeRow, UserRow } from './rows.ts';
+
+export interface NewUser {
+  id: string;
+  email: string;
+  name: string;
+  passwordHash: string;
+  createdAt: number;
+}
+
+/** Users, their sign-in tokens and their reset codes: everything a sign-in or a reset reads. */
+export function accountStore(db: Db) {
+  return {
+    userById: (id: string) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    userByEmail: (email: string) => db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]),
+    userByToken: (tokenHash: string, now: number) =>
+      db.get<UserRow>(
+        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+        [tokenHash, now],
+      ),
+
+    /** false when the address is taken, also by a sign-up that won a race */
+    async createUser(u: NewUser): Promise<boolean> {
+      try {
+        await db.run(
+          'INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+          [u.id, u.email, u.name, u.passwordHash, u.createdAt],
+        );
+        return true;
+      } catch (err) {
+        if (isUniqueViolation(err)) return false;
+        throw err;
+      }
+    },
+
+    async issueToken(userId: string, tokenHash: string, now: number, expiresAt: number) {
+      await db.run('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?', [userId, now]);
+      await db.run(
+        'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [tokenHash, userId, now, expiresAt],
+      );
+    },
+    async endToken(tokenHash: string): Promise<void> {
+      await db.run('DELETE FROM auth_tokens WHERE token_hash = ?', [tokenHash]);
+    },
+
+    async saveResetCode(userId: string, codeHash: string, salt: string, expiresAt: number) {
+      await db.run(
+        `INSERT INTO reset_codes (user_id, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+           expires_at = excluded.expires_at, wrong_tries = 0`,
+        [userId, codeHash, salt, expiresAt],
+      );
+    },
+    resetCode: (userId: string) =>
+      db.get<ResetCodeRow>(
+        'SELECT code_hash, salt, expires_at, wrong_tries FROM reset_codes WHERE user_id = ?',
+        [userId],
+      ),
+    /** true for the one request that spent this very code; a parallel one gets false */
+    async spendResetCode(userId: string, codeHash: string): Promise<boolean> {
+      const n = await db.run('DELETE FROM reset_codes WHERE user_id = ? AND code_hash = ?', [
+        userId,
+        codeHash,
+      ]);
+      return n === 1;
+    },
+    async dropResetCode(userId: string): Promise<void> {
+      await db.run('DELETE FROM reset_codes WHERE user_id = ?', [userId]);
+    },
+    async countWrongTry(userId: string): Promise<void> {
+      await db.run('UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?', [
+        userId,
+      ]);
+    },
+
+    /** the new password, and every sign-in token of the account ended with the old one */
+    setPassword: (userId: string, passwordHash: string) =>
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?', [
+          passwordHash,
+          userId,
+        ]);
+        await tx.run('DELETE FROM auth_tokens WHERE user_id = ?', [userId]);
+      }),
+  };
+}
+
+export type AccountStore = ReturnType<typeof accountStore>;

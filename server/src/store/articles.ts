@@ -1,0 +1,41 @@
+import type { Db } from '../db/driver.ts';
+import type { ListQueries } from './listQueries.ts';
+import type { ArticleRow } from './rows.ts';
+
+export interface NewArticle {
+  id: string;
+  ownerId: string;
+  title: string;
+  body: string;
+  category: string | null;
+  cover: string;
+  createdAt: number;
+}
+
+export const INSERT_ARTICLE =
+  'INSERT INTO articles (id, owner_id, title, body, category, cover, link, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)';
+
+export function articleStore(db: Db, q: ListQueries) {
+  return {
+    feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
+    trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
+    byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),
+    byId: (id: string) => db.get<ArticleRow>(q.articleById, [id]),
+    async exists(id: string): Promise<boolean> {
+      return Boolean(await db.get('SELECT 1 AS found FROM articles WHERE id = ?', [id]));
+    },
+    async insert(a: NewArticle): Promise<void> {
+      await db.run(INSERT_ARTICLE, [
+        a.id,
+        a.ownerId,
+        a.title,
+        a.body,
+        a.category,
+        a.cover,
+        a.createdAt,
+      ]);
+    },
+  };
+}
+
+export type ArticleStore = ReturnType<typeof articleStore>;

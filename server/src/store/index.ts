@@ -1,0 +1,29 @@
+import type { Db } from '../db/driver.ts';
+import { accountStore } from './accounts.ts';
+import { articleStore } from './articles.ts';
+import { commentStore } from './comments.ts';
+import { demoStore } from './demo.ts';
+import { listQueries } from './listQueries.ts';
+import { reportStore } from './reports.ts';
+import { topicStore } from './topics.ts';
+import { userStore } from './users.ts';
+
+export type { ArticleRow, CommentRow, ResetCodeRow, TopicRow, UserRow } from './rows.ts';
+
+/** Every statement of the service, by resource, over either engine. */
+export function createStore(db: Db) {
+  const q = listQueries(db.engine);
+  return {
+    engine: db.engine,
+    articles: articleStore(db, q),
+    comments: commentStore(db, q),
+    accounts: accountStore(db),
+    users: userStore(db, q),
+    reports: reportStore(db),
+    topics: topicStore(db, q),
+    demo: demoStore(db),
+    close: () => db.close(),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

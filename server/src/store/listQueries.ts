@@ -1,0 +1,42 @@
+import type { Engine } from '../db/driver.ts';
+
+/**
+ * The list queries, named, so that their plans can be checked against the indexes on both
+ * engines. Ties in time fall back to insertion order: SQLite's rowid, PostgreSQL's seq column.
+ */
+export function listQueries(engine: Engine) {
+  const seq = engine === 'sqlite' ? 'rowid' : 'seq';
+  const ids = (kind: number) =>
+    engine === 'sqlite'
+      ? `(SELECT json_group_array(r.user_id) FROM reactions r WHERE r.article_id = a.id AND r.kind = ${kind})`
+      : `(SELECT COALESCE(json_agg(r.user_id), '[]')::text FROM reactions r WHERE r.article_id = a.id AND r.kind = ${kind})`;
+  const columns = `
+  a.id, a.title, a.body, a.category, a.cover, a.link, a.created_at, a.owner_id,
+  u.name AS owner_name, u.profile_pic AS owner_pic, t.title AS topic_title,
+  ${ids(1)} AS likes, ${ids(-1)} AS dislikes`;
+  const joins = `
+  LEFT JOIN users u ON u.id = a.owner_id
+  LEFT JOIN topics t ON t.value = a.category`;
+  const recentComments = engine === 'sqlite' ? 'comments INDEXED BY comments_recent' : 'comments';
+
+  return {
+    feed: `SELECT ${columns} FROM articles a ${joins}
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
+    trending: `SELECT ${columns}, rc.n AS recent_comments
+         FROM (SELECT article_id, COUNT(*) AS n FROM ${recentComments}
+               WHERE created_at >= ? GROUP BY article_id) rc
+         JOIN articles a ON a.id = rc.article_id ${joins}
+         ORDER BY rc.n DESC, a.created_at DESC, a.${seq} DESC LIMIT ?`,
+    byAuthor: `SELECT ${columns} FROM articles a ${joins}
+         WHERE a.owner_id = ? ORDER BY a.created_at DESC, a.${seq} DESC`,
+    comments: `SELECT c.id, c.comment, c.owner_id, u.name AS owner_name, u.profile_pic AS owner_pic
+         FROM comments c JOIN users u ON u.id = c.owner_id
+         WHERE c.article_id = ? ORDER BY c.created_at, c.${seq}`,
+    topics: `SELECT value, title, icon FROM topics ORDER BY position`,
+    userArticleIds: `SELECT id FROM articles WHERE owner_id = ? ORDER BY created_at DESC, ${seq} DESC`,
+    latestPushToken: `SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 1`,
+    articleById: `SELECT ${columns} FROM articles a ${joins} WHERE a.id = ?`,
+  };
+}
+
+export type ListQueries = ReturnType<typeof listQueries>;

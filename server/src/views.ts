@@ -1,0 +1,58 @@
+// The JSON forms of the records, as the app reads them.
+import type { ArticleRow, CommentRow, TopicRow, UserRow } from './store/rows.ts';
+
+/** Stored paths ("/uploads/x.jpg") become addresses only on the way out, so a new PUBLIC_URL needs no data change. */
+export function absolute(base: string, stored: string | null): string | null {
+  if (stored === null) return null;
+  return /^https?:\/\//.test(stored) ? stored : base + stored;
+}
+
+export function articleJson(row: ArticleRow, base: string) {
+  return {
+    _id: row.id,
+    title: row.title,
+    body: row.body,
+    coverImg: absolute(base, row.cover),
+    category: row.category,
+    topic: row.topic_title,
+    // Every article has a readable page of its own, which serves as its source page.
+    link: row.link ?? `${base}/news/${row.id}`,
+    owner: row.owner_id
+      ? { _id: row.owner_id, name: row.owner_name, profilePic: absolute(base, row.owner_pic) }
+      : null,
+    likes: JSON.parse(row.likes) as string[],
+    dislikes: JSON.parse(row.dislikes) as string[],
+    createdAt: new Date(Number(row.created_at)).toISOString(),
+  };
+}
+
+export function commentJson(row: CommentRow, base: string) {
+  return {
+    _id: row.id,
+    comment: row.comment,
+    owner: { _id: row.owner_id, name: row.owner_name, profilePic: absolute(base, row.owner_pic) },
+  };
+}
+
+export function userJson(
+  user: UserRow,
+  base: string,
+  profile: { articles: string[]; fcmToken: string | null },
+) {
+  return {
+    _id: user.id,
+    email: user.email,
+    name: user.name,
+    profilePic: absolute(base, user.profile_pic),
+    userVeried: user.verified === 1,
+    userType: user.user_type,
+    gender: user.gender,
+    articles: profile.articles,
+    bookmarked: [] as string[],
+    fcmToken: profile.fcmToken,
+  };
+}
+
+export function topicJson(row: TopicRow, base: string) {
+  return { title: row.title, value: row.value, imgUrl: absolute(base, row.icon) };
+}
