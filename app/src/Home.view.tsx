@@ -14,9 +14,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { AddArticleTab } from './modules/Add/AddArticle.tab';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
-import { TAB_BAR_HEIGHT } from './modules/Feeds/_widgets/Feed.view';
 import { TrendingTab } from './modules/Trending/Trending.tab';
 import { ProfileTab } from './modules/profile/Profile.tab';
 import { defaultTheme } from './theme/light.theme';

@@ -8,11 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   DEFAULT_APP_BAR_HEIGHT,
   EnclosingAppBarHeight,
-  FeedViewOS,
-  PageMarksContext,
-  createPageMarksStore,
   pageHeightFor,
-} from '@/modules/Feeds/_widgets/Feed.view';
+} from '@/config/pageGeometry';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
+import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import type { OverlayViewReaderArgs, RootStackParamList } from '@/routes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager, type VerticalPagerHandle } from '@/utilWidgets/VerticalPager';

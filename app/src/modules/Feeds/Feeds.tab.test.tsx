@@ -6,12 +6,12 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import type { RootStackParamList } from '@/routes';
 import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import { TAB_BAR_HEIGHT, pageHeightFor } from './_widgets/Feed.view';
 import { FeedsTab, feedSnapStep } from './Feeds.tab';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

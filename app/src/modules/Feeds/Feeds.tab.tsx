@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import type { Article } from '@/models/Article';
 import { ARTICLES_FETCH_FAILED, fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
@@ -12,13 +13,8 @@ import { palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { SnackbarMessage } from '@/widgets/Snackbar';
-import {
-  FeedViewOS,
-  PageMarksContext,
-  TAB_BAR_HEIGHT,
-  createPageMarksStore,
-  pageHeightFor,
-} from './_widgets/Feed.view';
+import { FeedViewOS } from './_widgets/Feed.view';
+import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
 
 /**
  * The snapping step of the feed. It takes the bottom inset off twice while a

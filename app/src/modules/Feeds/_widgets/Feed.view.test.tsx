@@ -7,21 +7,17 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import type { RootStackParamList } from '@/routes';
 import { SnackbarHost, hideSnackbar } from '@/widgets/Snackbar';
-import {
-  FeedViewOS,
-  PageMarksContext,
-  TAB_BAR_HEIGHT,
-  createPageMarksStore,
-  pageHeightFor,
-} from './Feed.view';
+import { FeedViewOS } from './Feed.view';
+import { PageMarksContext, createPageMarksStore } from './Feed.marks';
 import { BurstController } from './LikeAnimation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,131 @@
+// The reading-mode bar of a page: the door to the discussion and the
+// dislike/like pill with the like count.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { pressedStyle } from './Feed.styles';
+import { TapPressable } from './Feed.tapGuard';
+
+export type FeedActionBarProps = {
+  /** Shown and reachable only in reading mode; in cover mode it folds to nothing. */
+  expanded: boolean;
+  liked: boolean;
+  disliked: boolean;
+  /** The count to show, the reader's own like included. */
+  likes: number;
+  onDiscussions: () => void;
+  onLike: () => void;
+  onDislike: () => void;
+  /** The animated height of the bar. */
+  style: StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
+};
+
+export function FeedActionBar({
+  expanded,
+  liked,
+  disliked,
+  likes,
+  onDiscussions,
+  onLike,
+  onDislike,
+  style,
+}: FeedActionBarProps) {
+  return (
+    <Animated.View
+      style={[styles.actionBar, style]}
+      pointerEvents={expanded ? 'auto' : 'none'}
+      accessibilityElementsHidden={!expanded}
+      importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
+    >
+      <TapPressable
+        onPress={onDiscussions}
+        style={({ pressed }) => [styles.discussions, pressed && pressedStyle]}
+        testID="comments-button"
+        accessibilityRole="button"
+        accessibilityLabel="Discussions"
+      >
+        <MaterialIcons name="chat-bubble-outline" size={18} color={palette.white} />
+        <Text style={styles.smallLabel}>Discussions</Text>
+      </TapPressable>
+      <View style={styles.pill}>
+        <TapPressable
+          onPress={onDislike}
+          style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
+          testID="dislike-button"
+          accessibilityRole="button"
+          accessibilityLabel="Dislike"
+          aria-selected={disliked}
+        >
+          <MaterialIcons
+            name={disliked ? 'thumb-down' : 'thumb-down-off-alt'}
+            size={18}
+            color={palette.white}
+            testID={disliked ? 'dislike-icon-filled' : 'dislike-icon-outline'}
+          />
+        </TapPressable>
+        <View style={styles.divider} />
+        <TapPressable
+          onPress={onLike}
+          style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
+          testID="like-button"
+          accessibilityRole="button"
+          accessibilityLabel={`Like, ${likes} likes`}
+          aria-selected={liked}
+        >
+          <Text style={styles.likeCount} testID="like-count">
+            {String(likes)}
+          </Text>
+          <MaterialIcons
+            name={liked ? 'thumb-up' : 'thumb-up-off-alt'}
+            size={18}
+            color={palette.white}
+            testID={liked ? 'like-icon-filled' : 'like-icon-outline'}
+          />
+        </TapPressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actionBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  discussions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 12,
+    height: 40,
+    borderRadius: 18,
+    backgroundColor: palette.white20,
+  },
+  smallLabel: { color: palette.white, fontSize: 12, fontFamily: defaultTheme.fontFamily.regular },
+  pill: {
+    height: 40,
+    borderRadius: 18,
+    backgroundColor: palette.white20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  pillButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 8,
+    height: 40,
+  },
+  divider: { width: 1, height: 20, backgroundColor: palette.grey },
+  likeCount: {
+    color: palette.white,
+    fontSize: 12,
+    fontWeight: '700',
+    fontFamily: defaultTheme.fontFamily.bold,
+  },
+});

@@ -1,0 +1,74 @@
+// The page's menu, opened from its top corner: report the article, or open
+// its source page. A tap anywhere else on the page closes it.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { pressedStyle } from './Feed.styles';
+import { TapPressable } from './Feed.tapGuard';
+
+export type FeedMenuProps = {
+  /** Where the list's top right corner sits on the page. */
+  top: number;
+  right: number;
+  /** A report on its way: asking again does nothing. */
+  reporting: boolean;
+  onReport: () => void;
+  onOpenFull: () => void;
+  onClose: () => void;
+};
+
+export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose }: FeedMenuProps) {
+  return (
+    <>
+      <TapPressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        testID="article-menu-dismiss"
+        accessibilityLabel="Close menu"
+      />
+      <View style={[styles.menu, { top, right }]} testID="article-menu-list" role="menu">
+        <TapPressable
+          onPress={onReport}
+          style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
+          testID="menu-report"
+          role="menuitem"
+          accessibilityLabel="Report"
+          disabled={reporting}
+        >
+          <MaterialIcons name="report" size={16} color={palette.white} />
+          <Text style={styles.menuText}>Report</Text>
+        </TapPressable>
+        <TapPressable
+          onPress={onOpenFull}
+          style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
+          testID="menu-open-full"
+          role="menuitem"
+          accessibilityLabel="Open full"
+        >
+          <MaterialIcons name="file-open" size={16} color={palette.white} />
+          <Text style={styles.menuText}>Open full</Text>
+        </TapPressable>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: 200,
+    borderRadius: 18,
+    backgroundColor: palette.grey800,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  menuText: { color: palette.white, fontSize: 12, fontFamily: defaultTheme.fontFamily.regular },
+});
