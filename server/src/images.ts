@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import sharp from 'sharp';
 
 export type PictureKind = 'jpg' | 'png' | 'webp';
@@ -22,6 +23,96 @@ export function sniffPicture(bytes: Buffer): PictureKind | null {
   return null;
 }
 
+/** The most pixels a stored picture may have: every reader decodes it whole. */
+export const MAX_PICTURE_PIXELS = 25_000_000;
+/** Pictures decoded at once; each can take its width × height × 4 bytes while it is re-encoded. */
+const DECODES_AT_ONCE = 2;
+
+// Every upload is a new picture: libvips' operation cache only holds memory.
+sharp.cache(false);
+
+export class PictureRefused extends Error {
+  constructor(
+    public readonly reason: 'not-a-picture' | 'too-many-pixels',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CleanPicture {
+  kind: 'jpg' | 'png';
+  width: number;
+  height: number;
+  /** size of the stored copy */
+  bytes: number;
+}
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+async function oneOfFewDecodes<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
+
+/**
+ * Decodes the picture at `source` completely and writes a fresh copy to `target`: JPEG, or PNG
+ * when it has transparency, turned upright, with no metadata (no EXIF, no location) and nothing
+ * of what followed the image data in the sent file. The sent bytes are never served.
+ */
+export async function cleanPicture(source: string, target: string): Promise<CleanPicture> {
+  const head = Buffer.alloc(16);
+  const fd = await fs.promises.open(source, 'r');
+  try {
+    await fd.read(head, 0, 16, 0);
+  } finally {
+    await fd.close();
+  }
+  if (!sniffPicture(head)) throw new PictureRefused('not-a-picture', NOT_A_PICTURE);
+
+  return oneOfFewDecodes(async () => {
+    // failOn 'warning': a truncated file (a header that promises pixels it lacks) is refused.
+    const open = () =>
+      sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', pages: 1 });
+    let meta: sharp.Metadata;
+    try {
+      meta = await open().metadata();
+    } catch (err) {
+      if (/pixel limit/i.test((err as Error).message)) throw tooManyPixels();
+      throw new PictureRefused('not-a-picture', NOT_A_PICTURE);
+    }
+    if (!meta.width || !meta.height || !['jpeg', 'png', 'webp'].includes(meta.format ?? '')) {
+      throw new PictureRefused('not-a-picture', NOT_A_PICTURE);
+    }
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw tooManyPixels();
+    try {
+      const transparent = meta.hasAlpha ? !(await open().stats()).isOpaque : false;
+      const pipeline = open().rotate();
+      const info = transparent
+        ? await pipeline.png().toFile(target)
+        : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toFile(target);
+      return {
+        kind: transparent ? 'png' : 'jpg',
+        width: info.width,
+        height: info.height,
+        bytes: info.size,
+      };
+    } catch {
+      await fs.promises.rm(target, { force: true });
+      throw new PictureRefused('not-a-picture', NOT_A_PICTURE);
+    }
+  });
+}
+
 /** True when the picture decodes to real dimensions; a file that only starts like a picture fails. */
 export async function decodes(bytes: Buffer): Promise<boolean> {
   try {
@@ -30,6 +121,13 @@ export async function decodes(bytes: Buffer): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function tooManyPixels() {
+  return new PictureRefused(
+    'too-many-pixels',
+    `The picture has too many pixels: the limit is ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
+  );
 }
 
 export function escapeXml(text: string): string {

@@ -17,6 +17,25 @@ interface TextRule {
   trim?: boolean;
   /** message when the field is missing or empty */
   missing?: string;
+  /** drop the characters that reorder text (for names shown next to other people's words) */
+  stripBidi?: boolean;
+}
+
+// A line break from a browser form may arrive as CR LF (multipart bodies are normalised to it);
+// it is kept as a plain newline.
+const LINE_BREAK = /\r\n?/g;
+// C0 controls other than tab and newline: NUL and its kin end up raw in pages, logs and mail.
+const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
+// Embeddings, overrides and isolates: a name can otherwise flip the words around it.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text as it is stored: line breaks as newlines, refused when it carries a control character. */
+export function cleanText(value: string, label: string, stripBidi = false): string {
+  const text = value.replace(LINE_BREAK, '\n');
+  if (CONTROL.test(text)) {
+    throw badRequest(`${label} contains a control character. Please remove it and try again.`);
+  }
+  return stripBidi ? text.replace(BIDI_CONTROLS, '') : text;
 }
 
 /** A text field; blank counts as missing when `min` is above zero. */
@@ -25,7 +44,8 @@ export function text(from: Fields, key: string, rule: TextRule): string {
   if (raw !== undefined && raw !== null && typeof raw !== 'string') {
     throw badRequest(`${rule.label} must be text.`);
   }
-  const value = rule.trim === false ? (raw ?? '') : (raw ?? '').trim();
+  const clean = cleanText(raw ?? '', rule.label, rule.stripBidi);
+  const value = rule.trim === false ? clean : clean.trim();
   const min = rule.min ?? 1;
   if (value.length === 0 && min > 0) {
     throw badRequest(rule.missing ?? `${rule.label} is missing.`);
