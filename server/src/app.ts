@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
 import type { UserRow } from './store/index.ts';
+import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerArticles } from './routes/articles.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerComments } from './routes/comments.ts';
@@ -85,6 +86,11 @@ export async function buildApp(
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await registerSecurityHeaders(app, {
+    publicUrl: settings.publicUrl,
+    base: ctx.base,
+    appOrigins: settings.corsOrigins,
   });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

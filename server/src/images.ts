@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export type PictureKind = 'jpg' | 'png' | 'webp';
 
@@ -83,7 +83,7 @@ export async function cleanPicture(source: string, target: string): Promise<Clea
     // failOn 'warning': a truncated file (a header that promises pixels it lacks) is refused.
     const open = () =>
       sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', pages: 1 });
-    let meta: sharp.Metadata;
+    let meta: Metadata;
     try {
       meta = await open().metadata();
     } catch (err) {
