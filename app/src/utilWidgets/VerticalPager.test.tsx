@@ -8,12 +8,8 @@ import {
   ballisticSimulation,
   toleranceFor,
 } from './FullScreenScrollPhysics';
-import {
-  PAGER_WINDOW,
-  VerticalPager,
-  type VerticalPagerHandle,
-  springRestThreshold,
-} from './VerticalPager';
+import { PAGER_WINDOW, VerticalPager, type VerticalPagerHandle } from './VerticalPager';
+import { springRestThreshold } from './VerticalPager.gesture';
 
 const PAGE = 788;
 

@@ -8,46 +8,28 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useMemo,
   useRef,
   useState,
   startTransition,
   type ReactNode,
 } from 'react';
-import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   runOnJS,
   useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
-  withSpring,
-  withTiming,
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
-import {
-  FullScreenScrollPhysics,
-  PlatformScrollPhysics,
-  ballisticSimulation,
-  toleranceFor,
-} from './FullScreenScrollPhysics';
+import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
 
 /** Pages kept mounted on each side of the one the list rests on. */
 export const PAGER_WINDOW = 2;
-/** Finger travel before the list takes the drag, so taps and sideways swipes stay with the page. */
-const DRAG_SLOP = 8;
-/** Sideways travel after which the drag belongs to the page, not the list. */
-const CROSS_AXIS_FAIL = 24;
-/** iOS lists stretch past their ends; the others stop there. */
-const OVERSCROLL_RESISTANCE = Platform.OS === 'ios' ? 0.35 : 0;
-/** How the pull past the top feeds the refresh indicator. */
-const PULL_RESISTANCE = 0.5;
-const REFRESH_TRIGGER = 80;
 export const REFRESH_DISPLACEMENT = 25;
 export const REFRESH_STROKE_WIDTH = 2.5;
 const REFRESH_SIZE = 36;
-const REFRESH_HIDE_MS = 150;
 
 export type VerticalPagerHandle = {
   /** Moves the list to `offset` at once (clamped to the list), without animation. */
@@ -69,32 +51,6 @@ export type VerticalPagerProps = {
   testID?: string;
   accessibilityLabel?: string;
 };
-
-/** Reanimated's own rest threshold, the finest a settle ever needs. */
-const DEFAULT_SPRING_ENERGY_THRESHOLD = 6e-9;
-
-/**
- * The energy fraction, of a spring released with `displacement` (px) and
- * `velocity` (px/s), below which it is within `distance` px of its end and
- * slower than the physics' velocity tolerance: there it snaps to the end, as
- * the scroll physics' own simulation is done, instead of creeping on for
- * another half second of sub-pixel frames.
- */
-export function springRestThreshold(
-  spring: { mass: number; stiffness: number },
-  displacement: number,
-  velocity: number,
-  distance: number,
-): number {
-  'worklet';
-  const initial = 0.5 * spring.stiffness * displacement ** 2 + 0.5 * spring.mass * velocity ** 2;
-  if (initial <= 0) return 1;
-  // Energy of ½·k·d² keeps both |x| ≤ d and |v| ≤ d·√(k/m) once reached.
-  return Math.min(
-    1,
-    Math.max(DEFAULT_SPRING_ENERGY_THRESHOLD, (0.5 * spring.stiffness * distance ** 2) / initial),
-  );
-}
 
 /**
  * One mounted page. It renders its content itself, so that a page kept across
@@ -139,19 +95,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       [maxExtent],
     );
 
-    const spec = useMemo(
-      () =>
-        new FullScreenScrollPhysics({ pageHeight })
-          .applyTo(new PlatformScrollPhysics({ tolerance: toleranceFor(PixelRatio.get()) }))
-          .toSpec(),
-      [pageHeight],
-    );
-
     const offset = useSharedValue(Math.max(0, initialOffset));
     const maxExtentSV = useSharedValue(maxExtent);
-    const pull = useSharedValue(0);
-    const dragStart = useSharedValue(0);
-    const dragging = useSharedValue(false);
     const renderedCenter = useSharedValue(Math.round(Math.max(0, initialOffset) / itemExtent));
     const [center, setCenter] = useState(() => Math.round(Math.max(0, initialOffset) / itemExtent));
 
@@ -218,106 +163,16 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
 
     const refreshEnabled = !!onRefresh;
 
-    const gesture = useMemo(() => {
-      const settle = (velocity: number) => {
-        'worklet';
-        const position = {
-          pixels: offset.value,
-          minScrollExtent: 0,
-          maxScrollExtent: maxExtentSV.value,
-        };
-        const sim = ballisticSimulation(spec, position, velocity);
-        const done = () => {
-          'worklet';
-          const index = Math.round(offset.value / itemExtent);
-          if (index !== renderedCenter.value) {
-            renderedCenter.value = index;
-            runOnJS(moveCenter)(index);
-          }
-        };
-        if (sim === null) {
-          done();
-          return;
-        }
-        offset.value = withSpring(
-          sim.end,
-          {
-            mass: sim.spring.mass,
-            stiffness: sim.spring.stiffness,
-            damping: sim.spring.damping,
-            velocity: sim.velocity,
-            energyThreshold: springRestThreshold(
-              sim.spring,
-              sim.end - offset.value,
-              sim.velocity,
-              sim.tolerance.distance,
-            ),
-          },
-          (finished) => {
-            'worklet';
-            if (finished) done();
-          },
-        );
-      };
-
-      return Gesture.Pan()
-        .withTestId('vertical-pager-pan')
-        .activeOffsetY([-DRAG_SLOP, DRAG_SLOP])
-        .failOffsetX([-CROSS_AXIS_FAIL, CROSS_AXIS_FAIL])
-        .onBegin(() => {
-          // A touch stops a settling list where it is.
-          cancelAnimation(offset);
-          dragging.value = false;
-        })
-        .onStart(() => {
-          dragging.value = true;
-          dragStart.value = offset.value;
-          pull.value = 0;
-        })
-        .onUpdate((e) => {
-          const raw = dragStart.value - e.translationY;
-          const max = maxExtentSV.value;
-          if (raw < 0) {
-            if (refreshEnabled) {
-              pull.value = -raw * PULL_RESISTANCE;
-              offset.value = 0;
-            } else {
-              offset.value = raw * OVERSCROLL_RESISTANCE;
-            }
-          } else if (raw > max) {
-            offset.value = max + (raw - max) * OVERSCROLL_RESISTANCE;
-          } else {
-            pull.value = 0;
-            offset.value = raw;
-          }
-        })
-        .onEnd((e) => {
-          if (pull.value >= REFRESH_TRIGGER) {
-            runOnJS(fireRefresh)();
-          }
-          pull.value = withTiming(0, { duration: REFRESH_HIDE_MS });
-          settle(-e.velocityY);
-        })
-        .onFinalize(() => {
-          // A touch that never became a drag (a tap, a sideways swipe) must not
-          // leave the list stopped between two pages.
-          if (!dragging.value) {
-            settle(0);
-          }
-        });
-    }, [
-      spec,
+    const { gesture, pull } = usePagerGesture({
+      pageHeight,
       itemExtent,
-      refreshEnabled,
       offset,
-      maxExtentSV,
-      pull,
-      dragStart,
-      dragging,
+      maxExtent: maxExtentSV,
       renderedCenter,
+      refreshEnabled,
       moveCenter,
       fireRefresh,
-    ]);
+    });
 
     const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
     const refreshStyle = useAnimatedStyle(() => {
