@@ -18,8 +18,9 @@ import { AppResponse } from '@/models/AppResponse';
 import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
 import { debugLog } from '@/utils/debugLog';
+import { useLoad } from '@/utils/useLoad';
 import { BrandLoader } from '@/widgets/BrandLoader';
-import { CustomSliverAppbar, CustomSliverScrollView } from '@/widgets/CustomSliverAppbar';
+import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import {
@@ -40,11 +41,6 @@ const composerColors = {
   disabled: defaultTheme.button.filled.disabledForeground,
 };
 
-type TopicsState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'ready'; readonly topics: Topic[] };
-
 export function AddArticleTab() {
   const store = useAppStore();
   const { width, height } = useWindowDimensions();
@@ -52,20 +48,13 @@ export function AddArticleTab() {
   const [body, setBody] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
   const [category, setCategory] = useState('');
-  const [topics, setTopics] = useState<TopicsState>({ status: 'loading' });
+  const topics = useLoad(() => getCategories(), { what: 'topics fetch' });
   const [loading, setLoading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    getCategories().then(
-      (list) => mounted.current && setTopics({ status: 'ready', topics: list }),
-      (e: unknown) => {
-        debugLog('topics fetch failed', String(e));
-        if (mounted.current) setTopics({ status: 'failed' });
-      },
-    );
     return () => {
       mounted.current = false;
     };
@@ -111,140 +100,148 @@ export function AddArticleTab() {
   }, [loading, store, body, category, image, title]);
 
   const entries: Topic[] =
-    topics.status === 'ready' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.topics] : [];
+    topics.state === 'done' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.value] : [];
   const shown = entries.find((e) => e.value === category) ?? entries[0];
 
   return (
     <TapawayWrapper>
-      <View style={styles.root} testID="add-article">
-        <Image
-          source={require('../../../assets/light_glow.png')}
-          contentFit="cover"
-          style={[styles.glow, { left: -width / 2 }]}
-        />
-        <CustomSliverScrollView
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-          testID="add-article-scroll"
-        >
-          <CustomSliverAppbar title="Add Article" />
-          <View style={{ height: 20 }} />
-          <View style={styles.item}>
-            <TextInput
-              testID="add-title"
-              accessibilityLabel="Title"
-              placeholder="Title"
-              placeholderTextColor={composerColors.hint}
-              value={title}
-              onChangeText={setTitle}
-              style={styles.field}
-            />
-          </View>
-          <View style={styles.item}>
-            <Pressable
-              testID="add-image"
-              accessibilityRole="button"
-              accessibilityLabel={image ? 'Change picture' : 'Tap to add image'}
-              onPress={_pickImage}
-              style={[styles.imageBox, { height: height / 4 }]}
-            >
-              {image ? (
-                <ImagePreview uri={image.uri} />
-              ) : (
-                <View style={styles.imageEmpty}>
-                  <MaterialIcons name="image" size={32} color={composerColors.hint} />
-                  <Text style={styles.hint}>Tap to add image</Text>
-                </View>
-              )}
-            </Pressable>
-          </View>
-          <View style={styles.item}>
-            {topics.status !== 'ready' || !shown ? (
-              <View style={styles.menuPlaceholder} testID="add-category-placeholder" />
-            ) : (
-              <Pressable
-                testID="add-category"
-                accessibilityRole="button"
-                accessibilityLabel={`Category: ${shown.title}`}
-                onPress={() => setMenuOpen(true)}
-                style={styles.menu}
-              >
-                <Text style={shown.value === '' ? styles.hint : styles.menuText}>
-                  {shown.title}
-                </Text>
-                <MaterialIcons name="keyboard-arrow-down" size={22} color="#fff" />
-              </Pressable>
-            )}
-          </View>
-          <View style={[styles.item, { marginBottom: 20 }]}>
-            <TextInput
-              testID="add-body"
-              accessibilityLabel="Body"
-              placeholder="Body"
-              placeholderTextColor={composerColors.hint}
-              value={body}
-              onChangeText={setBody}
-              multiline
-              numberOfLines={5}
-              style={[styles.field, styles.body]}
-            />
-          </View>
-          <View style={[styles.item, { marginBottom: 50 }]}>
-            <Pressable
-              testID="add-submit"
-              accessibilityRole="button"
-              accessibilityLabel="Add Article"
-              accessibilityState={{ disabled: loading, busy: loading }}
-              disabled={loading}
-              onPress={onSubmit}
-              style={[styles.button, loading && styles.buttonBusy]}
-            >
-              <View style={styles.buttonIcon}>
-                {loading ? <BrandLoader /> : <MaterialIcons name="upload" size={22} color="#fff" />}
-              </View>
-              <Text style={[styles.buttonText, loading && { color: composerColors.disabled }]}>
-                Add Article
-              </Text>
-            </Pressable>
-          </View>
-        </CustomSliverScrollView>
-        <Modal
-          visible={menuOpen}
-          transparent
-          animationType="fade"
-          onRequestClose={() => setMenuOpen(false)}
-        >
+      <PageShell
+        title="Add Article"
+        glow={{ left: -width / 2, top: -100, size: 650 }}
+        testID="add-article"
+        scrollTestID="add-article-scroll"
+        keyboardShouldPersistTaps="handled"
+        overlay={
+          <CategoryMenu
+            visible={menuOpen}
+            entries={entries}
+            onPick={(value) => {
+              setCategory(value);
+              setMenuOpen(false);
+            }}
+            onClose={() => setMenuOpen(false)}
+          />
+        }
+      >
+        <View style={{ height: 20 }} />
+        <View style={styles.item}>
+          <TextInput
+            testID="add-title"
+            accessibilityLabel="Title"
+            placeholder="Title"
+            placeholderTextColor={composerColors.hint}
+            value={title}
+            onChangeText={setTitle}
+            style={styles.field}
+          />
+        </View>
+        <View style={styles.item}>
           <Pressable
-            style={styles.scrim}
-            accessibilityLabel="Close the category menu"
-            onPress={() => setMenuOpen(false)}
+            testID="add-image"
+            accessibilityRole="button"
+            accessibilityLabel={image ? 'Change picture' : 'Tap to add image'}
+            onPress={_pickImage}
+            style={[styles.imageBox, { height: height / 4 }]}
           >
-            <View style={styles.menuSheet}>
-              <ScrollView>
-                {entries.map((entry, i) => (
-                  <Pressable
-                    key={`${i}-${entry.value}`}
-                    testID={`add-category-option-${i}`}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={entry.title}
-                    onPress={() => {
-                      setCategory(entry.value);
-                      setMenuOpen(false);
-                    }}
-                    style={styles.menuEntry}
-                  >
-                    <Text style={i === 0 ? styles.menuHint : styles.menuEntryText}>
-                      {entry.title}
-                    </Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            </View>
+            {image ? (
+              <ImagePreview uri={image.uri} />
+            ) : (
+              <View style={styles.imageEmpty}>
+                <MaterialIcons name="image" size={32} color={composerColors.hint} />
+                <Text style={styles.hint}>Tap to add image</Text>
+              </View>
+            )}
           </Pressable>
-        </Modal>
-      </View>
+        </View>
+        <View style={styles.item}>
+          {topics.state !== 'done' || !shown ? (
+            <View style={styles.menuPlaceholder} testID="add-category-placeholder" />
+          ) : (
+            <Pressable
+              testID="add-category"
+              accessibilityRole="button"
+              accessibilityLabel={`Category: ${shown.title}`}
+              onPress={() => setMenuOpen(true)}
+              style={styles.menu}
+            >
+              <Text style={shown.value === '' ? styles.hint : styles.menuText}>{shown.title}</Text>
+              <MaterialIcons name="keyboard-arrow-down" size={22} color="#fff" />
+            </Pressable>
+          )}
+        </View>
+        <View style={[styles.item, { marginBottom: 20 }]}>
+          <TextInput
+            testID="add-body"
+            accessibilityLabel="Body"
+            placeholder="Body"
+            placeholderTextColor={composerColors.hint}
+            value={body}
+            onChangeText={setBody}
+            multiline
+            numberOfLines={5}
+            style={[styles.field, styles.body]}
+          />
+        </View>
+        <View style={[styles.item, { marginBottom: 50 }]}>
+          <Pressable
+            testID="add-submit"
+            accessibilityRole="button"
+            accessibilityLabel="Add Article"
+            accessibilityState={{ disabled: loading, busy: loading }}
+            disabled={loading}
+            onPress={onSubmit}
+            style={[styles.button, loading && styles.buttonBusy]}
+          >
+            <View style={styles.buttonIcon}>
+              {loading ? <BrandLoader /> : <MaterialIcons name="upload" size={22} color="#fff" />}
+            </View>
+            <Text style={[styles.buttonText, loading && { color: composerColors.disabled }]}>
+              Add Article
+            </Text>
+          </Pressable>
+        </View>
+      </PageShell>
     </TapawayWrapper>
+  );
+}
+
+/** The category choices over the page; the first entry is the "choose one" hint. */
+function CategoryMenu({
+  visible,
+  entries,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  entries: Topic[];
+  onPick: (value: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.scrim}
+        accessibilityLabel="Close the category menu"
+        onPress={onClose}
+      >
+        <View style={styles.menuSheet}>
+          <ScrollView>
+            {entries.map((entry, i) => (
+              <Pressable
+                key={`${i}-${entry.value}`}
+                testID={`add-category-option-${i}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.title}
+                onPress={() => onPick(entry.value)}
+                style={styles.menuEntry}
+              >
+                <Text style={i === 0 ? styles.menuHint : styles.menuEntryText}>{entry.title}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Pressable>
+    </Modal>
   );
 }
 
@@ -264,9 +261,6 @@ export function ImagePreview({ uri }: { uri: string }) {
 AddArticleTab.uploadArticle = uploadArticle;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
-  glow: { position: 'absolute', top: -100, width: 650, height: 650 },
-  content: { flexGrow: 1 },
   item: { marginHorizontal: SIDE, marginBottom: 20 },
   field: {
     backgroundColor: composerColors.fill,

@@ -1,38 +1,21 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
-
-import { defaultTheme } from '@/theme/light.theme';
-import { CustomSliverAppbar, CustomSliverScrollView } from '@/widgets/CustomSliverAppbar';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
+import { PageShell } from '@/widgets/PageShell';
 
 export const NO_NOTIFICATIONS = 'No Notifications for you yet!';
 
 /** There is nothing behind this page yet: it always says so. */
 export function NotificationsPage() {
   return (
-    <View style={styles.root} testID="notifications-page">
-      <Image
-        source={require('../../../assets/light_glow.png')}
-        contentFit="cover"
-        style={styles.glow}
+    <PageShell
+      title="Notifications"
+      glow={{ left: -150, top: 100, size: 700 }}
+      testID="notifications-page"
+      scrollTestID="notifications-scroll"
+    >
+      <EmptyMessage
+        message={NO_NOTIFICATIONS}
+        illustration={require('../../../assets/illustrations/no_notification.png')}
       />
-      <CustomSliverScrollView
-        alwaysBounceVertical
-        contentContainerStyle={styles.content}
-        testID="notifications-scroll"
-      >
-        <CustomSliverAppbar title="Notifications" />
-        <EmptyMessage
-          message={NO_NOTIFICATIONS}
-          illustration={require('../../../assets/illustrations/no_notification.png')}
-        />
-      </CustomSliverScrollView>
-    </View>
+    </PageShell>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
-  glow: { position: 'absolute', left: -150, top: 100, width: 700, height: 700 },
-  content: { flexGrow: 1 },
-});

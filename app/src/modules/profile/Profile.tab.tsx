@@ -1,15 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector, useAppStore } from '@/data/store';
@@ -18,6 +9,7 @@ import { useAppNavigation } from '@/navigation';
 import { api } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { PageShell } from '@/widgets/PageShell';
 import { useAuthController } from '@/modules/Auth/_controllers/Auth.controller';
 import { CardOption } from './_widgets/CardOption';
 import { MenuItemRow, getMenuItems } from './_widgets/MenuItem';
@@ -87,86 +79,101 @@ export function ProfileTab() {
   const tileHeight = (tileWidth * 3) / 4;
 
   return (
-    <View style={styles.root} testID="profile-page">
-      <Image
-        source={require('../../../assets/light_glow.png')}
-        contentFit="cover"
-        style={styles.glow}
-      />
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
-        <View style={styles.appBar} />
-        <ProfileCard name={user?.name ?? ''} profilePic={user?.profilePic} />
-        <View style={styles.grid}>
-          <View style={{ width: tileWidth, height: tileHeight }}>
-            <CardOption
-              testID="profile-notifications"
-              title="Notifications"
-              icon="notifications-active"
-              iconSize={24}
-              onTap={() => navigation.push('notifications')}
-            />
-          </View>
-          <View style={{ width: tileWidth, height: tileHeight }}>
-            <CardOption
-              testID="profile-my-posts"
-              title="My posts"
-              icon="campaign"
-              onTap={() => navigation.push('my-posts')}
-            />
-          </View>
+    <PageShell
+      glow={{ left: -50, top: -200, size: 700 }}
+      testID="profile-page"
+      contentContainerStyle={styles.content}
+      overlay={<RemoveDialog visible={asking} onAnswer={close} />}
+    >
+      <View style={styles.appBar} />
+      <ProfileCard name={user?.name ?? ''} profilePic={user?.profilePic} />
+      <View style={styles.grid}>
+        <View style={{ width: tileWidth, height: tileHeight }}>
+          <CardOption
+            testID="profile-notifications"
+            title="Notifications"
+            icon="notifications-active"
+            iconSize={24}
+            onTap={() => navigation.push('notifications')}
+          />
         </View>
-        {getMenuItems().map((item) => (
-          <MenuItemRow key={item.testID} item={item} />
-        ))}
-        <WarningButton
-          testID="sign-out"
-          label="Sign Out"
-          icon="power-settings-new"
-          onPress={signOut}
-        />
-        <View style={{ height: 100 }} />
-        <WarningButton
-          testID="remove-account"
-          label="Remove account"
-          icon="person-remove"
-          onPress={removeAccount}
-        />
-      </ScrollView>
-      <Modal visible={asking} transparent animationType="fade" onRequestClose={() => close(false)}>
-        <Pressable
-          testID="remove-dialog-outside"
-          accessibilityLabel="Dismiss"
-          style={styles.scrim}
-          onPress={() => close(false)}
-        >
-          {/* Taps on the dialog itself must not count as taps outside it. */}
-          <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert">
-            <Text style={styles.dialogTitle}>{REMOVE_QUESTION}</Text>
-            <View style={styles.dialogActions}>
-              <Pressable
-                testID="remove-dialog-delete"
-                accessibilityRole="button"
-                accessibilityLabel="Delete my account"
-                onPress={() => close(true)}
-                style={styles.textButton}
-              >
-                <MaterialIcons name="delete-forever" size={20} color={WARNING} />
-                <Text style={styles.deleteLabel}>Delete my account</Text>
-              </Pressable>
-              <Pressable
-                testID="remove-dialog-keep"
-                accessibilityRole="button"
-                accessibilityLabel="Keep Account"
-                onPress={() => close(false)}
-                style={styles.raisedButton}
-              >
-                <Text style={styles.keepLabel}>Keep Account</Text>
-              </Pressable>
-            </View>
-          </Pressable>
+        <View style={{ width: tileWidth, height: tileHeight }}>
+          <CardOption
+            testID="profile-my-posts"
+            title="My posts"
+            icon="campaign"
+            onTap={() => navigation.push('my-posts')}
+          />
+        </View>
+      </View>
+      {getMenuItems().map((item) => (
+        <MenuItemRow key={item.testID} item={item} />
+      ))}
+      <WarningButton
+        testID="sign-out"
+        label="Sign Out"
+        icon="power-settings-new"
+        onPress={signOut}
+      />
+      <View style={{ height: 100 }} />
+      <WarningButton
+        testID="remove-account"
+        label="Remove account"
+        icon="person-remove"
+        onPress={removeAccount}
+      />
+    </PageShell>
+  );
+}
+
+/** The removal question; `onAnswer` hears yes, or no when dismissed. */
+function RemoveDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => onAnswer(false)}
+    >
+      <Pressable
+        testID="remove-dialog-outside"
+        accessibilityLabel="Dismiss"
+        style={styles.scrim}
+        onPress={() => onAnswer(false)}
+      >
+        {/* Taps on the dialog itself must not count as taps outside it. */}
+        <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>{REMOVE_QUESTION}</Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              testID="remove-dialog-delete"
+              accessibilityRole="button"
+              accessibilityLabel="Delete my account"
+              onPress={() => onAnswer(true)}
+              style={styles.textButton}
+            >
+              <MaterialIcons name="delete-forever" size={20} color={WARNING} />
+              <Text style={styles.deleteLabel}>Delete my account</Text>
+            </Pressable>
+            <Pressable
+              testID="remove-dialog-keep"
+              accessibilityRole="button"
+              accessibilityLabel="Keep Account"
+              onPress={() => onAnswer(false)}
+              style={styles.raisedButton}
+            >
+              <Text style={styles.keepLabel}>Keep Account</Text>
+            </Pressable>
+          </View>
         </Pressable>
-      </Modal>
-    </View>
+      </Pressable>
+    </Modal>
   );
 }
 
@@ -193,9 +200,7 @@ function WarningButton({ testID, label, icon, onPress }: WarningButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
-  glow: { position: 'absolute', left: -50, top: -200, width: 700, height: 700 },
-  content: { flexGrow: 1, paddingBottom: 20 },
+  content: { paddingBottom: 20 },
   appBar: { height: 56 },
   grid: {
     flexDirection: 'row',

@@ -22,6 +22,7 @@ import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
 import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { type Loaded, useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { ProfileCard } from './_widgets/ProfileCard';
@@ -34,11 +35,6 @@ const BELL_FADE_MS = 250;
 const COVER_FADE_MS = 125;
 
 const bellEasing = Easing.inOut(Easing.bounce);
-
-type ArticlesState =
-  | { kind: 'waiting' }
-  | { kind: 'error'; text: string }
-  | { kind: 'done'; result: AppResponse<Article[]> };
 
 /** The articles of the user `userId`. */
 export function fetchArticles(userId: string): Promise<AppResponse<Article[]>> {
@@ -84,26 +80,14 @@ export function UserProfile() {
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
 
-  const [articles, setArticles] = useState<ArticlesState>({ kind: 'waiting' });
   const [isFollowing, followLoading, toggleFollow] = useTimedToggle();
   const [notificationOn, notificationLoading, toggleNotificationOn] = useTimedToggle();
 
   // Fetched once for the life of the screen.
-  useEffect(() => {
-    let alive = true;
-    fetchArticles(userId).then(
-      (result) => alive && setArticles({ kind: 'done', result }),
-      (error: unknown) =>
-        alive &&
-        setArticles({
-          kind: 'error',
-          text: error instanceof Error ? error.message : String(error),
-        }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [userId]);
+  const articles = useLoad(() => fetchArticles(userId), {
+    what: 'author articles fetch',
+    key: userId,
+  });
 
   const openReader = (list: Article[], index: number) => {
     navigation.push('/overlay_reader', {
@@ -185,26 +169,26 @@ function AuthorArticles({
   state,
   onOpen,
 }: {
-  state: ArticlesState;
+  state: Loaded<AppResponse<Article[]>>;
   onOpen: (list: Article[], index: number) => void;
 }) {
-  if (state.kind === 'waiting') {
+  if (state.state === 'waiting') {
     return (
       <View style={styles.fill} testID="author-articles-loading">
         <NewsHighlightsSkeleton />
       </View>
     );
   }
-  if (state.kind === 'error' || !state.result.data) {
+  if (state.state === 'failed' || !state.value.data) {
     // A status other than 200 has no list; its fixed message reads better than a blank.
-    const text = state.kind === 'error' ? state.text : state.result.message;
+    const text = state.state === 'failed' ? state.message : state.value.message;
     return (
       <View style={styles.centred} testID="author-articles-error">
         <Text style={styles.errorText}>{text}</Text>
       </View>
     );
   }
-  const list = state.result.data;
+  const list = state.value.data;
   return (
     <View testID="author-articles">
       {list.map((article, index) => (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   Modal,
@@ -15,6 +15,7 @@ import { useAppSelector } from '@/data/store';
 import type { Comment } from '@/models/Comment';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { useLoad } from '@/utils/useLoad';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
@@ -52,43 +53,21 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   const { height } = useWindowDimensions();
   const user = useAppSelector((s) => s.auth?.user);
   const token = useAppSelector((s) => s.auth?.token);
-  const [phase, setPhase] = useState<'loading' | 'failed' | 'ready'>('loading');
-  // Comments sent while the list is still on its way are kept here and stay
-  // after it arrives, so nothing the reader wrote disappears from view.
-  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const loaded = useLoad(() => getComments(articleId), {
+    what: 'comments read',
+    key: articleId,
+  });
+  // Comments sent while the list is still on its way are kept apart and shown
+  // after it once it arrives, so nothing the reader wrote disappears from view.
+  const [sent, setSent] = useState<readonly Comment[]>([]);
   const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
   const keyboardLift = useKeyboardLift();
-  const alive = useRef(true);
 
-  const fetchComments = useCallback(() => {
-    getComments(articleId).then(
-      (loaded) => {
-        if (!alive.current) return;
-        setComments((sentMeanwhile) => [...loaded, ...sentMeanwhile]);
-        setPhase('ready');
-      },
-      (error: unknown) => {
-        debugLog('comments could not be read', error);
-        if (alive.current) setPhase('failed');
-      },
-    );
-  }, [articleId]);
-
-  useEffect(() => {
-    alive.current = true;
-    fetchComments();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchComments]);
-
-  const retry = () => {
-    setPhase('loading');
-    fetchComments();
-  };
-
-  const area: CommentAreaState = phase === 'ready' ? { kind: 'ready', comments } : { kind: phase };
+  const area: CommentAreaState =
+    loaded.state === 'done'
+      ? { kind: 'ready', comments: [...loaded.value, ...sent] }
+      : { kind: loaded.state === 'waiting' ? 'loading' : 'failed' };
 
   const send = () => {
     if (text.length === 0 || !user) return;
@@ -97,7 +76,7 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
       comment: text,
       owner: { id: user.id, name: user.name },
     };
-    setComments((prev) => [...prev, comment]);
+    setSent((prev) => [...prev, comment]);
     setText('');
     inputRef.current?.blur();
     Keyboard.dismiss();
@@ -126,7 +105,7 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
               keyboardShouldPersistTaps="handled"
             >
               <CommentHeader onClose={onClose} />
-              <CommentArea state={area} onRetry={retry} />
+              <CommentArea state={area} onRetry={loaded.reload} />
             </ScrollView>
             <CommentInput
               value={text}

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import type { ComponentType, ReactNode } from 'react';
+import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+
+import { defaultTheme } from '@/theme/light.theme';
+import { CustomSliverAppbar, CustomSliverScrollView } from './CustomSliverAppbar';
+
+const glowPicture = require('../../assets/light_glow.png');
+
+/** Where the glow picture sits behind a page: a square of `size`, from the page's top left. */
+export type GlowPlacement = { readonly left: number; readonly top: number; readonly size: number };
+
+type ScrollProps = Omit<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'>;
+
+type Props = Omit<ScrollProps, 'children' | 'testID'> & {
+  /** The collapsing header's title; a page without one scrolls under no header. */
+  title?: string;
+  glow: GlowPlacement;
+  /** The page's own test id; `scrollTestID` names its scroll view. */
+  testID: string;
+  scrollTestID?: string;
+  /** The scroll content, below the header. */
+  children?: ReactNode;
+  /** What lies over the page rather than in its scroll (dialogs, menus). */
+  overlay?: ReactNode;
+};
+
+/**
+ * The frame of the tab pages: the glow picture behind, a scroll view over it,
+ * and at the top of the scroll the header that collapses to a pinned bar.
+ */
+export function PageShell({
+  title,
+  glow,
+  testID,
+  scrollTestID,
+  children,
+  overlay,
+  contentContainerStyle,
+  ...scrollProps
+}: Props) {
+  // Only a header needs the scroll offset tracked.
+  const Scroll: ComponentType<ScrollProps> =
+    title === undefined ? ScrollView : CustomSliverScrollView;
+  return (
+    <View style={styles.root} testID={testID}>
+      <Image
+        source={glowPicture}
+        contentFit="cover"
+        style={[
+          styles.glow,
+          { left: glow.left, top: glow.top, width: glow.size, height: glow.size },
+        ]}
+      />
+      <Scroll
+        alwaysBounceVertical
+        {...scrollProps}
+        contentContainerStyle={[styles.content, contentContainerStyle]}
+        testID={scrollTestID}
+      >
+        {title === undefined ? null : <CustomSliverAppbar title={title} />}
+        {children}
+      </Scroll>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: defaultTheme.colors.background, overflow: 'hidden' },
+  glow: { position: 'absolute' },
+  content: { flexGrow: 1 },
+});
