@@ -3,7 +3,12 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { TAB_ANIMATION_MS, HomeView } from './Home.view';
-import { articleJson, fakeTransport, on, renderScreen, topicJson } from './Home.testkit';
+import { fakeTransport, on } from '@/testing/fakeTransport';
+import { articleJson, signedInState, topicJson } from '@/testing/records';
+import { SCREEN, renderScreens } from '@/testing/renderScreens';
+
+const renderHome = () =>
+  renderScreens({ screens: { '/': HomeView }, state: signedInState(), metrics: SCREEN });
 
 const TABS = ['tab-feed', 'tab-trending', 'tab-add', 'tab-profile'];
 const FRAME = 16;
@@ -36,7 +41,7 @@ async function frames(n: number) {
 
 describe('HomeView', () => {
   test('starts on "Feed"; only the selected tab shows its label', async () => {
-    renderScreen(HomeView);
+    renderHome();
     await frames(2);
     expect(selected()).toEqual(['tab-feed']);
     expect(screen.getByText('Feed')).toBeTruthy();
@@ -46,7 +51,7 @@ describe('HomeView', () => {
   });
 
   test('a tap on "Profile" passes through "Trending" and "Add" and ends on "Profile" within 150 ms', async () => {
-    renderScreen(HomeView);
+    renderHome();
     await frames(2);
     fireEvent.press(screen.getByTestId('tab-profile'));
     // The tap itself does not move the selection.
@@ -70,7 +75,7 @@ describe('HomeView', () => {
   });
 
   test('a sideways swipe from "Feed" selects "Trending"', async () => {
-    renderScreen(HomeView);
+    renderHome();
     await frames(2);
     fireGestureHandler(getByGestureTestId('home-pager'), [
       { state: State.BEGAN, translationX: 0, velocityX: 0 },
@@ -84,7 +89,7 @@ describe('HomeView', () => {
   });
 
   test('coming back to "Feed" builds the feed anew, which fetches again', async () => {
-    renderScreen(HomeView);
+    renderHome();
     await frames(2);
     expect(feedFetches()).toBe(1);
     fireEvent.press(screen.getByTestId('tab-trending'));

@@ -7,7 +7,7 @@ import { optionsForPlatform, UnsupportedError } from './firebase_options';
 import { main, startUp, StartupGate } from './main';
 import { resetOpeningReport } from './openingReport';
 import { installPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { setDebugSink } from './utils/debugLog';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

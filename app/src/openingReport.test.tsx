@@ -6,7 +6,7 @@ import { LoginUser } from './data/actions';
 import { type AppState, type Auth } from './data/models/AppState';
 import { createAppStore, type AppStore } from './data/store';
 import { User } from './models/User';
-import { installFakeService, serviceUser } from './modules/Auth/_testing/fakeService';
+import { installFakeService, serviceUser } from '@/testing/fakeService';
 import { resetOpeningReport, runOpeningReport, useOpeningReport } from './openingReport';
 import { setDebugSink } from './utils/debugLog';
 

@@ -1,5 +1,5 @@
 import { User } from '@/models/User';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { setDebugSink } from '@/utils/debugLog';
 import { LoginUser, LogoutUser, Onboarded, OpenedApp } from './actions';
 import { Activity, AppState } from './models/AppState';

@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { createEncryptedCredentials } from './encryptedCredentials';
-import { createFakePlatform } from './fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import type { KeyValueStore } from './idbStore';
 import { installPlatform, platform } from './index';
 import { assertFileName, isLaunchable, isWebAddress, jpegQuality, scaledSize } from './rules';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { installPlatform } from '@/platform';
 import { SnackbarHost } from '@/widgets/Snackbar';
 import { ARTICLES_FETCH_FAILED, ArticleService, fetchArticleList } from './Article.service';

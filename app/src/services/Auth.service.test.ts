@@ -1,8 +1,4 @@
-import {
-  installFakeService,
-  serviceUser,
-  type FakeReply,
-} from '@/modules/Auth/_testing/fakeService';
+import { installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
 import { setDebugSink } from '@/utils/debugLog';
 import { AuthService } from './Auth.service';
 

@@ -1,5 +1,5 @@
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { getCompressedImage } from './imageCompressor';
 
 describe('getCompressedImage', () => {

@@ -1,14 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  fakeTransport,
-  on,
-  renderScreen,
-  topicJson,
-  type Reply,
-  type SentRequest,
-} from '@/Home.testkit';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/testing/fakePlatform';
+import { fakeTransport, on, type Reply, type SentRequest } from '@/testing/fakeTransport';
+import { signedInState, topicJson } from '@/testing/records';
+import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { AddArticleTab } from './AddArticle.tab';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
@@ -43,7 +38,13 @@ function setUp(
   );
   const fake = createFakePlatform();
   fake.imagePicker.next = picture;
-  return renderScreen(AddArticleTab, { fake });
+  const r = renderScreens({
+    screens: { '/': AddArticleTab },
+    state: signedInState(),
+    platform: fake,
+    metrics: SCREEN,
+  });
+  return Object.assign(r, { fake });
 }
 
 const uploads = () => transport.sent.filter((r) => r.method === 'POST');

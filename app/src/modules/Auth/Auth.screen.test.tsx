@@ -2,25 +2,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { webLinks } from '@/services/api';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import { deferred, installFakeService, serviceUser, type FakeReply } from './_testing/fakeService';
-import { renderScreen, restorePlatform } from './_testing/renderScreen';
+import { deferred, installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
+import { renderScreens } from '@/testing/renderScreens';
 import { AuthScreen } from './Auth.screen';
 import { ForgotPassword } from './ForgotPassword.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('./_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
 
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => {
   jest.useRealTimers();
   fake?.restore();
-  restorePlatform();
   hideSnackbar();
 });
 
 function openAuth(params?: { signIn?: boolean }, routes: Record<string, FakeReply> = {}) {
   fake = installFakeService(routes);
-  return renderScreen({ screens: { '/auth': AuthScreen }, stack: [{ name: '/auth', params }] });
+  return renderScreens({ screens: { '/auth': AuthScreen }, stack: [{ name: '/auth', params }] });
 }
 
 const glowWidth = () => {
@@ -140,7 +139,7 @@ describe('sign-in form', () => {
 
   test('"Forgot Password?" opens the reset screen over the form, which keeps its text', async () => {
     fake = installFakeService();
-    const t = renderScreen({
+    const t = renderScreens({
       screens: { '/auth': AuthScreen, 'forgot-password': ForgotPassword },
       stack: [{ name: '/auth' }],
     });

@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import { deferred, installFakeService, type FakeReply } from './_testing/fakeService';
-import { renderScreen, restorePlatform } from './_testing/renderScreen';
+import { deferred, installFakeService, type FakeReply } from '@/testing/fakeService';
+import { renderScreens, type RenderScreensOptions } from '@/testing/renderScreens';
 import { AuthScreen } from './Auth.screen';
 import { ForgotPassword } from './ForgotPassword.screen';
 import { ResetPassword } from './ResetPassword.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('./_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
 
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => {
   fake?.restore();
-  restorePlatform();
   hideSnackbar();
 });
 
@@ -23,12 +22,9 @@ const screens = {
   'reset-password': ResetPassword,
 };
 
-function open(
-  stack: Parameters<typeof renderScreen>[0]['stack'],
-  routes: Record<string, FakeReply> = {},
-) {
+function open(stack: RenderScreensOptions['stack'], routes: Record<string, FakeReply> = {}) {
   fake = installFakeService(routes);
-  return renderScreen({ screens, stack });
+  return renderScreens({ screens, stack });
 }
 
 describe('ForgotPassword', () => {

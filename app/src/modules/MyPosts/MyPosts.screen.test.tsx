@@ -1,16 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import {
-  SCREEN,
-  articleJson,
-  fakeTransport,
-  on,
-  probeParams,
-  renderScreen,
-  type Reply,
-} from '@/Home.testkit';
+import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
+import { articleJson, signedInState } from '@/testing/records';
+import { SCREEN, probeParams, renderScreens } from '@/testing/renderScreens';
 import { MyPosts } from './MyPosts.screen';
+
+const renderMyPosts = () =>
+  renderScreens({ screens: { 'my-posts': MyPosts }, state: signedInState(), metrics: SCREEN });
 
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
@@ -21,7 +18,7 @@ describe('MyPosts', () => {
     transport = fakeTransport(
       on('GET', '/v0/user/articles', () => new Promise<Reply>((r) => (answer = r)) as never),
     );
-    renderScreen(MyPosts, { as: 'my-posts' });
+    renderMyPosts();
     expect(screen.getByText('My Posts')).toBeTruthy();
     expect(screen.getByTestId('my-posts-loading')).toBeTruthy();
     await waitFor(() => expect(answer).toBeDefined());
@@ -37,7 +34,7 @@ describe('MyPosts', () => {
     ['an unreadable reply', { status: 200, body: 'not json' }, 'Error!!'],
   ])('%s shows "%s"', async (_n, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/user/articles', reply as Reply));
-    renderScreen(MyPosts, { as: 'my-posts' });
+    renderMyPosts();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('my-posts-loading')).toBeNull();
   });
@@ -47,7 +44,7 @@ describe('MyPosts', () => {
     transport = fakeTransport(
       on('GET', '/v0/user/articles', { status: 200, body: { articles: posts } }),
     );
-    const r = renderScreen(MyPosts, { as: 'my-posts' });
+    const r = renderMyPosts();
     fireEvent.press(await screen.findByTestId('my-post-1'));
     await screen.findByTestId('probe-/overlay_reader');
     expect(probeParams(r)).toEqual({

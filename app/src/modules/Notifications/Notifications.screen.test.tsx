@@ -1,13 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { fakeTransport, renderScreen } from '@/Home.testkit';
+import { fakeTransport } from '@/testing/fakeTransport';
+import { signedInState } from '@/testing/records';
+import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { NotificationsPage } from './Notifications.screen';
+
+const renderNotifications = () =>
+  renderScreens({
+    screens: { notifications: NotificationsPage },
+    state: signedInState(),
+    metrics: SCREEN,
+  });
 
 test('always shows the empty message under its title and fetches nothing', () => {
   const transport = fakeTransport();
   try {
-    renderScreen(NotificationsPage, { as: 'notifications' });
+    renderNotifications();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(screen.getByTestId('empty-message')).toHaveTextContent('No Notifications for you yet!');
     expect(transport.sent).toHaveLength(0);
@@ -19,7 +28,7 @@ test('always shows the empty message under its title and fetches nothing', () =>
 test('the title bar follows the page scroll and stays pinned once collapsed', () => {
   jest.useFakeTimers();
   try {
-    renderScreen(NotificationsPage, { as: 'notifications' });
+    renderNotifications();
     fireEvent.scroll(screen.getByTestId('notifications-scroll'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 400 },

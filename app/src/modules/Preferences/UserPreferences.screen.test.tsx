@@ -3,17 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type AppState } from '@/data/models/AppState';
 import { User } from '@/models/User';
 import { setDebugSink } from '@/utils/debugLog';
-import {
-  deferred,
-  installFakeService,
-  serviceUser,
-  type FakeReply,
-} from '@/modules/Auth/_testing/fakeService';
-import { renderScreen, restorePlatform } from '@/modules/Auth/_testing/renderScreen';
+import { deferred, installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
+import { renderScreens } from '@/testing/renderScreens';
 import { UserPreferences } from './UserPreferences.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/modules/Auth/_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
 
 const topics = ['a', 'b', 'c', 'd'].map((v) => ({
   title: `Topic ${v}`,
@@ -28,7 +23,6 @@ const signedIn: AppState = {
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => {
   fake?.restore();
-  restorePlatform();
   setDebugSink(null);
 });
 
@@ -38,7 +32,7 @@ function open(
   state = signedIn,
 ) {
   fake = installFakeService({ 'POST /v0/user/pref-seed': { status: 200, json: {} }, ...routes });
-  return renderScreen({
+  return renderScreens({
     screens: { user_prefs: UserPreferences },
     stack: [{ name: 'user_prefs', params }],
     state,

@@ -1,8 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { SCREEN, articleJson, fakeTransport, on, probeParams, renderScreen } from '@/Home.testkit';
+import { fakeTransport, on } from '@/testing/fakeTransport';
+import { articleJson, signedInState } from '@/testing/records';
+import { SCREEN, probeParams, renderScreens } from '@/testing/renderScreens';
 import { TrendingTab } from './Trending.tab';
+
+const renderTrending = () =>
+  renderScreens({ screens: { '/': TrendingTab }, state: signedInState(), metrics: SCREEN });
 
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
@@ -14,7 +19,7 @@ describe('TrendingTab', () => {
     transport = fakeTransport(
       on('GET', '/v0/article?type=TRENDING', () => new Promise((r) => (answer = r)) as never),
     );
-    renderScreen(TrendingTab);
+    renderTrending();
     expect(screen.getByTestId('trending-loading')).toBeTruthy();
     await waitFor(() => expect(answer).toBeDefined());
     answer({ status: 200, body: { articles } });
@@ -34,14 +39,14 @@ describe('TrendingTab', () => {
     ],
   ])('%s shows a centred message in place of the list', async (_name, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/article', reply as never));
-    renderScreen(TrendingTab);
+    renderTrending();
     expect(await screen.findByTestId('trending-error')).toHaveTextContent(text);
     expect(screen.queryByTestId('trending-loading')).toBeNull();
   });
 
   test('an empty list shows the title bar and nothing below it', async () => {
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles: [] } }));
-    renderScreen(TrendingTab);
+    renderTrending();
     await waitFor(() => expect(screen.queryByTestId('trending-loading')).toBeNull());
     expect(screen.getByText('Trending')).toBeTruthy();
     expect(screen.queryByTestId('trending-row-0')).toBeNull();
@@ -51,7 +56,7 @@ describe('TrendingTab', () => {
   test('the third row opens the reader on the whole list at twice the page height', async () => {
     const articles = [articleJson(), articleJson(), articleJson(), articleJson()];
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles } }));
-    const r = renderScreen(TrendingTab);
+    const r = renderTrending();
     fireEvent.press(await screen.findByTestId('trending-row-2'));
     await screen.findByTestId('probe-/overlay_reader', {}, { timeout: 3000 });
     const page = Dimensions.get('window').height - 56 - SCREEN.top;

@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 import { selectAuth } from '@/data/models/AppState';
 import { settings } from '@/config/settings';
-import { fakeTransport, on, renderScreen, type Reply } from '@/Home.testkit';
+import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
+import { signedInState } from '@/testing/records';
+import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { ProfileTab } from './Profile.tab';
 
 let transport: ReturnType<typeof fakeTransport>;
@@ -11,7 +13,12 @@ afterEach(() => transport.restore());
 
 function setUp(reply: Reply = { status: 200, body: {} }) {
   transport = fakeTransport(on('DELETE', '/v0/user', reply));
-  return renderScreen(ProfileTab, { as: '/' });
+  const r = renderScreens({
+    screens: { '/': ProfileTab },
+    state: signedInState(),
+    metrics: SCREEN,
+  });
+  return Object.assign(r, { fake: r.platform });
 }
 
 const onAuthScreen = () => screen.queryByTestId('probe-/auth', { includeHiddenElements: true });

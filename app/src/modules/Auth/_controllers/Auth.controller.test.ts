@@ -3,11 +3,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import {
-  installFakeService,
-  serviceUser,
-  type FakeReply,
-} from '@/modules/Auth/_testing/fakeService';
+import { installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
 import { AuthController, type AuthContext } from './Auth.controller';
 
 const passThrough: Middleware<object, AppState> = () => (next) => (action) => next(action);

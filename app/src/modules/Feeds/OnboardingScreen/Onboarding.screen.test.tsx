@@ -2,19 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { socialLinks } from '@/config/socialLinks';
-import { renderScreen, restorePlatform } from '@/modules/Auth/_testing/renderScreen';
+import { renderScreens } from '@/testing/renderScreens';
 import { OnBoardingScreen, onbaordingScreenData } from './Onboarding.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/modules/Auth/_testing/iconMock'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
 
 afterEach(() => {
-  restorePlatform();
   jest.useRealTimers();
 });
 
 function open() {
-  return renderScreen({
+  return renderScreens({
     screens: { 'onboarding-screen': OnBoardingScreen },
     stack: [{ name: 'onboarding-screen' }],
   });

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the platform services, for unit tests. They keep
 // what was asked of them in plain fields so a test can look, and they refuse
 // the same inputs as the real adapters (file names, addresses).
-import { assertFileName, isLaunchable, jpegQuality, scaledSize } from './rules';
+import { assertFileName, isLaunchable, jpegQuality, scaledSize } from '@/platform/rules';
 import type {
   CompressOptions,
   CompressedImage,
@@ -11,7 +11,7 @@ import type {
   Platform,
   PushOptions,
   ShareOutcome,
-} from './types';
+} from '@/platform/types';
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 

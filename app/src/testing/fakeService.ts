@@ -1,5 +1,8 @@
-// A small fake transport for unit tests: it stands in for `globalThis.fetch`,
-// answers by method and path, and keeps every request it saw.
+// A small fake service for unit tests: it stands in for `globalThis.fetch`,
+// answers from a table keyed by method and path, and keeps every request it
+// saw with its body read back into fields.
+import { lowerCaseHeaders } from './fakeTransport';
+
 export type FakeReply =
   | { status: number; json: unknown }
   | { status: number; text: string }
@@ -37,12 +40,7 @@ export function installFakeService(routes: Record<string, Handler> = {}) {
 
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
-    const headers = Object.fromEntries(
-      Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [
-        k.toLowerCase(),
-        v,
-      ]),
-    );
+    const headers = lowerCaseHeaders(init);
     const body = typeof init?.body === 'string' ? init.body : '';
     const req: SeenRequest = {
       method: init?.method ?? 'GET',
