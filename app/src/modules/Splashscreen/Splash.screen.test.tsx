@@ -8,7 +8,7 @@ import { Onboarded } from '@/data/actions';
 import type { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { setDebugSink } from '@/utils/debugLog';
 import { DECISION_DELAY_MS, FADE_IN_DELAY_MS, SplashScreen } from './Splash.screen';
 
