@@ -1,5 +1,6 @@
 import { argumentRoutes, pathForState, routePaths, stateForPath } from './linking';
-import { routeNames, screenOptionsFor } from './routes';
+import { screenOptionsFor } from './navigation';
+import { routeNames } from './routes';
 
 const signedIn = { auth: { isAuthenticated: true }, activity: { opens: 1, onboarded: true } };
 const signedOut = { auth: { isAuthenticated: false }, activity: { opens: 1, onboarded: true } };

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AppState } from './data/models/AppState';
-import { FIRST_ROUTE, type RootStackParamList, type RouteName } from './routes';
+import { FIRST_ROUTE, type RootStackParamList, type RouteName } from './navigationTypes';
 
 // On web the address bar shows the route; these are its paths. The empty
 // path is the splash screen, which makes the launch decision.

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,15 +12,11 @@ import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
+import { screenOptionsFor } from './navigation';
+import { FIRST_ROUTE, type RootStackParamList } from './navigationTypes';
 import { useOpeningReport } from './openingReport';
 import { platform } from './platform';
-import {
-  FIRST_ROUTE,
-  routeNames,
-  routes,
-  screenOptionsFor,
-  type RootStackParamList,
-} from './routes';
+import { routeNames, routes } from './routes';
 import { useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
 import { debugLog } from './utils/debugLog';
@@ -80,26 +76,6 @@ export async function startUp(): Promise<Started> {
   return { store, token };
 }
 
-export const navigationTheme: Theme = {
-  dark: true,
-  colors: {
-    primary: defaultTheme.colors.primary,
-    background: defaultTheme.colors.background,
-    card: defaultTheme.appBar.backgroundColor,
-    text: defaultTheme.colors.text,
-    border: defaultTheme.colors.grey,
-    notification: defaultTheme.colors.scheme.error,
-  },
-  fonts: {
-    regular: { fontFamily: defaultTheme.fontFamily.regular, fontWeight: 'normal' },
-    medium: { fontFamily: defaultTheme.fontFamily.medium, fontWeight: 'normal' },
-    bold: { fontFamily: defaultTheme.fontFamily.semiBold, fontWeight: 'normal' },
-    heavy: { fontFamily: defaultTheme.fontFamily.bold, fontWeight: 'normal' },
-  },
-};
-// Keep React Navigation's own fallbacks for anything it adds later.
-Object.setPrototypeOf(navigationTheme.colors, DarkTheme.colors);
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => APP_TITLE };
 
@@ -124,7 +100,7 @@ export function MyApp({ store, token }: MyAppProps) {
           <View style={styles.fill} testID="root">
             {fontsLoaded || fontError ? (
               <NavigationContainer
-                theme={navigationTheme}
+                theme={defaultTheme.navigation}
                 linking={linking}
                 documentTitle={documentTitle}
               >

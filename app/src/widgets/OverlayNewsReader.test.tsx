@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
-import type { RootStackParamList } from '@/routes';
+import type { RootStackParamList } from '@/navigationTypes';
 import { OverlayNewsReader, overlayReaderPageHeight } from './OverlayNewsReader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 // A list of articles as the feed's snapping pages, laid over the tab
 // container and opened on the article the reader tapped.
-import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,8 @@ import {
 } from '@/config/pageGeometry';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
-import type { OverlayViewReaderArgs, RootStackParamList } from '@/routes';
+import { useRouteParams } from '@/navigation';
+import type { OverlayViewReaderArgs } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager, type VerticalPagerHandle } from '@/utilWidgets/VerticalPager';
 import { CloseAppBar } from './CloseAppBar';
@@ -23,10 +24,10 @@ export function overlayReaderPageHeight(screenHeight: number, topInset: number):
 }
 
 export function OverlayNewsReader() {
-  const route = useRoute<RouteProp<RootStackParamList, '/overlay_reader'>>();
+  const params = useRouteParams<'/overlay_reader'>();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const args: OverlayViewReaderArgs | undefined = route.params;
+  const args: OverlayViewReaderArgs | undefined = params;
   const articles = useMemo(() => args?.articles ?? [], [args]);
   const [expanded, setExpanded] = useState(false);
   const [marks] = useState(createPageMarksStore);

@@ -1,11 +1,10 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '@/platform';
-import type { RootStackParamList } from '@/routes';
+import { useRouteParams } from '@/navigation';
 import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
@@ -34,14 +33,14 @@ export function openTerms(): void {
 
 /** Sign in or create an account; one of the two forms at a time. */
 export function AuthScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, '/auth'>>();
+  const params = useRouteParams<'/auth'>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isLogin, setIsLogin] = useState(true);
 
   // The first frame is always the sign-in mode; the argument is applied after
   // it, so a sign-up opening animates into place.
-  const requested = route.params?.signIn;
+  const requested = params?.signIn;
   useEffect(() => {
     if (typeof requested !== 'boolean') return;
     const frame = requestAnimationFrame(() => setIsLogin(requested));

@@ -1,8 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { useAppNavigation } from '@/navigation';
-import type { RootStackParamList } from '@/routes';
+import { useAppNavigation, useRouteParams } from '@/navigation';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
@@ -16,13 +14,13 @@ export type { ResetPasswordData } from './passwordReset';
 /** Takes the mailed code and the new password and has the service check both. */
 export function ResetPassword() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'reset-password'>>();
+  const params = useRouteParams<'reset-password'>();
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
 
   const _savePassword = async () => {
-    const email = route.params?.email;
+    const email = params?.email;
     setLoading(true);
     try {
       const message = await verifyReset(email, password, otp);

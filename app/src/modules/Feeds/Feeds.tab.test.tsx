@@ -10,7 +10,7 @@ import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
-import type { RootStackParamList } from '@/routes';
+import type { RootStackParamList } from '@/navigationTypes';
 import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { FeedsTab, feedSnapStep } from './Feeds.tab';
 

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,8 +8,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
-import { useAppNavigation } from '@/navigation';
-import type { RootStackParamList } from '@/routes';
+import { useAppNavigation, useRouteParams } from '@/navigation';
 import { api } from '@/services/api';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
@@ -118,7 +116,7 @@ function TopicTile({
 
 /** The new reader picks three or more topics to seed the feed. */
 export function UserPreferences() {
-  const route = useRoute<RouteProp<RootStackParamList, 'user_prefs'>>();
+  const params = useRouteParams<'user_prefs'>();
   const navigation = useAppNavigation();
   const store = useAppStore();
   const insets = useSafeAreaInsets();
@@ -149,7 +147,7 @@ export function UserPreferences() {
     };
   }, []);
 
-  const name = route.params?.name;
+  const name = params?.name;
   const tileSize = Math.max(0, (width - 40 - TILE_GAP) / 2);
 
   const _letsGo = async () => {

@@ -7,7 +7,7 @@ import type { AppState } from '@/data/models/AppState';
 import { popAndPush, useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
 import type { NotificationPermissionRequest } from '@/platform/types';
-import type { RouteName } from '@/routes';
+import type { RouteName } from '@/navigationTypes';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import type { ArticleOwner } from '@/models/Article';
-import type { OverlayViewReaderArgs, RootStackParamList } from '@/routes';
+import type { OverlayViewReaderArgs, RootStackParamList } from '@/navigationTypes';
 import { UserProfile } from './UserProfile.screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -16,8 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppResponse } from '@/models/AppResponse';
 import type { Article } from '@/models/Article';
-import { useAppNavigation } from '@/navigation';
-import type { RootStackParamList } from '@/routes';
+import { useAppNavigation, useRouteParams } from '@/navigation';
 import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
 import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
@@ -74,8 +72,8 @@ function useTimedToggle(): [boolean, boolean, () => void] {
 
 /** Another user's profile: the author of an article and the author's other articles. */
 export function UserProfile() {
-  const route = useRoute<RouteProp<RootStackParamList, 'user-profile'>>();
-  const { name, profilePic, id: userId } = route.params.owner;
+  const params = useRouteParams<'user-profile'>();
+  const { name, profilePic, id: userId } = params.owner;
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();

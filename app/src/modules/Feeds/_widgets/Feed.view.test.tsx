@@ -14,7 +14,7 @@ import { createAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
-import type { RootStackParamList } from '@/routes';
+import type { RootStackParamList } from '@/navigationTypes';
 import { SnackbarHost, hideSnackbar } from '@/widgets/Snackbar';
 import { FeedViewOS } from './Feed.view';
 import { PageMarksContext, createPageMarksStore } from './Feed.marks';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Article } from '@/models/Article';
-import type { RootStackParamList } from '@/routes';
+import type { RootStackParamList } from '@/navigationTypes';
 import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,11 +1,10 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Article } from '@/models/Article';
 import { PlatformWebView } from '@/platform/WebView';
 import { isWebAddress } from '@/platform/rules';
-import type { RootStackParamList } from '@/routes';
+import { useRouteParams } from '@/navigation';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
@@ -35,13 +34,13 @@ export function articleSourceLink(article: Article): string | null {
 
 /** An article's source page in a web view that runs no scripts. */
 export function FullFeedView() {
-  const route = useRoute<RouteProp<RootStackParamList, 'full-feed'>>();
+  const params = useRouteParams<'full-feed'>();
   const [loading, setLoading] = useState(true);
   // Only the first load decides the cover and the failure note; later pages
   // the reader follows are the web view's own business.
   const [failed, setFailed] = useState(false);
   const firstLoadOver = useRef(false);
-  const uri = articleSourceLink(route.params.article);
+  const uri = articleSourceLink(params.article);
 
   return (
     <View style={styles.screen} testID="full-feed">
