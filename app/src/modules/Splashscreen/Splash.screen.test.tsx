@@ -1,18 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { Onboarded } from '@/data/actions';
 import type { AppState } from '@/data/models/AppState';
-import { createAppStore } from '@/data/store';
-import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { renderScreens } from '@/testing/renderScreens';
 import { setDebugSink } from '@/utils/debugLog';
 import { DECISION_DELAY_MS, FADE_IN_DELAY_MS, SplashScreen } from './Splash.screen';
 
-const Stack = createNativeStackNavigator();
 function target(name: string) {
   function Target() {
     return <Text>{`screen ${name}`}</Text>;
@@ -21,19 +16,17 @@ function target(name: string) {
 }
 
 function renderSplash(state: AppState) {
-  const store = createAppStore(state, () => (next) => (action) => next(action));
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="splash-screen" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="splash-screen" component={SplashScreen} />
-          <Stack.Screen name="/" component={target('/')} />
-          <Stack.Screen name="/auth" component={target('/auth')} />
-          <Stack.Screen name="onboarding-screen" component={target('onboarding-screen')} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  return renderScreens({
+    screens: {
+      'splash-screen': SplashScreen,
+      '/': target('/'),
+      '/auth': target('/auth'),
+      'onboarding-screen': target('onboarding-screen'),
+    },
+    stack: [{ name: 'splash-screen' }],
+    state,
+    platform: fake,
+  });
 }
 
 const advance = (ms: number) =>
@@ -42,19 +35,16 @@ const advance = (ms: number) =>
   });
 
 let fake: FakePlatform;
-let restore: () => void;
 let logged: unknown[][];
 
 beforeEach(() => {
   jest.useFakeTimers();
   fake = createFakePlatform();
-  restore = installPlatform(fake);
   logged = [];
   setDebugSink((...parts) => logged.push(parts));
 });
 
 afterEach(() => {
-  restore();
   setDebugSink(null);
   jest.useRealTimers();
 });
@@ -140,21 +130,7 @@ test('the decision waits for the permission answer', async () => {
 });
 
 test('the decision reads the state as it is after the wait', async () => {
-  const store = createAppStore(
-    { auth: signedOut, activity: { opens: 0, onboarded: false } },
-    () => (next) => (action) => next(action),
-  );
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="splash-screen" component={SplashScreen} />
-          <Stack.Screen name="/auth" component={target('/auth')} />
-          <Stack.Screen name="onboarding-screen" component={target('onboarding-screen')} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  const { store } = renderSplash({ auth: signedOut, activity: { opens: 0, onboarded: false } });
   await advance(FADE_IN_DELAY_MS);
   act(() => {
     store.dispatch(Onboarded());
