@@ -89,19 +89,19 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
     });
 
   return {
-    /** 1 */
+    /** GET /v0/topics */
     getTopics: () => get('/v0/topics'),
-    /** 2: the personal feed. */
+    /** GET /v0/article: the personal feed. */
     getFeed: () => get('/v0/article'),
-    /** 3 */
+    /** GET /v0/article?type=TRENDING */
     getTrending: () => get(`/v0/article${query('type', 'TRENDING')}`),
-    /** 4: another user's articles. */
+    /** GET /v0/article?userId=: another user's articles. */
     getAuthorArticles: (userId: string) => get(`/v0/article${query('userId', userId)}`),
-    /** 5: the signed-in user's own posts. */
+    /** GET /v0/user/articles?userId=: the signed-in user's own posts. */
     getMyArticles: (userId: string) => get(`/v0/user/articles${query('userId', userId)}`),
-    /** 6 */
+    /** GET /v0/comment?articleId= */
     getComments: (articleId: string) => get(`/v0/comment${query('articleId', articleId)}`),
-    /** 7 */
+    /** POST /v0/comment, a form. */
     postComment: (token: Token, c: { comment: string; articleId: string; userId: string }) =>
       postForm(
         '/v0/comment',
@@ -112,10 +112,10 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
         ],
         token,
       ),
-    /** 8 */
+    /** POST /v0/auth/login */
     login: (c: { email: string; password: string }) =>
       postJson('/v0/auth/login', { email: c.email, password: c.password }),
-    /** 9 */
+    /** POST /v0/auth/register */
     register: (c: { email: string; name: string; password: string; confirmPassword: string }) =>
       postJson('/v0/auth/register', {
         email: c.email,
@@ -123,33 +123,36 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
         password: c.password,
         confirmPassword: c.confirmPassword,
       }),
-    /** 10 */
+    /** POST /v0/auth/reset-password, a form. */
     requestPasswordReset: (email: string) =>
       postForm('/v0/auth/reset-password', [['email', email]]),
-    /** 11 */
+    /** POST /v0/auth/verify-password-reset, a form. */
     verifyPasswordReset: (c: { email: string; password: string; otp: string }) =>
       postForm('/v0/auth/verify-password-reset', [
         ['email', c.email],
         ['password', c.password],
         ['otp', c.otp],
       ]),
-    /** 12: `categories` as the chosen values in order (or the text already formed). */
+    /**
+     * POST /v0/user/pref-seed: `categories` as the chosen values in order (or
+     * the text already formed).
+     */
     seedPreferences: (token: Token, c: { user: string; categories: string | readonly string[] }) =>
       postJson(
         '/v0/user/pref-seed',
         { user: c.user, categories: categoriesText(c.categories) },
         token,
       ),
-    /** 13: the device's push token, or the empty text when there is none. */
+    /** POST /v0/user/fcm-token: the device's push token, or the empty text when none. */
     reportFcmToken: (token: Token, c: { token: string | null | undefined; userId: string }) =>
       postJson('/v0/user/fcm-token', { token: c.token ?? '', userId: c.userId }, token),
-    /** 14: account removal, by e-mail address. */
+    /** DELETE /v0/user?email=: account removal, by e-mail address. */
     deleteUser: (token: Token, email: string) =>
       fetchFn(`${baseUrl}/v0/user${query('email', email)}`, {
         method: 'DELETE',
         headers: bearer(token),
       }),
-    /** 15: directly under the base, without the /v0 prefix. */
+    /** POST /report, a form, directly under the base without the /v0 prefix. */
     report: (token: Token, articleId: string) =>
       postForm(
         '/report',
@@ -159,7 +162,10 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
         ],
         token,
       ),
-    /** 16: multipart; the client picks the boundary, so no Content-Type is set here. */
+    /**
+     * POST /v0/article, multipart: the client picks the boundary, so no
+     * Content-Type is set here.
+     */
     postArticle: async (
       token: Token,
       a: { title: string; body: string; category: string; userId: string; image: ImageFile },
