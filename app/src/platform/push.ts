@@ -2,13 +2,10 @@ import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { debugLog } from '@/utils/debugLog';
-import type { PermissionAnswer, Push, PushOptions } from './types';
+import type { PermissionAnswer, Push } from './types';
 
 // The native Firebase app is configured from the build's google-services.json
-// and GoogleService-Info.plist; the options here are checked for presence and
-// kept so that the running build and the settings can be compared when
-// something goes wrong.
-let configured: PushOptions | null = null;
+// and GoogleService-Info.plist; the options here are only checked for presence.
 
 // Loaded on first use: the module registers token listeners as soon as it is
 // imported, which nothing but a start-up should do.
@@ -21,7 +18,6 @@ function notifications(): typeof NotificationsModule {
 
 export const push: Push = {
   async initialize(options) {
-    configured = options;
     if (!options) debugLog('push: no options for', Platform.OS);
     const Notifications = notifications();
     Notifications.setNotificationHandler({
@@ -57,8 +53,3 @@ export const push: Push = {
     return answer.status as PermissionAnswer;
   },
 };
-
-/** For diagnostics only. */
-export function configuredPushOptions(): PushOptions | null {
-  return configured;
-}

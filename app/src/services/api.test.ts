@@ -1,10 +1,10 @@
+import { requiredText as readRequiredText } from '@/models/read';
 import {
   api,
   createApi,
   createWebLinks,
   isOk,
   readJsonObject,
-  readRequiredText,
   type Api,
   type FetchFn,
 } from './api';

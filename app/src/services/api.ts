@@ -4,7 +4,7 @@
 import { Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
-import { parseJsonObject, requiredText, type JsonObject } from '@/models/read';
+import { parseJsonObject, type JsonObject } from '@/models/read';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -33,11 +33,6 @@ export function isOk(res: Pick<Response, 'status'>): boolean {
 /** The reply body as a JSON object; raises when it is not JSON or not an object. */
 export async function readJsonObject(res: Pick<Response, 'text'>): Promise<JsonObject> {
   return parseJsonObject(await res.text(), 'reply');
-}
-
-/** The service's `message`, which must be a text wherever it is read. */
-export function readRequiredText(obj: JsonObject, key: string): string {
-  return requiredText(obj, key);
 }
 
 function query(key: string, value: string): string {

@@ -19,24 +19,6 @@ export const poppins = {
   bold: 'Poppins_700Bold',
 } as const;
 
-export type PoppinsWeight = '300' | '400' | '500' | '600' | '700';
-
-const byWeight: Record<PoppinsWeight, string> = {
-  '300': poppins.light,
-  '400': poppins.regular,
-  '500': poppins.medium,
-  '600': poppins.semiBold,
-  '700': poppins.bold,
-};
-
-/** The Poppins family for a weight; weights outside the loaded set round to the nearest. */
-export function poppinsFamily(weight: string | number = '400'): string {
-  const n = typeof weight === 'number' ? weight : Number.parseInt(weight, 10);
-  if (!Number.isFinite(n)) return poppins.regular;
-  const rounded = Math.min(700, Math.max(300, Math.round(n / 100) * 100));
-  return byWeight[String(rounded) as PoppinsWeight];
-}
-
 export const fontAssets = {
   [poppins.light]: Poppins_300Light,
   [poppins.regular]: Poppins_400Regular,

@@ -1,4 +1,4 @@
-import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
 
@@ -41,7 +41,6 @@ export const palette = Object.freeze({
   black: '#000000',
   white: '#FFFFFF',
   grey: '#9E9E9E',
-  grey100: '#F5F5F5',
   grey200: '#EEEEEE',
   grey600: '#757575',
   grey800: '#424242',
@@ -50,24 +49,16 @@ export const palette = Object.freeze({
   /** white at 20 % opacity. */
   white20: '#FFFFFF33',
   brandBlue: '#1703FC',
-  avatarBlue: '#3B32FE',
   red700: '#D32F2F',
 });
 
 export type ColorScheme = Readonly<{
-  brightness: 'dark';
   primary: string;
   onPrimary: string;
-  primaryContainer: string;
   secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
   surface: string;
   onSurface: string;
-  background: string;
-  onBackground: string;
   error: string;
-  onError: string;
 }>;
 
 export type TextRole =
@@ -116,19 +107,13 @@ export type AppTheme = Readonly<{
       disabledForeground: string;
     }>;
   }>;
-  chip: Readonly<{ selectedColor: string }>;
-  checkbox: Readonly<{ borderRadius: number }>;
   field: Readonly<{
     container: Readonly<ViewStyle>;
     focusedContainer: Readonly<ViewStyle>;
-    disabledContainer: Readonly<ViewStyle>;
     input: Readonly<TextStyle>;
-    label: Readonly<TextStyle>;
-    hint: Readonly<TextStyle>;
     placeholderTextColor: string;
     cursorColor: string;
   }>;
-  card: Readonly<{ container: Readonly<ViewStyle> }>;
   appBar: Readonly<{ iconColor: string; backgroundColor: string }>;
   tabBar: Readonly<{
     activeTintColor: string;
@@ -137,16 +122,14 @@ export type AppTheme = Readonly<{
     iconSize: number;
     label: Readonly<TextStyle>;
   }>;
-  icon: Readonly<{ size: number; color: string }>;
+  icon: Readonly<{ size: number }>;
   dialog: Readonly<{
     container: Readonly<ViewStyle>;
     title: Readonly<TextStyle>;
-    content: Readonly<TextStyle>;
   }>;
-  popupMenu: Readonly<{ container: Readonly<ViewStyle>; item: Readonly<TextStyle> }>;
   /** Stack options: every new page slides in from the right over the old one, on both platforms. */
   pageTransition: Readonly<NativeStackNavigationOptions>;
-  /** The same colours and fonts in the navigation library's own theme shape. */
+  /** The navigation container's theme, made from the colours and fonts above. */
   navigation: NavigationTheme;
 }>;
 
@@ -180,19 +163,12 @@ function textRoles(color: string): TextRoles {
 }
 
 const colorScheme: ColorScheme = Object.freeze({
-  brightness: 'dark',
   primary: brandMaterialColor.primary,
   onPrimary: palette.white,
-  primaryContainer: palette.black,
   secondary: palette.brandBlue,
-  onSecondary: palette.black,
-  secondaryContainer: '#616161',
   surface: palette.grey800,
   onSurface: palette.white,
-  background: '#616161',
-  onBackground: palette.white,
   error: palette.red700,
-  onError: palette.black,
 });
 
 const noShadow: ViewStyle = {
@@ -205,21 +181,27 @@ const noShadow: ViewStyle = {
 function _generateTheme(): AppTheme {
   const text = textRoles(colorScheme.onSurface);
   const radius = 18;
+  const appBarBackground = 'transparent';
+  // React Navigation's dark theme underneath keeps its own values for
+  // anything a later version adds.
   const navigation: NavigationTheme = {
+    ...DarkTheme,
     dark: true,
     colors: {
+      ...DarkTheme.colors,
       primary: palette.brandBlue,
       background: palette.black,
-      card: palette.black,
-      text: palette.white,
-      border: palette.grey800,
-      notification: palette.brandBlue,
+      card: appBarBackground,
+      text: colorScheme.onSurface,
+      border: palette.grey,
+      notification: colorScheme.error,
     },
     fonts: {
-      regular: { fontFamily: poppins.regular, fontWeight: '400' },
-      medium: { fontFamily: poppins.medium, fontWeight: '500' },
-      bold: { fontFamily: poppins.bold, fontWeight: '700' },
-      heavy: { fontFamily: poppins.bold, fontWeight: '700' },
+      ...DarkTheme.fonts,
+      regular: { fontFamily: poppins.regular, fontWeight: 'normal' },
+      medium: { fontFamily: poppins.medium, fontWeight: 'normal' },
+      bold: { fontFamily: poppins.semiBold, fontWeight: 'normal' },
+      heavy: { fontFamily: poppins.bold, fontWeight: 'normal' },
     },
   };
   return Object.freeze({
@@ -251,8 +233,6 @@ function _generateTheme(): AppTheme {
         disabledForeground: palette.grey,
       }),
     }),
-    chip: Object.freeze({ selectedColor: palette.brandBlue }),
-    checkbox: Object.freeze({ borderRadius: 4 }),
     field: Object.freeze({
       container: Object.freeze({
         backgroundColor: palette.grey800Half,
@@ -263,24 +243,11 @@ function _generateTheme(): AppTheme {
         paddingVertical: 12,
       } satisfies ViewStyle),
       focusedContainer: Object.freeze({ borderColor: palette.brandBlue } satisfies ViewStyle),
-      // The disabled outline is grey-800 but not drawn.
-      disabledContainer: Object.freeze({
-        borderColor: 'transparent',
-        opacity: 0.6,
-      } satisfies ViewStyle),
       input: Object.freeze({ ...text.bodyLarge, color: palette.white, padding: 0 }),
-      label: Object.freeze({ ...text.bodySmall, color: palette.brandBlue }),
-      hint: Object.freeze({ ...text.bodyMedium, color: palette.grey }),
       placeholderTextColor: palette.grey,
       cursorColor: palette.white,
     }),
-    card: Object.freeze({
-      container: Object.freeze({
-        backgroundColor: palette.grey800Half,
-        borderRadius: 12,
-      } satisfies ViewStyle),
-    }),
-    appBar: Object.freeze({ iconColor: palette.white, backgroundColor: 'transparent' }),
+    appBar: Object.freeze({ iconColor: palette.white, backgroundColor: appBarBackground }),
     tabBar: Object.freeze({
       activeTintColor: palette.grey200,
       inactiveTintColor: palette.grey600,
@@ -288,7 +255,7 @@ function _generateTheme(): AppTheme {
       iconSize: 22,
       label: Object.freeze({ ...text.labelMedium }),
     }),
-    icon: Object.freeze({ size: 22, color: palette.white }),
+    icon: Object.freeze({ size: 22 }),
     dialog: Object.freeze({
       container: Object.freeze({
         backgroundColor: colorScheme.surface,
@@ -296,15 +263,6 @@ function _generateTheme(): AppTheme {
         padding: 24,
       } satisfies ViewStyle),
       title: Object.freeze({ ...text.headlineSmall }),
-      content: Object.freeze({ ...text.bodyMedium }),
-    }),
-    popupMenu: Object.freeze({
-      container: Object.freeze({
-        backgroundColor: palette.grey100,
-        borderRadius: 4,
-        paddingVertical: 8,
-      } satisfies ViewStyle),
-      item: Object.freeze({ ...text.bodyLarge, color: palette.black }),
     }),
     pageTransition: Object.freeze({
       animation: 'slide_from_right',
