@@ -17,6 +17,16 @@ const NOTHING = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-
 const PICTURE_PATHS = ['/uploads/', '/avatar/', '/topic-icons/'];
 // The app's web build shows an article's own page in a frame.
 const FRAMED_PATHS = ['/news/'];
+// Everything else answers the app's web build.
+const SERVICE_PATHS = ['/v0/', '/report', '/health', '/terms', '/privacy-policy', ...PICTURE_PATHS];
+
+function isServicePath(url: string): boolean {
+  return (
+    url === '/v0' ||
+    url.startsWith('/v0?') ||
+    [...SERVICE_PATHS, ...FRAMED_PATHS].some((p) => url.startsWith(p))
+  );
+}
 
 function origin(address: string): string | null {
   try {
@@ -75,25 +85,26 @@ export async function registerSecurityHeaders(
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url;
     const csp = reply.getHeader('content-security-policy');
-    const type = String(reply.getHeader('content-type') ?? '');
     const framed = FRAMED_PATHS.some((p) => path.startsWith(p));
-    if (typeof csp !== 'string' || csp === "default-src 'none'") {
-      // No route chose a policy: an HTML reply here is the app shell, anything else gets none.
-      if (type.startsWith('text/html') && !framed) {
-        const base = opts.base();
-        if (base !== shellFor) {
-          shellFor = base;
-          shellPolicy = appShellPolicy(base);
-        }
-        reply.header('content-security-policy', shellPolicy);
-      } else {
-        reply.header('content-security-policy', framed ? withFramers(NOTHING, framers) : NOTHING);
+    if (typeof csp === 'string' && csp !== "default-src 'none'") {
+      // A page of the service with a policy of its own: only the framing rule is added.
+      if (!/frame-ancestors/.test(csp)) {
+        reply.header(
+          'content-security-policy',
+          `${csp}; frame-ancestors ${framed ? framers : "'none'"}`,
+        );
       }
-    } else if (!/frame-ancestors/.test(csp)) {
-      reply.header(
-        'content-security-policy',
-        framed ? `${csp}; frame-ancestors ${framers}` : `${csp}; frame-ancestors 'none'`,
-      );
+    } else if (isServicePath(path)) {
+      reply.header('content-security-policy', framed ? withFramers(NOTHING, framers) : NOTHING);
+    } else {
+      // The web build's area, whatever the reply: a 304 for index.html replaces the cached
+      // page's headers, so it must carry the shell's policy too.
+      const base = opts.base();
+      if (base !== shellFor) {
+        shellFor = base;
+        shellPolicy = appShellPolicy(base);
+      }
+      reply.header('content-security-policy', shellPolicy);
     }
     if (framed) reply.removeHeader('x-frame-options');
     if (PICTURE_PATHS.some((p) => path.startsWith(p))) {
