@@ -12,6 +12,16 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… for a database shared by several instances; empty: SQLite under dataDir */
+  databaseUrl: string;
+  /** connections each instance keeps open to PostgreSQL */
+  databasePoolSize: number;
+  /** redis://… for rate limits and list-cache invalidation shared by the instances; empty: none */
+  redisUrl: string;
+  /** put before every key and channel in Redis, so that deployments can share one server */
+  redisPrefix: string;
+  /** article pictures; may be a folder or volume shared by the instances */
+  uploadDir: string;
   /** scheme://host[:port] that clients use to reach this service; empty means "the listening address" */
   publicUrl: string;
   smtpUrl: string;
@@ -57,6 +67,11 @@ export function defaults(dataDir: string): Settings {
     host: '127.0.0.1',
     port: 3000,
     dataDir: path.resolve(dataDir),
+    databaseUrl: '',
+    databasePoolSize: 10,
+    redisUrl: '',
+    redisPrefix: 'zoven:',
+    uploadDir: path.join(path.resolve(dataDir), 'uploads'),
     publicUrl: '',
     smtpUrl: '',
     mailFrom: 'Zoven <no-reply@zoven.example>',
@@ -74,6 +89,22 @@ export function defaults(dataDir: string): Settings {
   };
 }
 
+function address(name: string, value: string | undefined, schemes: string[]): string {
+  if (!value) return '';
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol.replace(/:$/, '');
+  } catch {
+    /* reported below */
+  }
+  if (!schemes.includes(scheme)) {
+    throw new Error(
+      `Setting ${name} must be an address starting with ${schemes.map((s) => `${s}://`).join(' or ')}`,
+    );
+  }
+  return value;
+}
+
 /** Reads the deployment settings from the environment; every one has a default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaults(env.DATA_DIR || path.join(process.cwd(), 'data'));
@@ -84,6 +115,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ...base,
     host: env.HOST || base.host,
     port: int('PORT', env.PORT, base.port),
+    databaseUrl: address('DATABASE_URL', env.DATABASE_URL, ['postgres', 'postgresql']),
+    databasePoolSize: int('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, base.databasePoolSize, 1),
+    redisUrl: address('REDIS_URL', env.REDIS_URL, ['redis', 'rediss']),
+    redisPrefix: env.REDIS_PREFIX ?? base.redisPrefix,
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : base.uploadDir,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || base.mailFrom,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { defaults, type Settings } from './config.ts';
-import { openSqlite } from './db/sqlite.ts';
+import { openDatabase } from './db/index.ts';
 import { seedDemo, seedTopics } from './demo/seed.ts';
 import { createMailer } from './mail.ts';
 import { createStore } from './store/index.ts';
@@ -36,8 +36,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   } as Settings;
   if (opts.port === undefined) settings.port = 0;
 
-  const store = createStore(openSqlite(settings.dataDir));
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const store = createStore(
+    await openDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+    }),
+  );
+  const uploadsDir = settings.uploadDir;
   const outboxDir = path.join(settings.dataDir, 'outbox');
   fs.mkdirSync(uploadsDir, { recursive: true });
 

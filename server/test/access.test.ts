@@ -43,7 +43,7 @@ async function postArticle(u: User, title = 'A title') {
 const REQUESTS: {
   name: string;
   send: (token: string | undefined, named: User, articleId: string) => Promise<AnyReply>;
-  changed: (named: User) => number;
+  changed: (named: User) => Promise<number>;
 }[] = [
   {
     name: '7 comment',
@@ -86,8 +86,8 @@ const REQUESTS: {
           { bytes: png },
         ),
       }),
-    changed: () =>
-      server.count('SELECT COUNT(*) n FROM articles') +
+    changed: async () =>
+      (await server.count('SELECT COUNT(*) n FROM articles')) +
       fs.readdirSync(path.join(server.dataDir, 'uploads')).length,
   },
   {
@@ -111,14 +111,14 @@ describe('access', () => {
         ['own token', owner.token, 200],
       ];
       for (const [label, token, status] of rows) {
-        const before = r.changed(owner);
+        const before = await r.changed(owner);
         const reply = await r.send(token, owner, articleId);
         assert.equal(reply.status, status, `${r.name}, ${label}: ${reply.text}`);
         assert.equal(typeof reply.body?.message, 'string', `${r.name}, ${label}: message`);
         if (status !== 200)
-          assert.equal(r.changed(owner), before, `${r.name}, ${label}: nothing changed`);
+          assert.equal(await r.changed(owner), before, `${r.name}, ${label}: nothing changed`);
         else if (r.name !== '14 account removal')
-          assert.ok(r.changed(owner) > before, `${r.name}: stored`);
+          assert.ok((await r.changed(owner)) > before, `${r.name}: stored`);
       }
     }
   });
@@ -133,7 +133,7 @@ describe('access', () => {
     });
     assert.equal(r.status, 200);
     assert.equal(
-      server.count(
+      await server.count(
         'SELECT COUNT(*) n FROM reports WHERE reported_by = ? AND article_id = ?',
         reader.id,
         articleId,
@@ -145,7 +145,10 @@ describe('access', () => {
       form: { reportedBy: reader.id, articleId },
     });
     assert.equal(twice.status, 200, 'reporting again is fine and stored once');
-    assert.equal(server.count('SELECT COUNT(*) n FROM reports WHERE article_id = ?', articleId), 1);
+    assert.equal(
+      await server.count('SELECT COUNT(*) n FROM reports WHERE article_id = ?', articleId),
+      1,
+    );
     const forged = await call('POST', '/report', {
       token: reader.token,
       form: { reportedBy: author.id, articleId },
@@ -176,10 +179,10 @@ describe('access', () => {
       json: { token: 'phone', userId: leaving.id },
     });
     await call('POST', '/v0/auth/reset-password', { form: { email: leaving.email } });
-    const cover = server.row<{ cover: string }>(
+    const cover = (await server.row<{ cover: string }>(
       'SELECT cover FROM articles WHERE id = ?',
       ownArticle,
-    )!.cover;
+    ))!.cover;
 
     const r = await call(
       'DELETE',
@@ -196,17 +199,20 @@ describe('access', () => {
       ['comments', 'owner_id'],
     ]) {
       assert.equal(
-        server.count(`SELECT COUNT(*) n FROM ${table} WHERE ${col} = ?`, leaving.id),
+        await server.count(`SELECT COUNT(*) n FROM ${table} WHERE ${col} = ?`, leaving.id),
         0,
         table,
       );
     }
     assert.equal(
-      server.count('SELECT COUNT(*) n FROM comments WHERE article_id = ?', ownArticle),
+      await server.count('SELECT COUNT(*) n FROM comments WHERE article_id = ?', ownArticle),
       0,
       "others' comments on the removed article go too",
     );
-    assert.equal(server.count('SELECT COUNT(*) n FROM articles WHERE id = ?', otherArticle), 1);
+    assert.equal(
+      await server.count('SELECT COUNT(*) n FROM articles WHERE id = ?', otherArticle),
+      1,
+    );
     await new Promise((res) => setTimeout(res, 50));
     assert.ok(
       !fs.existsSync(path.join(server.dataDir, 'uploads', path.basename(cover))),
@@ -240,7 +246,7 @@ describe('access', () => {
       400,
       'an unencoded plus reads as a blank, which is not this address',
     );
-    assert.equal(server.count('SELECT COUNT(*) n FROM users WHERE email = ?', email), 1);
+    assert.equal(await server.count('SELECT COUNT(*) n FROM users WHERE email = ?', email), 1);
     const right = await call('DELETE', `/v0/user?email=${encodeURIComponent(email)}`, {
       token: reg.body.token,
     });

@@ -72,16 +72,16 @@ describe('topics', () => {
       });
       assert.equal(r.status, status, categories);
       if (kept) {
-        assert.deepEqual(listPrefs(u.id), kept, categories);
+        assert.deepEqual(await listPrefs(u.id), kept, categories);
       }
     }
   });
 });
 
-function listPrefs(userId: string): string[] {
+async function listPrefs(userId: string): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; ; i++) {
-    const row = server.row<{ topic: string }>(
+    const row = await server.row<{ topic: string }>(
       'SELECT topic FROM user_topics WHERE user_id = ? AND position = ?',
       userId,
       i,
@@ -249,14 +249,14 @@ describe('uploads', () => {
         /multipart/,
       ],
     ];
-    const before = server.count('SELECT COUNT(*) n FROM articles');
+    const before = await server.count('SELECT COUNT(*) n FROM articles');
     const filesBefore = fs.readdirSync(path.join(server.dataDir, 'uploads')).length;
     for (const [label, send, status, message] of cases) {
       const r = await send();
       assert.equal(r.status, status, `${label}: ${r.text}`);
       assert.match(r.body.message, message, label);
     }
-    assert.equal(server.count('SELECT COUNT(*) n FROM articles'), before);
+    assert.equal(await server.count('SELECT COUNT(*) n FROM articles'), before);
     assert.equal(fs.readdirSync(path.join(server.dataDir, 'uploads')).length, filesBefore);
     const ok = await post(u, { category: '' });
     assert.equal(ok.status, 200, 'an empty category is allowed');

@@ -46,20 +46,20 @@ describe('sign-up and sign-in', () => {
     assert.match(r.body.user._id, /^[0-9a-f]{24}$/);
     assert.ok(Buffer.from(r.body.token, 'base64url').length >= 16, 'token has at least 128 bits');
 
-    const stored = server.row<{ password_hash: string }>(
+    const stored = (await server.row<{ password_hash: string }>(
       'SELECT password_hash FROM users WHERE id = ?',
       r.body.user._id,
-    )!;
+    ))!;
     assert.match(stored.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     assert.equal(
-      server.count('SELECT COUNT(*) n FROM auth_tokens WHERE token_hash = ?', r.body.token),
+      await server.count('SELECT COUNT(*) n FROM auth_tokens WHERE token_hash = ?', r.body.token),
       0,
       'token not stored in clear',
     );
-    const tok = server.row<{ created_at: number; expires_at: number }>(
+    const tok = (await server.row<{ created_at: number; expires_at: number }>(
       'SELECT * FROM auth_tokens WHERE user_id = ?',
       r.body.user._id,
-    )!;
+    ))!;
     assert.ok(tok.expires_at > tok.created_at);
 
     const login = await call('POST', '/v0/auth/login', {
@@ -86,7 +86,7 @@ describe('sign-up and sign-in', () => {
       ['confirmation differs', { ...ok, confirmPassword: 'password2' }, 400],
       ['no name', { ...ok, name: '   ' }, 400],
     ];
-    const users = server.count('SELECT COUNT(*) n FROM users');
+    const users = await server.count('SELECT COUNT(*) n FROM users');
     const messages = new Set<string>();
     for (const [label, body, status] of cases) {
       const r = await call('POST', '/v0/auth/register', { json: body });
@@ -99,7 +99,7 @@ describe('sign-up and sign-in', () => {
       cases.length - 1,
       'each refusal its own message (both bad addresses share one)',
     );
-    assert.equal(server.count('SELECT COUNT(*) n FROM users'), users);
+    assert.equal(await server.count('SELECT COUNT(*) n FROM users'), users);
   });
 
   test('sign-in refuses a wrong password and an unknown address alike, with 401', async () => {

@@ -1,22 +1,84 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import { startServer, type RunningServer, type StartOptions } from '../src/index.ts';
+import { pgTypes, toPostgres } from '../src/db/postgres.ts';
 
 export interface TestServer extends RunningServer {
   clock: { now: number };
   logs: string[];
-  /** a read-only look at the database file, to check what was stored */
-  count(sql: string, ...params: unknown[]): number;
-  row<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T | undefined;
+  /** a look at the database, to check what was stored (`?` placeholders on both engines) */
+  count(sql: string, ...params: unknown[]): Promise<number>;
+  row<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
 }
 
 export type AnyReply = Reply<any>;
 
+/** Set by the test run (test/run.ts) for its second pass: an administrator's address on a throw-away cluster. */
+export const TEST_POSTGRES = process.env.ZOVEN_TEST_POSTGRES ?? '';
+export const TEST_REDIS = process.env.ZOVEN_TEST_REDIS ?? '';
+export const ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+/** A fresh database on the test cluster, dropped by the returned function. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  admin ??= new pg.Pool({ connectionString: TEST_POSTGRES, max: 2, allowExitOnIdle: true });
+  const name = `zt_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** Where a test service keeps its data: a fresh SQLite file, or a fresh PostgreSQL database and Redis namespace. */
+export async function testStorage(dataDir: string) {
+  if (!TEST_POSTGRES) {
+    return {
+      opts: {} as Partial<StartOptions>,
+      reader: async () => {
+        const db = new Database(path.join(dataDir, 'zoven.sqlite'), {
+          readonly: true,
+          fileMustExist: true,
+        });
+        return {
+          get: async (sql: string, params: unknown[]) => db.prepare(sql).get(...params),
+          close: async () => db.close(),
+        };
+      },
+      drop: async () => {},
+    };
+  }
+  const database = await freshPostgresDatabase();
+  return {
+    opts: {
+      databaseUrl: database.url,
+      redisUrl: TEST_REDIS,
+      redisPrefix: `t${crypto.randomBytes(6).toString('hex')}:`,
+    } as Partial<StartOptions>,
+    reader: async () => {
+      const pool = new pg.Pool({ connectionString: database.url, max: 2, types: pgTypes });
+      return {
+        get: async (sql: string, params: unknown[]) =>
+          (await pool.query(toPostgres(sql), params)).rows[0],
+        close: () => pool.end(),
+      };
+    },
+    drop: () => database.drop(),
+  };
+}
+
 export async function testServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-test-'));
+  const storage = await testStorage(dataDir);
   const clock = { now: Date.now() };
   const logs: string[] = [];
   const server = await startServer({
@@ -25,21 +87,20 @@ export async function testServer(opts: Partial<StartOptions> = {}): Promise<Test
     logLevel: 'info',
     logStream: { write: (line: string) => void logs.push(line) },
     now: () => clock.now,
+    ...storage.opts,
     ...opts,
   });
-  const reader = new Database(path.join(dataDir, 'zoven.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
+  const reader = await storage.reader();
   return {
     ...server,
     clock,
     logs,
-    count: (sql, ...params) => (reader.prepare(sql).get(...params) as { n: number }).n,
-    row: (sql, ...params) => reader.prepare(sql).get(...params) as never,
+    count: async (sql, ...params) => Number(((await reader.get(sql, params)) as { n: number }).n),
+    row: async (sql, ...params) => (await reader.get(sql, params)) as never,
     async close() {
-      reader.close();
+      await reader.close();
       await server.close();
+      await storage.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

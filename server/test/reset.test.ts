@@ -63,7 +63,10 @@ describe('password reset', () => {
     const u = await signUp(call);
     const code = await requestCode(u.email);
     assert.match(code, /^\d{6}$/);
-    assert.equal(server.count('SELECT COUNT(*) n FROM reset_codes WHERE code_hash = ?', code), 0);
+    assert.equal(
+      await server.count('SELECT COUNT(*) n FROM reset_codes WHERE code_hash = ?', code),
+      0,
+    );
 
     const ok = await verify(u.email, code);
     assert.equal(ok.status, 200);

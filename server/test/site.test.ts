@@ -28,10 +28,14 @@ after(async () => {
 
 describe('demo content', () => {
   test('an empty database gets topics, authors, articles with covers, comments and the demo account', async () => {
-    assert.equal(server.count('SELECT COUNT(*) n FROM articles'), 60, 'grown to DEMO_ARTICLES');
-    assert.ok(server.count('SELECT COUNT(*) n FROM users') >= 4);
-    assert.ok(server.count('SELECT COUNT(*) n FROM comments') >= 10);
-    assert.ok(server.count('SELECT COUNT(DISTINCT category) n FROM articles') >= 8);
+    assert.equal(
+      await server.count('SELECT COUNT(*) n FROM articles'),
+      60,
+      'grown to DEMO_ARTICLES',
+    );
+    assert.ok((await server.count('SELECT COUNT(*) n FROM users')) >= 4);
+    assert.ok((await server.count('SELECT COUNT(*) n FROM comments')) >= 10);
+    assert.ok((await server.count('SELECT COUNT(DISTINCT category) n FROM articles')) >= 8);
     const feed = await call('GET', '/v0/article');
     const cover = await fetch(server.url + new URL(feed.body.articles[0].coverImg).pathname);
     assert.equal(cover.headers.get('content-type'), 'image/jpeg');

@@ -29,8 +29,10 @@ const TABLES = [
   'comments',
   'reports',
 ];
-const snapshot = () =>
-  TABLES.map((t) => `${t}=${server.count(`SELECT COUNT(*) n FROM ${t}`)}`).join(' ');
+const snapshot = async () => {
+  const counts = await Promise.all(TABLES.map((t) => server.count(`SELECT COUNT(*) n FROM ${t}`)));
+  return TABLES.map((t, i) => `${t}=${counts[i]}`).join(' ');
+};
 
 const HUGE = 'x'.repeat(2 * 1024 * 1024);
 const LONG = 'x'.repeat(100_000);
@@ -254,7 +256,7 @@ test('bad input to every request: a 4xx with a message, never a 5xx, nothing sto
     ],
   );
 
-  const before = snapshot();
+  const before = await snapshot();
   const failures: string[] = [];
   for (const [path, method, label, c] of calls) {
     const r = await call(method, path, c);
@@ -269,6 +271,6 @@ test('bad input to every request: a 4xx with a message, never a 5xx, nothing sto
       );
   }
   assert.deepEqual(failures, []);
-  assert.equal(snapshot(), before, 'nothing stored');
+  assert.equal(await snapshot(), before, 'nothing stored');
   assert.ok(calls.length > 150);
 });

@@ -96,4 +96,6 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   CREATE INDEX reports_reporter ON reports(reported_by);
   `,
+  // Removing an account asks whether another article still shows a cover picture.
+  `CREATE INDEX articles_cover ON articles(cover);`,
 ];

@@ -1,0 +1,103 @@
+/**
+ * Each entry moves the PostgreSQL schema one version forward (table schema_migrations).
+ * Never edit a shipped entry; append a new one. The tables match the embedded schema, with
+ * times as BIGINT milliseconds and a `seq` column where SQLite's rowid breaks ties in time.
+ */
+export const POSTGRES_MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id            TEXT PRIMARY KEY,
+    email         TEXT NOT NULL UNIQUE,
+    name          TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    profile_pic   TEXT,
+    verified      INTEGER NOT NULL DEFAULT 0,
+    user_type     TEXT NOT NULL DEFAULT 'user',
+    gender        TEXT NOT NULL DEFAULT 'M',
+    created_at    BIGINT NOT NULL
+  );
+
+  CREATE TABLE auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
+
+  CREATE TABLE push_tokens (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token      TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, token)
+  );
+  CREATE INDEX push_tokens_latest ON push_tokens(user_id, updated_at);
+  CREATE INDEX push_tokens_token ON push_tokens(token);
+
+  CREATE TABLE reset_codes (
+    user_id     TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash   TEXT NOT NULL,
+    salt        TEXT NOT NULL,
+    expires_at  BIGINT NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE topics (
+    value    TEXT PRIMARY KEY,
+    title    TEXT NOT NULL,
+    icon     TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX topics_position ON topics(position);
+
+  CREATE TABLE user_topics (
+    user_id  TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    topic    TEXT NOT NULL REFERENCES topics(value) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, topic)
+  );
+
+  CREATE TABLE articles (
+    id         TEXT PRIMARY KEY,
+    seq        BIGINT GENERATED ALWAYS AS IDENTITY,
+    owner_id   TEXT REFERENCES users(id) ON DELETE CASCADE,
+    title      TEXT NOT NULL,
+    body       TEXT NOT NULL,
+    category   TEXT,
+    cover      TEXT NOT NULL,
+    link       TEXT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX articles_newest ON articles(created_at, seq);
+  CREATE INDEX articles_owner ON articles(owner_id, created_at, seq);
+  CREATE INDEX articles_cover ON articles(cover);
+
+  CREATE TABLE reactions (
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind       INTEGER NOT NULL CHECK (kind IN (1, -1)),
+    PRIMARY KEY (article_id, user_id)
+  );
+  CREATE INDEX reactions_user ON reactions(user_id);
+
+  CREATE TABLE comments (
+    id         TEXT PRIMARY KEY,
+    seq        BIGINT GENERATED ALWAYS AS IDENTITY,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    owner_id   TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment    TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX comments_article ON comments(article_id, created_at, seq);
+  CREATE INDEX comments_recent ON comments(created_at, article_id);
+  CREATE INDEX comments_owner ON comments(owner_id);
+
+  CREATE TABLE reports (
+    article_id  TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    reported_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  BIGINT NOT NULL,
+    PRIMARY KEY (article_id, reported_by)
+  );
+  CREATE INDEX reports_reporter ON reports(reported_by);
+  `,
+];

@@ -1,0 +1,117 @@
+import pg from 'pg';
+import type { Db, Param } from './driver.ts';
+import { POSTGRES_MIGRATIONS } from './migrations.postgres.ts';
+
+// BIGINT (times in milliseconds, counts) as numbers: every value here stays far below 2^53.
+const INT8 = 20;
+export const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Any number that names this service's migration lock among the cluster's advisory locks. */
+const MIGRATION_LOCK = 4_711_2025;
+
+const numbered = new Map<string, string>();
+/** `?` placeholders become $1, $2 …; the statements hold no literal question marks. */
+export function toPostgres(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+function over(q: Queryable, transaction: Db['transaction'], close: Db['close']): Db {
+  return {
+    engine: 'postgres',
+    async all<T>(sql: string, params: readonly Param[] = []) {
+      return (await q.query(toPostgres(sql), params as Param[])).rows as T[];
+    },
+    async get<T>(sql: string, params: readonly Param[] = []) {
+      return (await q.query(toPostgres(sql), params as Param[])).rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []) {
+      return (await q.query(toPostgres(sql), params as Param[])).rowCount ?? 0;
+    },
+    transaction,
+    close,
+  };
+}
+
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // Instances starting together wait for each other here instead of racing the same step.
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const { rows } = await client.query<{ v: number | null }>(
+      'SELECT MAX(version) AS v FROM schema_migrations',
+    );
+    const current = rows[0]?.v ?? 0;
+    if (current > POSTGRES_MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this service knows (${POSTGRES_MIGRATIONS.length}). Update the service.`,
+      );
+    }
+    for (let v = current; v < POSTGRES_MIGRATIONS.length; v++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(POSTGRES_MIGRATIONS[v]);
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          v + 1,
+          Date.now(),
+        ]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+}
+
+/** The shared database of several instances, migrated on open. */
+export async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A connection that breaks while idle leaves the pool; the next query opens a new one.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const transaction: Db['transaction'] = async (fn) => {
+    const client = await pool.connect();
+    const tx = over(
+      client,
+      (inner) => inner(tx),
+      async () => {},
+    );
+    try {
+      await client.query('BEGIN');
+      const result = await fn(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+  return over(pool, transaction, () => pool.end());
+}
