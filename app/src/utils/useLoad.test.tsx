@@ -6,7 +6,7 @@ import { useLoad } from './useLoad';
 function deferredLoads<T>() {
   const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
   const load = jest.fn(
-    () =>
+    (..._args: unknown[]) =>
       new Promise<T>((resolve, reject) => {
         pending.push({ resolve, reject });
       }),
@@ -48,7 +48,7 @@ describe('useLoad', () => {
   test('a new key loads again, and the older reply arriving late is dropped', async () => {
     const { load, pending } = deferredLoads<string>();
     const { result, rerender } = renderHook(
-      ({ id }) => useLoad(() => load(id), { what: 'x', key: id }),
+      ({ id }: { id: string }) => useLoad(() => load(id), { what: 'x', key: id }),
       {
         initialProps: { id: 'a' },
       },

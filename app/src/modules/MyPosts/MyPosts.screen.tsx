@@ -7,11 +7,11 @@ import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
-import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { ArticleListTile } from '@/widgets/ArticleListTile';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
+import { ListPlaceholder } from '@/widgets/ListPlaceholder';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { PageShell } from '@/widgets/PageShell';
 
@@ -61,11 +61,7 @@ export function MyPosts() {
 
   let section: React.ReactNode;
   if (outcome.state === 'waiting') {
-    section = (
-      <View style={styles.fill} testID="my-posts-loading">
-        <NewsHighlightsSkeleton />
-      </View>
-    );
+    section = <ListPlaceholder testID="my-posts-loading" />;
   } else if (outcome.state === 'failed') {
     section = (
       <View style={styles.centred}>
@@ -100,7 +96,6 @@ export function MyPosts() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flexGrow: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   error: { ...defaultTheme.text.bodyMedium, textAlign: 'center' },
 });

@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { ArticleService } from '@/services/Article.service';
-import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CoverImage } from '@/widgets/ArticleListTile';
+import { ListPlaceholder } from '@/widgets/ListPlaceholder';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { PageShell } from '@/widgets/PageShell';
 
@@ -31,11 +31,7 @@ export function TrendingTab() {
 
   let list: React.ReactNode;
   if (outcome.state === 'waiting') {
-    list = (
-      <View style={styles.fill} testID="trending-loading">
-        <NewsHighlightsSkeleton />
-      </View>
-    );
+    list = <ListPlaceholder testID="trending-loading" />;
   } else if (outcome.state === 'failed') {
     list = <CentredText text={outcome.message} />;
   } else if (!outcome.value.data) {

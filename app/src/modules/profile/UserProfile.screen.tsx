@@ -18,10 +18,10 @@ import type { Article } from '@/models/Article';
 import { useAppNavigation, useRouteParams } from '@/navigation';
 import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
-import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { type Loaded, useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
+import { ListPlaceholder } from '@/widgets/ListPlaceholder';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { ProfileCard } from './_widgets/ProfileCard';
 
@@ -171,11 +171,7 @@ function AuthorArticles({
   onOpen: (list: Article[], index: number) => void;
 }) {
   if (state.state === 'waiting') {
-    return (
-      <View style={styles.fill} testID="author-articles-loading">
-        <NewsHighlightsSkeleton />
-      </View>
-    );
+    return <ListPlaceholder testID="author-articles-loading" />;
   }
   if (state.state === 'failed' || !state.value.data) {
     // A status other than 200 has no list; its fixed message reads better than a blank.
@@ -230,7 +226,6 @@ const styles = StyleSheet.create({
   bellSlot: { marginLeft: 20 },
   bell: { ...defaultTheme.button.filled.container, minHeight: 58 },
   band: { height: 40 },
-  fill: { flexGrow: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   errorText: { ...defaultTheme.text.bodyLarge, color: palette.grey, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
