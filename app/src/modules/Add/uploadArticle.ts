@@ -1,7 +1,7 @@
 import { AppResponse } from '@/models/AppResponse';
 import { Topic } from '@/models/Topic';
 import { api } from '@/services/api';
-import { COMPRESSED_SUFFIX, getCompressedImage } from '@/utils/imageCompressor';
+import { COMPRESSED_SUFFIX, getCompressedImage } from '@/utils/articleImage';
 
 export const IMAGE_REQUIRED = 'Image is required';
 export const ARTICLE_SAVED = 'Article saved successfully';

@@ -33,5 +33,3 @@ export async function getCompressedImage(
   }
   return out;
 }
-
-export const imageCompressor = { getCompressedImage };

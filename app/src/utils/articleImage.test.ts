@@ -1,6 +1,6 @@
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
-import { getCompressedImage } from './imageCompressor';
+import { getCompressedImage } from './articleImage';
 
 describe('getCompressedImage', () => {
   test('asks for a JPEG at quality 50 kept at least 1920 x 1080, written to the target', async () => {
