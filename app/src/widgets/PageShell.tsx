@@ -16,7 +16,7 @@ type Props = Omit<ScrollProps, 'children' | 'testID'> & {
   /** The collapsing header's title; a page without one scrolls under no header. */
   title?: string;
   glow: GlowPlacement;
-  /** The page's own test id; `scrollTestID` names its scroll view. */
+  /** The page's own test id; its scroll view's is `scrollTestID`, by default `<testID>-scroll`. */
   testID: string;
   scrollTestID?: string;
   /** The scroll content, below the header. */
@@ -33,7 +33,7 @@ export function PageShell({
   title,
   glow,
   testID,
-  scrollTestID,
+  scrollTestID = `${testID}-scroll`,
   children,
   overlay,
   contentContainerStyle,

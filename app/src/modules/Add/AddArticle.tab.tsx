@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -19,6 +19,7 @@ import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
 import { debugLog } from '@/utils/debugLog';
 import { useLoad } from '@/utils/useLoad';
+import { useMounted } from '@/utils/useMounted';
 import { BrandLoader } from '@/widgets/BrandLoader';
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
@@ -51,14 +52,7 @@ export function AddArticleTab() {
   const topics = useLoad(() => getCategories(), { what: 'topics fetch' });
   const [loading, setLoading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _pickImage = useCallback(async () => {
     try {
@@ -68,7 +62,7 @@ export function AddArticleTab() {
     } catch (e) {
       debugLog('Image picker error ' + String(e));
     }
-  }, []);
+  }, [mounted]);
 
   const onSubmit = useCallback(async () => {
     if (loading) return;
@@ -97,7 +91,7 @@ export function AddArticleTab() {
       setImage(null);
       setCategory('');
     }
-  }, [loading, store, body, category, image, title]);
+  }, [loading, store, body, category, image, title, mounted]);
 
   const entries: Topic[] =
     topics.state === 'done' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.value] : [];
@@ -109,7 +103,6 @@ export function AddArticleTab() {
         title="Add Article"
         glow={{ left: -width / 2, top: -100, size: 650 }}
         testID="add-article"
-        scrollTestID="add-article-scroll"
         keyboardShouldPersistTaps="handled"
         overlay={
           <CategoryMenu

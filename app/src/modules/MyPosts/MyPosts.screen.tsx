@@ -87,7 +87,6 @@ export function MyPosts() {
       title="My Posts"
       glow={{ left: -150, top: -80, size: 450 }}
       testID="my-posts"
-      scrollTestID="my-posts-scroll"
       showsVerticalScrollIndicator
     >
       {section}

@@ -53,7 +53,6 @@ export function TrendingTab() {
       title="Trending"
       glow={{ left: -150, top: -100, size: 500 }}
       testID="trending"
-      scrollTestID="trending-scroll"
       contentContainerStyle={{ minHeight: height }}
     >
       <View style={{ height: 20 }} />
