@@ -6,6 +6,10 @@ export interface RateLimitSettings {
   /** attempts allowed per e-mail address within the window, for each guarded request */
   perEmail: number;
   windowMs: number;
+  /** failed sign-ins allowed for one e-mail address from one client address within the window */
+  signInFailuresPerClient: number;
+  /** failed sign-ins allowed for one e-mail address from anywhere within the window */
+  signInFailuresPerEmail: number;
 }
 
 export interface Settings {
@@ -35,6 +39,22 @@ export interface Settings {
   /** a folder where generated demo cover pictures are kept between runs (empty: none) */
   demoCoverCache: string;
   rateLimit: RateLimitSettings;
+  /** comments one account may post in a minute */
+  commentsPerMinute: number;
+  /** articles one account may post in an hour */
+  articlesPerHour: number;
+  /** reports one account may send in an hour */
+  reportsPerHour: number;
+  /** push-token registrations one account may make in an hour */
+  pushTokensPerHour: number;
+  /** comments in an article's discussion reply: the newest ones */
+  commentsShown: number;
+  /** uploads one instance receives at once; more get 503 */
+  uploadsInFlight: number;
+  /** bytes of pictures one account may store */
+  uploadQuotaBytes: number;
+  /** behind a proxy: take the client address from X-Forwarded-For */
+  trustProxy: boolean;
   tokenTtlMs: number;
   feedLimit: number;
   trendingLimit: number;
@@ -80,7 +100,21 @@ export function defaults(dataDir: string): Settings {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     demoArticles: 0,
     demoCoverCache: '',
-    rateLimit: { perIp: 100, perEmail: 20, windowMs: 15 * 60_000 },
+    rateLimit: {
+      perIp: 100,
+      perEmail: 20,
+      windowMs: 15 * 60_000,
+      signInFailuresPerClient: 10,
+      signInFailuresPerEmail: 100,
+    },
+    commentsPerMinute: 20,
+    articlesPerHour: 10,
+    reportsPerHour: 30,
+    pushTokensPerHour: 20,
+    commentsShown: 500,
+    uploadsInFlight: 20,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    trustProxy: false,
     tokenTtlMs: 30 * 24 * 3600_000,
     feedLimit: 50,
     trendingLimit: 20,
@@ -139,7 +173,40 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
           base.rateLimit.windowMs / 1000,
           1,
         ) * 1000,
+      signInFailuresPerClient: int(
+        'SIGN_IN_FAILURES_PER_CLIENT',
+        env.SIGN_IN_FAILURES_PER_CLIENT,
+        base.rateLimit.signInFailuresPerClient,
+        1,
+      ),
+      signInFailuresPerEmail: int(
+        'SIGN_IN_FAILURES_PER_EMAIL',
+        env.SIGN_IN_FAILURES_PER_EMAIL,
+        base.rateLimit.signInFailuresPerEmail,
+        1,
+      ),
     },
+    commentsPerMinute: int(
+      'COMMENTS_PER_MINUTE',
+      env.COMMENTS_PER_MINUTE,
+      base.commentsPerMinute,
+      1,
+    ),
+    articlesPerHour: int('ARTICLES_PER_HOUR', env.ARTICLES_PER_HOUR, base.articlesPerHour, 1),
+    reportsPerHour: int('REPORTS_PER_HOUR', env.REPORTS_PER_HOUR, base.reportsPerHour, 1),
+    pushTokensPerHour: int(
+      'PUSH_TOKENS_PER_HOUR',
+      env.PUSH_TOKENS_PER_HOUR,
+      base.pushTokensPerHour,
+      1,
+    ),
+    commentsShown: int('COMMENTS_SHOWN', env.COMMENTS_SHOWN, base.commentsShown, 1),
+    uploadsInFlight: int('UPLOADS_IN_FLIGHT', env.UPLOADS_IN_FLIGHT, base.uploadsInFlight, 1),
+    uploadQuotaBytes:
+      int('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, base.uploadQuotaBytes / (1024 * 1024), 1) *
+      1024 *
+      1024,
+    trustProxy: bool(env.TRUST_PROXY, base.trustProxy),
     tokenTtlMs: int('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, 1) * 24 * 3600_000,
     feedLimit: int('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit, 1),
     trendingLimit: int('TRENDING_LIMIT', env.TRENDING_LIMIT, base.trendingLimit, 1),

@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimitSettings } from './config.ts';
+import { HttpError } from './errors.ts';
+
+// The counters live in the rate-limit plugin's store: in memory, or in Redis when the plugin
+// was given a client, so that they hold across instances.
+
+const retryAfter = new WeakMap<FastifyRequest, number>();
+/** Used when a 429 or 503 carries no time of its own. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** Remembers when the client may try again; the reply's Retry-After says so. */
+export function noteRetryAfter(req: FastifyRequest, seconds: number): void {
+  retryAfter.set(req, Math.max(1, Math.ceil(seconds)));
+}
+
+/** A 429 with a message; its reply carries Retry-After. */
+export function tooMany(req: FastifyRequest, seconds: number, message: string): HttpError {
+  noteRetryAfter(req, seconds);
+  return new HttpError(429, message);
+}
+
+/** Every 429 and 503 the service sends tells the client when to come back. */
+export function registerRetryAfter(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply: FastifyReply, payload) => {
+    if ((reply.statusCode === 429 || reply.statusCode === 503) && !reply.hasHeader('retry-after')) {
+      reply.header('retry-after', String(retryAfter.get(req) ?? DEFAULT_RETRY_AFTER_SECONDS));
+    }
+    return payload;
+  });
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 90) return `${Math.max(1, Math.ceil(seconds))} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
+
+/** A limiter keyed on a text of the caller's choosing (an account id, an address pair). */
+function keyedLimiter(app: FastifyInstance, max: number, windowMs: number) {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (r) => keys.get(r) ?? '',
+  });
+  const run = (
+    req: FastifyRequest,
+    key: string,
+    opts?: { increment?: boolean; refund?: boolean },
+  ) => {
+    keys.set(req, key);
+    return check(req, opts);
+  };
+  return {
+    /** counts one and tells whether the limit is now passed */
+    hit: async (req: FastifyRequest, key: string) => {
+      const r = await run(req, key);
+      return r.isAllowed
+        ? { exceeded: false, ttl: 0 }
+        : { exceeded: r.isExceeded, ttl: r.ttlInSeconds };
+    },
+    /** whether the limit is already reached, without counting */
+    reached: async (req: FastifyRequest, key: string) => {
+      const r = await run(req, key, { increment: false });
+      return r.isAllowed
+        ? { exceeded: false, ttl: 0, current: 0 }
+        : { exceeded: r.isExceeded, ttl: r.ttlInSeconds, current: r.max - r.remaining };
+    },
+    refund: (req: FastifyRequest, key: string) => run(req, key, { refund: true }),
+  };
+}
+
+/**
+ * A limit on what one signed-in account writes: each call counts one; past `max` in the window
+ * it refuses with 429 and the time to wait.
+ */
+export function writeLimit(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  windowMs: number,
+  what: string,
+): (req: FastifyRequest, userId: string) => Promise<void> {
+  const limiter = keyedLimiter(app, max, windowMs);
+  return async (req, userId) => {
+    const r = await limiter.hit(req, `write:${name}:${userId}`);
+    if (r.exceeded) {
+      throw tooMany(
+        req,
+        r.ttl,
+        `You have ${what} many times in a short while. Please wait ${waitText(r.ttl)} and try again.`,
+      );
+    }
+  };
+}
+
+/**
+ * Failed sign-ins, counted three ways within the window: per (e-mail address, client address)
+ * pair, the tight limit that a typing user may meet; per e-mail address from anywhere, a looser
+ * ceiling against guessing from many machines; per client address over all e-mail addresses.
+ * Only failures count, and a successful sign-in clears its pair, so nobody elsewhere can lock an
+ * account's owner out by failing on purpose.
+ */
+export function signInGuard(app: FastifyInstance, limits: RateLimitSettings) {
+  const pair = keyedLimiter(app, limits.signInFailuresPerClient, limits.windowMs);
+  const address = keyedLimiter(app, limits.signInFailuresPerEmail, limits.windowMs);
+  const client = keyedLimiter(app, limits.perIp, limits.windowMs);
+  const keys = (req: FastifyRequest, email: string) => ({
+    pair: `signin:pair:${email}:${req.ip}`,
+    email: `signin:email:${email}`,
+    client: `signin:ip:${req.ip}`,
+  });
+  return {
+    async check(req: FastifyRequest, email: string): Promise<void> {
+      const k = keys(req, email);
+      const states = await Promise.all([
+        pair.reached(req, k.pair),
+        address.reached(req, k.email),
+        client.reached(req, k.client),
+      ]);
+      const blocked = states.filter((s) => s.exceeded);
+      if (blocked.length > 0) {
+        const ttl = Math.max(...blocked.map((s) => s.ttl));
+        throw tooMany(
+          req,
+          ttl,
+          `Too many failed sign-ins. Please wait ${waitText(ttl)}, or reset your password.`,
+        );
+      }
+    },
+    async failed(req: FastifyRequest, email: string): Promise<void> {
+      const k = keys(req, email);
+      await Promise.all([
+        pair.hit(req, k.pair),
+        address.hit(req, k.email),
+        client.hit(req, k.client),
+      ]);
+    },
+    async succeeded(req: FastifyRequest, email: string): Promise<void> {
+      const k = keys(req, email);
+      const state = await pair.reached(req, k.pair);
+      // The store has no delete: give back what the pair counted.
+      for (let i = 0; i < state.current; i++) await pair.refund(req, k.pair);
+    },
+  };
+}
