@@ -27,7 +27,8 @@ const trees = [
   { dir: 'server/src', tsconfig: 'server/tsconfig.json', extensions: ['ts'] },
 ];
 
-const withTypes = { skipTypeImports: false, skipAsyncImports: false };
+// `import type`, `import()` and `require()` all count as edges.
+const withTypes = { skipTypeImports: false, skipAsyncImports: false, mixedImports: true };
 
 function compilerOptions(tsconfig, extra) {
   const file = path.join(root, tsconfig);
