@@ -1,19 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { renderScreens } from '@/testing/renderScreens';
 import { CustomSliverAppbar, CustomSliverScrollView } from './CustomSliverAppbar';
 
-type Params = { first: undefined; second: undefined };
-const Stack = createNativeStackNavigator<Params>();
-
-function First({ navigation }: { navigation: { navigate: (name: 'second') => void } }) {
+function First({ navigation }: { navigation: { navigate: (name: 'my-posts') => void } }) {
   return (
     <>
       <CustomSliverAppbar title="Trending" />
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('second')}>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('my-posts')}>
         <Text>open</Text>
       </Pressable>
     </>
@@ -24,26 +20,17 @@ function Second() {
   return <CustomSliverAppbar title="My Posts" />;
 }
 
-function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="first" component={First} />
-        <Stack.Screen name="second" component={Second} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+const renderTwoPages = () => renderScreens({ screens: { '/': First, 'my-posts': Second } });
 
 describe('CustomSliverAppbar', () => {
   test('the only page on the stack has no close button', async () => {
-    render(<App />);
+    renderTwoPages();
     expect(await screen.findByText('Trending')).toBeTruthy();
     expect(screen.queryByLabelText('Close')).toBeNull();
   });
 
   test('a page opened over another closes with the close button', async () => {
-    render(<App />);
+    renderTwoPages();
     fireEvent.press(await screen.findByText('open'));
     expect(await screen.findByText('My Posts')).toBeTruthy();
     const close = screen.getByLabelText('Close');

@@ -1,17 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { AppState } from '@/data/models/AppState';
-import { createAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
-import type { RootStackParamList } from '@/navigationTypes';
+import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
 import { OverlayNewsReader, overlayReaderPageHeight } from './OverlayNewsReader';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const TOP = 24;
 
 const article = (i: number): Article => ({
@@ -25,36 +18,20 @@ const article = (i: number): Article => ({
 });
 
 function renderReader(articles: Article[], index: number) {
-  const store = createAppStore(AppState.initial, () => (next) => (action) => next(action));
   const Beneath = () => <Text testID="beneath">beneath</Text>;
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: TOP, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator
-            screenOptions={{ headerShown: false }}
-            initialRouteName="/overlay_reader"
-          >
-            <Stack.Screen name="/" component={Beneath} />
-            <Stack.Screen
-              name="/overlay_reader"
-              component={OverlayNewsReader}
-              initialParams={{
-                articles,
-                initialOffset:
-                  index * overlayReaderPageHeight(Dimensions.get('window').height, TOP),
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  renderScreens({
+    screens: { '/': Beneath, '/overlay_reader': OverlayNewsReader },
+    stack: [
+      {
+        name: '/overlay_reader',
+        params: {
+          articles,
+          initialOffset: index * overlayReaderPageHeight(Dimensions.get('window').height, TOP),
+        },
+      },
+    ],
+    metrics: { ...FLAT_SCREEN, top: TOP },
+  });
 }
 
 describe('OverlayNewsReader', () => {

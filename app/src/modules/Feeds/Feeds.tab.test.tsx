@@ -1,20 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
-import { AppState } from '@/data/models/AppState';
-import { createAppStore } from '@/data/store';
-import type { RootStackParamList } from '@/navigationTypes';
-import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
+import { renderScreens } from '@/testing/renderScreens';
+import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { FeedsTab, feedSnapStep } from './Feeds.tab';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const FAILED = 'Something went wrong while fetching articles';
 
 const articleJson = (id: string) => ({
@@ -50,25 +43,7 @@ afterEach(() => {
 });
 
 function renderFeed() {
-  const store = createAppStore(AppState.initial, () => (next) => (action) => next(action));
-  const Tab = () => <FeedsTab />;
-  return render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={Tab} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackbarHost />
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  return renderScreens({ screens: { '/': FeedsTab } });
 }
 
 /** Lets the first frame pass so the fetch starts. */

@@ -1,20 +1,15 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import type { ArticleOwner } from '@/models/Article';
-import type { OverlayViewReaderArgs, RootStackParamList } from '@/navigationTypes';
+import type { OverlayViewReaderArgs } from '@/navigationTypes';
+import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
 import { UserProfile } from './UserProfile.screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const TOP_INSET = 24;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: TOP_INSET, left: 0, right: 0, bottom: 0 },
-};
+const metrics = { ...FLAT_SCREEN, top: TOP_INSET };
 
 const owner: ArticleOwner = { name: 'Ada Lovelace', id: 'u 1' };
 
@@ -54,16 +49,11 @@ function serve(reply: () => Response | Promise<Response>): string[] {
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
 function renderProfile() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="user-profile" component={UserProfile} initialParams={{ owner }} />
-          <Stack.Screen name="/overlay_reader" component={ReaderProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({
+    screens: { 'user-profile': UserProfile, '/overlay_reader': ReaderProbe },
+    stack: [{ name: 'user-profile', params: { owner } }],
+    metrics,
+  });
 }
 
 /** The follow button's label, or null while its spinner shows. */

@@ -1,30 +1,19 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
-import { createAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
-import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
-import type { RootStackParamList } from '@/navigationTypes';
-import { SnackbarHost, hideSnackbar } from '@/widgets/Snackbar';
+import { renderScreens } from '@/testing/renderScreens';
+import { hideSnackbar } from '@/widgets/Snackbar';
 import { FeedViewOS } from './Feed.view';
 import { PageMarksContext, createPageMarksStore } from './Feed.marks';
 import { BurstController } from './LikeAnimation';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const article = (over: Partial<Article> = {}): Article => ({
   id: 'a1',
@@ -44,14 +33,11 @@ function Probe() {
 }
 
 let fake: ReturnType<typeof createFakePlatform>;
-let restore: () => void;
 const realFetch = globalThis.fetch;
 beforeEach(() => {
   fake = createFakePlatform();
-  restore = installPlatform(fake);
 });
 afterEach(() => {
-  restore();
   globalThis.fetch = realFetch;
   act(() => hideSnackbar());
 });
@@ -61,36 +47,23 @@ function renderPage(
   { expanded = true, marks = createPageMarksStore() } = {},
 ) {
   const toggleView = jest.fn();
-  const store = createAppStore(
-    AppState.copyWith(AppState.initial, { auth: { isAuthenticated: true, token: 'tok' } }),
-    () => (next) => (action) => next(action),
-  );
   const Page = () => (
-    <FeedViewOS
-      article={a}
-      expanded={expanded}
-      toggleView={toggleView}
-      underAppBar={false}
-      aboveTabBar
-      index={0}
-    />
+    <PageMarksContext.Provider value={marks}>
+      <FeedViewOS
+        article={a}
+        expanded={expanded}
+        toggleView={toggleView}
+        underAppBar={false}
+        aboveTabBar
+        index={0}
+      />
+    </PageMarksContext.Provider>
   );
-  const utils = render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PageMarksContext.Provider value={marks}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={Page} />
-              <Stack.Screen name="user-profile" component={Probe} />
-              <Stack.Screen name="full-feed" component={Probe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PageMarksContext.Provider>
-        <SnackbarHost />
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  const utils = renderScreens({
+    screens: { '/': Page, 'user-profile': Probe, 'full-feed': Probe },
+    state: AppState.copyWith(AppState.initial, { auth: { isAuthenticated: true, token: 'tok' } }),
+    platform: fake,
+  });
   return { ...utils, toggleView, marks };
 }
 

@@ -1,17 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Article } from '@/models/Article';
-import type { RootStackParamList } from '@/navigationTypes';
+import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
 import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.view';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
+const metrics = { ...FLAT_SCREEN, top: 24 };
 
 const article = (link?: string): Article => ({
   id: 'a1',
@@ -25,19 +18,11 @@ const article = (link?: string): Article => ({
 });
 
 function renderView(link?: string) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="full-feed"
-            component={FullFeedView}
-            initialParams={{ article: article(link) }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({
+    screens: { 'full-feed': FullFeedView },
+    stack: [{ name: 'full-feed', params: { article: article(link) } }],
+    metrics,
+  });
 }
 
 describe('FullFeedView', () => {
