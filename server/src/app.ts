@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ListCache } from './cache.ts';
+import { listVersion, type Redis } from './redis.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
@@ -15,6 +16,7 @@ import { registerReports } from './routes/reports.ts';
 import { registerUsers } from './routes/users.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
+import { bearerToken } from './routes/shared.ts';
 
 const MB = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 10 * MB;
@@ -41,6 +43,8 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 
 export async function buildApp(
   ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser'>,
+  /** shared by the instances; without it each instance counts and caches alone */
+  redis?: Redis,
 ): Promise<{
   app: FastifyInstance;
   context: AppContext;
@@ -65,20 +69,24 @@ export async function buildApp(
 
   const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
     if (req.user) return req.user;
-    const header = req.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(header);
-    if (!match) throw new HttpError(401, 'Please sign in to do this.');
-    const user = await ctx.store.accounts.userByToken(sha256(match[1]), settings.now());
+    const token = bearerToken(req);
+    if (!token) throw new HttpError(401, 'Please sign in to do this.');
+    const user = await ctx.store.accounts.userByToken(sha256(token), settings.now());
     if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
     req.user = user;
     return user;
   };
 
-  const listCache = new ListCache(settings.now);
+  const listCache = new ListCache(settings.now, {
+    // Several instances on one database without Redis would serve each other's stale lists.
+    enabled: Boolean(redis) || ctx.store.engine === 'sqlite',
+    shared: redis ? listVersion(redis, settings.redisPrefix) : undefined,
+    onError: (err) => app.log.error({ errMessage: err.message }, 'list cache: Redis failed'),
+  });
   const context: AppContext = {
     ...ctx,
     listCache,
-    listsChanged: async () => listCache.clear(),
+    listsChanged: () => listCache.changed(),
     requireUser,
   };
 
@@ -92,7 +100,10 @@ export async function buildApp(
     base: ctx.base,
     appOrigins: settings.corsOrigins,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:` } : {}),
+  });
   await app.register(multipart, {
     limits: {
       fileSize: UPLOAD_LIMIT_BYTES,

@@ -5,6 +5,7 @@ import { defaults, type Settings } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seedDemo, seedTopics } from './demo/seed.ts';
 import { createMailer } from './mail.ts';
+import { connectRedis, type Redis } from './redis.ts';
 import { createStore } from './store/index.ts';
 
 export type { Settings } from './config.ts';
@@ -65,17 +66,21 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     from: settings.mailFrom,
     outbox: outboxDir,
   });
-  const { app } = await buildApp({
-    settings,
-    store,
-    mailer,
-    uploadsDir,
-    base: () => publicUrl,
-  });
-
+  let redisError = (err: Error) => console.error(`Redis: ${err.message}`);
+  let redis: Redis | undefined;
+  let app: Awaited<ReturnType<typeof buildApp>>['app'] | undefined;
   try {
+    if (settings.redisUrl) redis = await connectRedis(settings.redisUrl, (e) => redisError(e));
+    ({ app } = await buildApp(
+      { settings, store, mailer, uploadsDir, base: () => publicUrl },
+      redis,
+    ));
+    const log = app.log;
+    redisError = (err) => log.warn({ errMessage: err.message }, 'Redis connection failed');
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
+    await app?.close();
+    redis?.disconnect();
     await store.close();
     throw err;
   }
@@ -100,7 +105,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      await app!.close();
+      await redis?.quit().catch(() => redis?.disconnect());
       await store.close();
     },
   };

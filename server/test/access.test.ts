@@ -44,6 +44,10 @@ const REQUESTS: {
   name: string;
   send: (token: string | undefined, named: User, articleId: string) => Promise<AnyReply>;
   changed: (named: User) => Promise<number>;
+  /** the reply to another user's token: 403 where the request names a user; sign-out names none */
+  stranger?: number;
+  /** what the own token does to `changed` */
+  own?: 'grows' | 'shrinks';
 }[] = [
   {
     name: '7 comment',
@@ -94,11 +98,19 @@ const REQUESTS: {
     name: '14 account removal',
     send: (token, u) => call('DELETE', `/v0/user?email=${encodeURIComponent(u.email)}`, { token }),
     changed: () => server.count('SELECT COUNT(*) n FROM users'),
+    own: 'shrinks',
+  },
+  {
+    name: 'sign-out',
+    send: (token) => call('POST', '/v0/auth/logout', { token }),
+    changed: (u) => server.count('SELECT COUNT(*) n FROM auth_tokens WHERE user_id = ?', u.id),
+    stranger: 200,
+    own: 'shrinks',
   },
 ];
 
 describe('access', () => {
-  test("no token: 401; another user's token: 403; own token: 200 — and refusals change nothing", async () => {
+  test("no token: 401; another user's token: 403 (sign-out ends only that user's token); own token: 200 — and refusals change nothing", async () => {
     const author = await signUp(call, 'Author');
     const articleId = await postArticle(author);
     for (const r of REQUESTS) {
@@ -107,7 +119,7 @@ describe('access', () => {
       const rows: [string, string | undefined, number][] = [
         ['no token', undefined, 401],
         ['garbage token', 'not-a-token', 401],
-        ["another user's token", stranger.token, 403],
+        ["another user's token", stranger.token, r.stranger ?? 403],
         ['own token', owner.token, 200],
       ];
       for (const [label, token, status] of rows) {
@@ -115,10 +127,11 @@ describe('access', () => {
         const reply = await r.send(token, owner, articleId);
         assert.equal(reply.status, status, `${r.name}, ${label}: ${reply.text}`);
         assert.equal(typeof reply.body?.message, 'string', `${r.name}, ${label}: message`);
-        if (status !== 200)
-          assert.equal(await r.changed(owner), before, `${r.name}, ${label}: nothing changed`);
-        else if (r.name !== '14 account removal')
-          assert.ok((await r.changed(owner)) > before, `${r.name}: stored`);
+        const after = await r.changed(owner);
+        if (label !== 'own token')
+          assert.equal(after, before, `${r.name}, ${label}: nothing changed for the owner`);
+        else if (r.own === 'shrinks') assert.ok(after < before, `${r.name}: removed`);
+        else assert.ok(after > before, `${r.name}: stored`);
       }
     }
   });

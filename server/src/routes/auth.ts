@@ -16,7 +16,7 @@ import {
 import type { UserRow } from '../store/index.ts';
 import { userJson } from '../views.ts';
 import { attemptLimiter } from './limits.ts';
-import { PASSWORD_MAX, password } from './shared.ts';
+import { PASSWORD_MAX, bearerToken, password } from './shared.ts';
 
 const RESET_CODE_TTL_MS = 10 * 60_000;
 const RESET_CODE_MAX_WRONG = 5;
@@ -96,6 +96,13 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
       message: `Welcome to Zoven, ${name}!`,
       ...(await signIn((await accounts.userById(id))!)),
     };
+  });
+
+  // Ends the token of this request only; the account's other devices stay signed in.
+  app.post('/v0/auth/logout', async (req) => {
+    await ctx.requireUser(req);
+    await accounts.endToken(sha256(bearerToken(req)!));
+    return { message: 'You are signed out.' };
   });
 
   app.post('/v0/auth/reset-password', async (req) => {

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { text, type Fields } from '../input.ts';
 import type { UserRow } from '../store/index.ts';
@@ -24,6 +24,12 @@ export function sameUser(user: UserRow, named: string): void {
 /** A cached list reply, already JSON bytes. */
 export function sendJsonBytes(reply: FastifyReply, body: Buffer) {
   return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** The token of an `Authorization: Bearer …` header, if it has that form. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const match = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(req.headers.authorization ?? '');
+  return match ? match[1] : null;
 }
 
 export function articleGone(): HttpError {
