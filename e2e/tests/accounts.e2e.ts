@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type RunningService } from '../fixtures';
+import { expect, test } from '../fixtures';
+import { openSignInForm, signInThroughForm, storedState as savedState } from '../support';
 
 // The accounts journeys: first start to a seeded feed, a reload that keeps the
 // sign-in, a refused and an accepted sign-in, and a password reset by mailed code.
@@ -14,54 +15,7 @@ type StoredState = {
   activity: { opens: number; onboarded: boolean };
 };
 
-/** The state file as the app saved it in the page's storage (IndexedDB, else localStorage). */
-async function storedState(page: Page): Promise<StoredState | null> {
-  const raw = await page.evaluate(async () => {
-    const name = 'persist_app.json';
-    const decode = (bytes: ArrayBuffer | Uint8Array) => new TextDecoder().decode(bytes);
-    const fromIdb = await new Promise<string | null>((resolve) => {
-      if (!('indexedDB' in globalThis)) return resolve(null);
-      const open = indexedDB.open('zoven');
-      open.onerror = () => resolve(null);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('documents')) return resolve(null);
-        const req = db.transaction('documents', 'readonly').objectStore('documents').get(name);
-        req.onsuccess = () => {
-          const v = req.result;
-          if (v === undefined || v === null) resolve(null);
-          else if (typeof v === 'string')
-            resolve(new TextDecoder().decode(Uint8Array.from(atob(v), (c) => c.charCodeAt(0))));
-          else resolve(decode(v));
-          db.close();
-        };
-        req.onerror = () => resolve(null);
-      };
-    });
-    if (fromIdb !== null) return fromIdb;
-    const ls = localStorage.getItem(`zoven.documents.${name}`);
-    return ls === null
-      ? null
-      : new TextDecoder().decode(Uint8Array.from(atob(ls), (c) => c.charCodeAt(0)));
-  });
-  if (raw === null) return null;
-  // One JSON string holding the JSON text of the state.
-  const outer: unknown = JSON.parse(raw);
-  return JSON.parse(typeof outer === 'string' ? outer : JSON.stringify(outer)) as StoredState;
-}
-
-async function signInThroughForm(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
-/** From a first start: onboarding's "Sign In" leads to the sign-in form. */
-async function openSignInForm(page: Page, app: RunningService) {
-  await page.goto(app.url);
-  await page.getByTestId('onboarding-sign-in').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
+const storedState = (page: Page) => savedState<StoredState>(page);
 
 test('first start: onboarding, sign-up, three topics, the feed seeded in the order chosen', async ({
   page,

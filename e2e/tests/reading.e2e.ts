@@ -1,48 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, type RunningService } from '../fixtures';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from '../fixtures';
+import { drag, openFeed, restingTop } from '../support';
+
+// The finger's column: the middle of the phone's width.
 const X = 195;
-
-/** Signs a fresh account up through the service and in through the app's form. */
-async function openFeed(page: Page, app: RunningService) {
-  const account = await app.signUp('Pat Reader');
-  await page.goto(`${app.url}/auth`);
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('article-page-0')).toBeVisible({ timeout: 20_000 });
-  return account;
-}
-
-/** gesture-handler listens to pointer events on the web: a drag is many small moves. */
-async function drag(page: Page, from: number, dy: number, { steps = 10, holdMs = 0 } = {}) {
-  await page.mouse.move(X, from);
-  await page.mouse.down();
-  for (let s = 1; s <= steps; s++) {
-    await page.mouse.move(X, from + (dy * s) / steps);
-    await page.waitForTimeout(16);
-  }
-  // A finger that rests before lifting carries no fling: keep reporting the
-  // same point so the release speed falls to nothing.
-  for (let waited = 0; waited < holdMs; waited += 50) {
-    await page.mouse.move(X, from + dy + (waited % 100 === 0 ? 0.5 : 0));
-    await page.waitForTimeout(50);
-  }
-  await page.mouse.up();
-}
-
-/** The top of a page once the list has come to rest. */
-async function restingTop(locator: Locator): Promise<number> {
-  let last = Number.NaN;
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    const top = box ? Math.round(box.y) + 0 : Number.NaN;
-    if (top === last) return top;
-    last = top;
-    await locator.page().waitForTimeout(100);
-  }
-  return last;
-}
 
 const pageAt = (page: Page, i: number) => page.getByTestId(`article-page-${i}`);
 
@@ -51,16 +13,16 @@ test('swiping snaps to whole pages and a short slow drag springs back', async ({
   expect(await restingTop(pageAt(page, 0))).toBe(0);
 
   // Past half a page, the list goes on whatever the speed of the release.
-  await drag(page, 650, -450);
+  await drag(page, { x: X, y: 650 }, { dy: -450 });
   expect(await restingTop(pageAt(page, 1))).toBe(0);
-  await drag(page, 650, -450, { holdMs: 300 });
+  await drag(page, { x: X, y: 650 }, { dy: -450 }, { holdMs: 300 });
   expect(await restingTop(pageAt(page, 2))).toBe(0);
 
   // Under half a page, held still before lifting: back to where it was.
-  await drag(page, 600, -200, { holdMs: 400 });
+  await drag(page, { x: X, y: 600 }, { dy: -200 }, { holdMs: 400 });
   expect(await restingTop(pageAt(page, 2))).toBe(0);
 
-  await drag(page, 150, 450);
+  await drag(page, { x: X, y: 150 }, { dy: 450 });
   expect(await restingTop(pageAt(page, 1))).toBe(0);
 });
 
@@ -159,9 +121,9 @@ test('reporting an article shows the reported page', async ({ page, app }) => {
   await expect(first.getByTestId('like-button')).toHaveCount(0);
 
   // Away and back: still reported for as long as the list lives.
-  await drag(page, 650, -450);
+  await drag(page, { x: X, y: 650 }, { dy: -450 });
   expect(await restingTop(pageAt(page, 1))).toBe(0);
-  await drag(page, 150, 450);
+  await drag(page, { x: X, y: 150 }, { dy: 450 });
   expect(await restingTop(pageAt(page, 0))).toBe(0);
   await expect(pageAt(page, 0).getByText('This article has been reported')).toBeVisible();
 });
@@ -209,13 +171,7 @@ test('a fast swipe to the right opens the article source page, and closing it co
   app,
 }) => {
   await openFeed(page, app);
-  await page.mouse.move(60, 200);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await page.mouse.move(60 + i * 40, 200);
-    await page.waitForTimeout(10);
-  }
-  await page.mouse.up();
+  await drag(page, { x: 60, y: 200 }, { dx: 240 }, { steps: 6, stepMs: 10 });
   await expect(page.getByTestId('full-feed')).toBeVisible();
   await page.getByTestId('full-feed-close').click();
   await expect(pageAt(page, 0)).toBeVisible();

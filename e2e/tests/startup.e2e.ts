@@ -1,26 +1,5 @@
 import { test, expect } from '../fixtures';
-import type { Page } from '@playwright/test';
-
-/** The saved state file as the web build keeps it, decoded to its outer JSON value. */
-async function savedStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const req = indexedDB.open('zoven');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('documents')) return resolve(null);
-          const get = db.transaction('documents').objectStore('documents').get('persist_app.json');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            const v = get.result;
-            resolve(v == null ? null : new TextDecoder().decode(v));
-          };
-        };
-      }),
-  );
-}
+import { savedStateFile } from '../support';
 
 test('a first start opens on the splash screen, reaches onboarding, and the saved state survives a reload', async ({
   app,

@@ -1,102 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
-
-import { expect, test, type RunningService } from '../fixtures';
+import { expect, test } from '../fixtures';
+import { drag, pictureInfo, pngPicture, restingTop, signIn, signInThroughForm } from '../support';
 
 // The tab container's journeys: trending into the overlay reader, posting an
 // article with a picture, the own profile with sign-out, and account removal.
-
-type Account = Awaited<ReturnType<RunningService['signUp']>>;
-
-async function signInThroughForm(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
-/** From a first start to the tab container, through onboarding's "Sign In". */
-async function signIn(page: Page, app: RunningService, account: Account) {
-  await page.goto(app.url);
-  await page.getByTestId('onboarding-sign-in').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await signInThroughForm(page, account.email, account.password);
-  await expect(page.getByTestId('home')).toBeVisible();
-}
-
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A plain-colour PNG, large enough that the composer has to scale it down. */
-function pngPicture(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([40 + (x % 50), 90, 200], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let i = 2;
-  while (i + 9 < bytes.length) {
-    if (bytes[i] !== 0xff) throw new Error('not a JPEG segment');
-    const marker = bytes[i + 1];
-    const length = bytes.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    }
-    i += 2 + length;
-  }
-  throw new Error('no frame in the JPEG');
-}
-
-/** A finger drag in small steps: gesture handlers on the web need several moves. */
-async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
-
-/** The top of an element once it has come to rest. */
-async function restingTop(locator: Locator): Promise<number> {
-  let last = Number.NaN;
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    const top = box ? Math.round(box.y) : Number.NaN;
-    if (top === last) return top;
-    last = top;
-    await locator.page().waitForTimeout(100);
-  }
-  return last;
-}
 
 test('trending: the third row opens the reader on that article, and scrolling back shows the second', async ({
   page,
@@ -122,7 +28,7 @@ test('trending: the third row opens the reader on that article, and scrolling ba
   expect(await restingTop(page2)).toBe(pagerTop);
 
   // A finger pulled down brings back the article before it.
-  await drag(page, 195, 200, 0, 450);
+  await drag(page, { x: 195, y: 200 }, { dy: 450 }, { steps: 12 });
   const page1 = reader.getByTestId('article-page-1');
   await expect(page1).toHaveAttribute('aria-label', trending[1].title);
   expect(await restingTop(page1)).toBe(pagerTop);
@@ -141,7 +47,7 @@ test('the composer posts an article with a picture from the file input; it shows
   await page.getByTestId('add-title').fill(title);
   await page.getByTestId('add-body').fill('A moth in the relay explains the fault.');
 
-  const picture = pngPicture(2400, 1600);
+  const picture = await pngPicture(2400, 1600);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('add-image').click();
   await (await chooser).setFiles({ name: 'relay.png', mimeType: 'image/png', buffer: picture });
@@ -169,7 +75,7 @@ test('the composer posts an article with a picture from the file input; it shows
   expect(res.status).toBe(200);
   const bytes = Buffer.from(await res.arrayBuffer());
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  const size = jpegSize(bytes);
+  const size = await pictureInfo(bytes);
   expect(size.width).toBeGreaterThanOrEqual(1920);
   expect(size.height).toBeGreaterThanOrEqual(1080);
   // Scaled down: 2400 x 1600 keeps its proportions at the smallest size holding 1920 x 1080.
