@@ -73,7 +73,8 @@ function keyedLimiter(app: FastifyInstance, max: number, windowMs: number) {
 
 /**
  * A limit on what one signed-in account writes: each call counts one; past `max` in the window
- * it refuses with 429 and the time to wait.
+ * it refuses with 429 and the time to wait. The returned `refund` gives the count back, for a
+ * write that was counted before it turned out not to happen.
  */
 export function writeLimit(
   app: FastifyInstance,
@@ -81,10 +82,11 @@ export function writeLimit(
   max: number,
   windowMs: number,
   what: string,
-): (req: FastifyRequest, userId: string) => Promise<void> {
+): (req: FastifyRequest, userId: string) => Promise<{ refund: () => Promise<void> }> {
   const limiter = keyedLimiter(app, max, windowMs);
   return async (req, userId) => {
-    const r = await limiter.hit(req, `write:${name}:${userId}`);
+    const key = `write:${name}:${userId}`;
+    const r = await limiter.hit(req, key);
     if (r.exceeded) {
       throw tooMany(
         req,
@@ -92,6 +94,11 @@ export function writeLimit(
         `You have ${what} many times in a short while. Please wait ${waitText(r.ttl)} and try again.`,
       );
     }
+    return {
+      refund: async () => {
+        await limiter.refund(req, key);
+      },
+    };
   };
 }
 

@@ -7,17 +7,19 @@ import { HttpError, badRequest } from './errors.ts';
 import { PictureRefused, cleanPicture } from './images.ts';
 import { newId } from './security.ts';
 
-/** Files being received or re-encoded; a dot folder, so the static file server never shows it. */
-export const INCOMING_DIR = '.incoming';
-/** A file left behind by a crash is this old before the start-up sweep may take it. */
+/** A picture file no row refers to is this old before the start-up sweep may take it. */
 export const LEFTOVER_AGE_MS = 60 * 60_000;
 
 const MB = 1024 * 1024;
+/** The largest picture file an upload may carry. */
+export const PICTURE_MAX_BYTES = 10 * MB;
 const BUSY_RETRY_SECONDS = 5;
 
 export interface UploadOptions {
-  /** the pictures folder (served at /uploads/) */
+  /** the pictures folder (served at /uploads/); may be shared by several instances */
   dir: string;
+  /** a folder for files being received, off the served folder; old leftovers go at start */
+  incomingDir: string;
   /** largest file part accepted */
   maxBytes: number;
   /** uploads received at once by this instance; more are turned away with 503 */
@@ -55,8 +57,9 @@ const tooLarge = (max: number) =>
   new HttpError(413, `The picture is too large: the limit is ${Math.round(max / MB)} MB.`);
 
 export function createUploads(opts: UploadOptions) {
-  const incoming = path.join(opts.dir, INCOMING_DIR);
+  const incoming = opts.incomingDir;
   fs.mkdirSync(incoming, { recursive: true });
+  void removeLeftovers(incoming, () => true);
   let inFlight = 0;
   // Bytes of pictures accepted but not yet in the database, per account, so that parallel
   // uploads of one account cannot all pass the quota at once.
@@ -157,35 +160,36 @@ export function createUploads(opts: UploadOptions) {
     file: { path: string },
     commit: (picture: StoredPicture) => Promise<T>,
   ): Promise<T> {
-    const draft = path.join(incoming, `${newId()}.clean`);
+    const name = (kind: string) => `${newId()}.${kind}`;
+    const draft = name('draft');
+    const final = path.join(opts.dir, draft);
     let clean;
     try {
-      clean = await cleanPicture(file.path, draft);
+      clean = await cleanPicture(file.path, final);
     } catch (err) {
-      await fs.promises.rm(draft, { force: true });
+      await fs.promises.rm(final, { force: true });
       if (err instanceof PictureRefused) {
         throw new HttpError(err.reason === 'too-many-pixels' ? 413 : 415, err.message);
       }
       throw err;
     }
-    try {
-      if ((await storedBytes(userId)) + clean.bytes > opts.quotaBytes) throw quotaFull();
-      pending.set(userId, (pending.get(userId) ?? 0) + clean.bytes);
-    } catch (err) {
-      await fs.promises.rm(draft, { force: true });
-      throw err;
-    }
-    const name = `${newId()}.${clean.kind}`;
-    const final = path.join(opts.dir, name);
+    // The kind is known only once the picture is re-encoded.
+    const stored = path.join(opts.dir, draft.replace(/\.draft$/, `.${clean.kind}`));
     const picture: StoredPicture = {
-      stored: `/uploads/${name}`,
-      remove: () => fs.promises.rm(final, { force: true }),
+      stored: `/uploads/${path.basename(stored)}`,
+      remove: () => fs.promises.rm(stored, { force: true }),
     };
     try {
-      await fs.promises.rename(draft, final);
+      if ((await storedBytes(userId)) + clean.bytes > opts.quotaBytes) throw quotaFull();
+      await fs.promises.rename(final, stored);
+    } catch (err) {
+      await fs.promises.rm(final, { force: true });
+      throw err;
+    }
+    pending.set(userId, (pending.get(userId) ?? 0) + clean.bytes);
+    try {
       return await commit(picture);
     } catch (err) {
-      await fs.promises.rm(draft, { force: true });
       await picture.remove();
       throw err;
     } finally {
@@ -201,37 +205,41 @@ export function createUploads(opts: UploadOptions) {
 export type Uploads = ReturnType<typeof createUploads>;
 
 /**
- * Removes pictures that no article or user refers to (a crash between writing the file and
- * inserting its row) and half-received files. Only files older than `LEFTOVER_AGE_MS` go:
+ * Removes pictures that no article or user refers to: a crash between writing the file and
+ * inserting its row leaves one behind. Only files older than `LEFTOVER_AGE_MS` go, since
  * another instance sharing the folder may be between those two steps right now.
  */
-export async function removeLeftoverPictures(
+export function removeLeftoverPictures(
   dir: string,
   referenced: Set<string>,
   now = Date.now(),
 ): Promise<string[]> {
+  return removeLeftovers(dir, (name) => !referenced.has(`/uploads/${name}`), now);
+}
+
+async function removeLeftovers(
+  dir: string,
+  isLeftover: (name: string) => boolean,
+  now = Date.now(),
+): Promise<string[]> {
   const removed: string[] = [];
-  const sweep = async (folder: string, isLeftover: (name: string) => boolean) => {
-    let names: string[];
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    if (name.startsWith('.') || !isLeftover(name)) continue;
+    const file = path.join(dir, name);
     try {
-      names = await fs.promises.readdir(folder);
+      const st = await fs.promises.stat(file);
+      if (!st.isFile() || now - st.mtimeMs < LEFTOVER_AGE_MS) continue;
+      await fs.promises.rm(file, { force: true });
+      removed.push(name);
     } catch {
-      return;
+      // gone already, or taken by another instance
     }
-    for (const name of names) {
-      if (name.startsWith('.') || !isLeftover(name)) continue;
-      const file = path.join(folder, name);
-      try {
-        const st = await fs.promises.stat(file);
-        if (!st.isFile() || now - st.mtimeMs < LEFTOVER_AGE_MS) continue;
-        await fs.promises.rm(file, { force: true });
-        removed.push(name);
-      } catch {
-        // gone already, or taken by another instance
-      }
-    }
-  };
-  await sweep(dir, (name) => !referenced.has(`/uploads/${name}`));
-  await sweep(path.join(dir, INCOMING_DIR), () => true);
+  }
   return removed;
 }

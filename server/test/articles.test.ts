@@ -193,7 +193,7 @@ describe('article lists', () => {
 });
 
 describe('uploads', () => {
-  test('JPEG, PNG and WebP are stored under a generated name and served', async () => {
+  test('JPEG, PNG and WebP are accepted, stored under a generated name and served', async () => {
     const u = await signUp(call);
     for (const format of ['jpeg', 'png', 'webp'] as const) {
       const r = await post(
@@ -206,7 +206,8 @@ describe('uploads', () => {
       assert.match(file, /^\/uploads\/[0-9a-f]{24}\.(jpg|png|webp)$/);
       const served = await fetch(server.url + file);
       assert.equal(served.status, 200);
-      assert.equal(served.headers.get('content-type'), `image/${format}`);
+      // Stored re-encoded: an opaque picture of any kind becomes a JPEG.
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     }
     const files = fs.readdirSync(path.join(server.dataDir, 'uploads'));

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
-import { decodes, sniffPicture } from '../images.ts';
 import { text } from '../input.ts';
+import { writeLimit } from '../limits.ts';
+import { PICTURE_MAX_BYTES, createUploads } from '../uploads.ts';
 import { newId } from '../security.ts';
 import { articleJson, topicJson } from '../views.ts';
 import { sameUser, sendJsonBytes } from './shared.ts';
@@ -79,74 +79,75 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     return sendJsonBytes(reply, await authorList(userId));
   });
 
-  app.post('/v0/article', async (req) => {
+  const postLimit = writeLimit(
+    app,
+    'article',
+    settings.articlesPerHour,
+    3600_000,
+    'posted articles',
+  );
+  const uploads = createUploads({
+    dir: ctx.uploadsDir,
+    incomingDir: path.join(settings.dataDir, 'incoming'),
+    maxBytes: PICTURE_MAX_BYTES,
+    inFlight: settings.uploadsInFlight,
+    quotaBytes: settings.uploadQuotaBytes,
+    picturesOf: async (userId) => (await store.articles.byAuthor(userId)).map((a) => a.cover),
+  });
+
+  app.post('/v0/article', async (req, reply) => {
     const user = await ctx.requireUser(req);
     if (!req.isMultipart())
       throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
-    const f: Record<string, unknown> = {};
-    let image: Buffer | undefined;
+    // Counted before the body is read, given back when the article is not saved.
+    const counted = await postLimit(req, user.id);
+    let saved = false;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image' || image) {
-            part.file.resume();
-            throw badRequest('Send the picture in one file field named image.');
+      const result = await uploads.receive(
+        req,
+        reply,
+        user.id,
+        'image',
+        async ({ fields: f, file }) => {
+          sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
+          const title = text(f, 'title', {
+            label: 'The title',
+            max: TITLE_MAX,
+            missing: 'Please give the article a title.',
+          });
+          const body = text(f, 'body', {
+            label: 'The text',
+            max: BODY_MAX,
+            missing: 'Please write the text of the article.',
+          });
+          const category = text(f, 'category', { label: 'The category', max: 64, min: 0 });
+          if (category !== '' && !(await store.topics.list()).some((t) => t.value === category)) {
+            throw badRequest('Please choose one of the offered categories.');
           }
-          image = await part.toBuffer();
-        } else {
-          if (part.valueTruncated)
-            throw new HttpError(413, `The field ${part.fieldname} is too long.`);
-          if (typeof part.value !== 'string')
-            throw badRequest(`The field ${part.fieldname} must be text.`);
-          f[part.fieldname] = part.value;
-        }
-      }
-    } catch (err) {
-      // The multipart parser reports a cut-off or garbled body as a plain error without a status.
-      if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
-      throw badRequest('The upload was cut off or is not well-formed. Please try again.');
+          if (!file || file.bytes === 0) throw badRequest('Please add a picture.');
+          const id = newId();
+          await uploads.storePicture(user.id, file, (picture) =>
+            store.articles.insert({
+              id,
+              ownerId: user.id,
+              title,
+              body,
+              category: category || null,
+              cover: picture.stored,
+              createdAt: now(),
+            }),
+          );
+          return id;
+        },
+      );
+      saved = true;
+      await ctx.listsChanged();
+      return {
+        message: 'Article saved.',
+        article: articleJson((await store.articles.byId(result))!, ctx.base()),
+      };
+    } finally {
+      if (!saved) await counted.refund();
     }
-    sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
-    const title = text(f, 'title', {
-      label: 'The title',
-      max: TITLE_MAX,
-      missing: 'Please give the article a title.',
-    });
-    const body = text(f, 'body', {
-      label: 'The text',
-      max: BODY_MAX,
-      missing: 'Please write the text of the article.',
-    });
-    const category = text(f, 'category', { label: 'The category', max: 64, min: 0 });
-    if (category !== '' && !(await store.topics.list()).some((t) => t.value === category)) {
-      throw badRequest('Please choose one of the offered categories.');
-    }
-    if (!image || image.length === 0) throw badRequest('Please add a picture.');
-    const kind = sniffPicture(image);
-    if (!kind || !(await decodes(image))) {
-      throw new HttpError(415, 'The picture must be a JPEG, PNG or WebP image.');
-    }
-    const id = newId();
-    const fileName = `${newId()}.${kind}`;
-    await fs.promises.writeFile(path.join(ctx.uploadsDir, fileName), image, { flag: 'wx' });
-    try {
-      await store.articles.insert({
-        id,
-        ownerId: user.id,
-        title,
-        body,
-        category: category || null,
-        cover: `/uploads/${fileName}`,
-        createdAt: now(),
-      });
-    } catch (err) {
-      await fs.promises.rm(path.join(ctx.uploadsDir, fileName), { force: true });
-      throw err;
-    }
-    await ctx.listsChanged();
-    return {
-      message: 'Article saved.',
-      article: articleJson((await store.articles.byId(id))!, ctx.base()),
-    };
   });
 }
