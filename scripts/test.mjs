@@ -1,31 +1,88 @@
-// Runs every suite of the repository, the browser journeys last. Without a
-// Chromium the journeys are skipped with a plain message, except under CI,
-// where a missing browser is a failure.
-import { spawnSync } from 'node:child_process';
+// Runs every suite of the repository, the browser journeys last, and closes
+// with one line that counts what ran. Without a Chromium the journeys are
+// skipped with a plain message, except under CI, where a missing browser is a
+// failure.
+import { spawn } from 'node:child_process';
 import chromiumFinder from './find-chromium.cjs';
 
 const { findChromium } = chromiumFinder;
 
+// `count` reads how many tests a suite ran from its own closing lines.
+const jestCount = (out) => /^Tests:\s+(?:.*?)(\d+) total/m.exec(out)?.[1];
+const nodeTestCount = (out) => [...out.matchAll(/^ℹ tests (\d+)$/gm)].map((m) => Number(m[1]));
+const playwrightCount = (out) => /^\s*(\d+) passed/m.exec(out)?.[1];
+
 const steps = [
-  ['formatting', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs}']],
-  ['app: types', 'npm', ['run', 'typecheck', '-w', 'app']],
-  ['app: lint', 'npm', ['run', 'lint', '-w', 'app']],
-  ['app: unit and screen tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['service: types', 'npm', ['run', 'typecheck', '-w', 'server']],
-  ['service: tests', 'npm', ['test', '-w', 'server']],
-  ['journeys: types', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  { label: 'formatting', cmd: 'npx', args: ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs}'] },
+  { label: 'import cycles', cmd: 'npm', args: ['run', '-s', 'check:cycles'] },
+  { label: 'app: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
+  { label: 'app: lint', cmd: 'npm', args: ['run', 'lint', '-w', 'app'] },
+  {
+    label: 'app: unit and screen tests',
+    cmd: 'npm',
+    args: ['test', '-w', 'app', '--', '--ci'],
+    count: jestCount,
+  },
+  { label: 'service: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
+  {
+    label: 'service: tests',
+    cmd: 'npm',
+    args: ['test', '-w', 'server'],
+    // The service suite may run once per database engine: add the runs up.
+    count: (out) => {
+      const runs = nodeTestCount(out);
+      return runs.length ? String(runs.reduce((a, b) => a + b, 0)) : undefined;
+    },
+  },
+  { label: 'journeys: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'e2e'] },
 ];
 
-function run(label, cmd, args) {
+const journeys = {
+  label: 'journeys (Chromium)',
+  cmd: 'npm',
+  args: ['test', '-w', 'e2e'],
+  count: playwrightCount,
+};
+
+const started = Date.now();
+const summary = [];
+
+/** Runs one step with its output shown as it comes, and keeps a copy to count from. */
+function run({ label, cmd, args, count }) {
   console.log(`\n=== ${label} ===`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  if (res.status !== 0) {
-    console.error(`\n✗ ${label} failed`);
-    process.exit(res.status ?? 1);
-  }
+  const stepStarted = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['inherit', 'pipe', 'pipe'], env: process.env });
+    let out = '';
+    const keep = (stream, sink) =>
+      stream.on('data', (chunk) => {
+        sink.write(chunk);
+        if (count) out += chunk.toString();
+      });
+    keep(child.stdout, process.stdout);
+    keep(child.stderr, process.stderr);
+    child.on('close', (code, signal) => {
+      const seconds = Math.round((Date.now() - stepStarted) / 1000);
+      if (code !== 0) {
+        console.error(`\n✗ ${label} failed${signal ? ` (${signal})` : ''} after ${seconds} s`);
+        process.exit(code ?? 1);
+      }
+      if (count) {
+        // ANSI colours would hide the numbers from the patterns.
+        const n = count(out.replace(/\x1b\[[0-9;]*m/g, ''));
+        summary.push(`${label}: ${n ?? '?'} tests in ${seconds} s`);
+      }
+      resolve();
+    });
+  });
 }
 
-for (const [label, cmd, args] of steps) run(label, cmd, args);
+function finish(note = '') {
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  console.log(`\n✓ all suites passed in ${minutes} min${note}: ${summary.join('; ')}`);
+}
+
+for (const step of steps) await run(step);
 
 const chromium = findChromium();
 if (!chromium) {
@@ -37,7 +94,8 @@ if (!chromium) {
     process.exit(1);
   }
   console.warn(`\n! ${msg} Skipping only the journeys.`);
+  finish(' (journeys skipped: no Chromium)');
   process.exit(0);
 }
-run('journeys (Chromium)', 'npm', ['test', '-w', 'e2e']);
-console.log('\n✓ all suites passed');
+await run(journeys);
+finish();

@@ -58,7 +58,7 @@ describe('TrendingTab', () => {
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles } }));
     const r = renderTrending();
     fireEvent.press(await screen.findByTestId('trending-row-2'));
-    await screen.findByTestId('probe-/overlay_reader', {}, { timeout: 3000 });
+    await screen.findByTestId('probe-/overlay_reader');
     const page = Dimensions.get('window').height - 56 - SCREEN.top;
     expect(probeParams(r)).toEqual({
       articles: articles.map((a) => a._id),
