@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
 import type { UserRow } from './store/index.ts';
+import { registerRetryAfter } from './limits.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerArticles } from './routes/articles.ts';
 import { registerAuth } from './routes/auth.ts';
@@ -61,7 +62,8 @@ export async function buildApp(
       },
     },
     bodyLimit: MB,
-    trustProxy: false,
+    // Behind a proxy the client address comes from X-Forwarded-For; the rate limits key on it.
+    trustProxy: settings.trustProxy,
     // Stopping must not wait for browsers' open connections (they can hold
     // one for over a minute); requests in flight are cut short.
     forceCloseConnections: true,
@@ -100,6 +102,7 @@ export async function buildApp(
     base: ctx.base,
     appOrigins: settings.corsOrigins,
   });
+  registerRetryAfter(app);
   await app.register(rateLimit, {
     global: false,
     ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:` } : {}),

@@ -44,3 +44,71 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
     },
   };
 }
+
+export interface MailQueue {
+  /**
+   * Runs `compose` after the current request has been answered, and sends what it gives (nothing
+   * when it gives null). The request does the same work whatever `compose` will find.
+   */
+  later(compose: () => Promise<Mail | null>): void;
+  /** resolves when every queued mail has been handled */
+  idle(): Promise<void>;
+}
+
+/**
+ * One mail at a time, in the order asked for: a second reset request must replace the first
+ * one's code, never race it. A queue longer than `maxPending` drops new mails.
+ */
+const SENDING_AT_ONCE = 1;
+
+export function createMailQueue(
+  mailer: Mailer,
+  log: { error(obj: object, msg: string): void; warn(obj: object, msg: string): void },
+  maxPending = 1000,
+): MailQueue {
+  const queue: (() => Promise<Mail | null>)[] = [];
+  let running = 0;
+  let idleWaiters: (() => void)[] = [];
+
+  const pump = () => {
+    while (running < SENDING_AT_ONCE && queue.length > 0) {
+      const compose = queue.shift()!;
+      running++;
+      void (async () => {
+        try {
+          const mail = await compose();
+          if (mail) await mailer.send(mail);
+        } catch (err) {
+          log.error(
+            { errName: (err as Error).name, errMessage: (err as Error).message },
+            'a mail could not be sent',
+          );
+        } finally {
+          running--;
+          if (queue.length > 0) pump();
+          else if (running === 0) {
+            const waiters = idleWaiters;
+            idleWaiters = [];
+            waiters.forEach((w) => w());
+          }
+        }
+      })();
+    }
+  };
+
+  return {
+    later(compose) {
+      if (queue.length >= maxPending) {
+        log.warn({ pending: queue.length }, 'mail queue full: a mail was dropped');
+        return;
+      }
+      queue.push(compose);
+      // After the reply has gone: nothing of the work shows in the request's time.
+      setImmediate(pump);
+    },
+    idle() {
+      if (running === 0 && queue.length === 0) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+  };
+}

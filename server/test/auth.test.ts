@@ -149,41 +149,80 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('rate limits', () => {
-  test('sign-in is limited per address and per e-mail, with 429 and a message', async () => {
-    const limited = await testServer({ rateLimit: { perIp: 6, perEmail: 3, windowMs: 60_000 } });
+  test('sign-in counts failures per (address, client) pair, with a looser ceiling per address; success clears its pair', async () => {
+    const limited = await testServer({
+      trustProxy: true,
+      rateLimit: {
+        perIp: 8,
+        perEmail: 3,
+        signInFailuresPerClient: 3,
+        signInFailuresPerEmail: 8,
+        windowMs: 60_000,
+      },
+    });
+    try {
+      const c = client(limited.url);
+      const u = await signUp(c);
+      const from = (ip: string, email: string, password: string) =>
+        c('POST', '/v0/auth/login', {
+          json: { email, password },
+          headers: { 'x-forwarded-for': ip },
+        });
+      const wrong = (ip: string, email = u.email) => from(ip, email, 'wrong password');
+      const right = (ip: string) => from(ip, u.email, u.password);
+
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await wrong('10.0.0.1')).status);
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      const blocked = await right('10.0.0.1');
+      assert.equal(blocked.status, 429, 'that pair waits, even with the right password');
+      assert.match(blocked.body.message, /wait/i);
+      assert.match(blocked.headers.get('retry-after') ?? '', /^\d+$/);
+
+      // Someone failing elsewhere does not lock the owner out on their own device.
+      assert.equal((await right('10.0.0.2')).status, 200);
+      // A success clears its pair: two failures, a success, and three failures again before 429.
+      await wrong('10.0.0.3');
+      await wrong('10.0.0.3');
+      assert.equal((await right('10.0.0.3')).status, 200);
+      assert.equal((await wrong('10.0.0.3')).status, 401, 'the count started again');
+
+      // The per-address ceiling (8 failures from anywhere: 3 + 3 so far) holds against many clients.
+      await wrong('10.0.0.4');
+      const ceiling = await wrong('10.0.0.5');
+      assert.equal(ceiling.status, 401);
+      assert.equal((await wrong('10.0.0.6')).status, 429, 'eight failures for the address');
+      assert.equal((await right('10.0.0.7')).status, 429);
+
+      // One client failing over many addresses meets its own limit (8 failures).
+      for (let i = 0; i < 8; i++) await wrong('10.0.0.9', `nobody${i}@example.com`);
+      assert.equal((await wrong('10.0.0.9', 'nobody-else@example.com')).status, 429);
+
+      // The other guarded requests have buckets of their own.
+      const reset = await c('POST', '/v0/auth/reset-password', {
+        form: { email: u.email },
+        headers: { 'x-forwarded-for': '10.0.0.1' },
+      });
+      assert.equal(reset.status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('without TRUST_PROXY a forwarded address is ignored', async () => {
+    const limited = await testServer({ rateLimit: { signInFailuresPerClient: 2 } });
     try {
       const c = client(limited.url);
       const u = await signUp(c);
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (
-            await c('POST', '/v0/auth/login', {
-              json: { email: u.email, password: 'wrong password' },
-            })
-          ).status,
-        );
+      for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+        const r = await c('POST', '/v0/auth/login', {
+          json: { email: u.email, password: 'wrong password' },
+          headers: { 'x-forwarded-for': ip },
+        });
+        statuses.push(r.status);
       }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const blocked = await c('POST', '/v0/auth/login', {
-        json: { email: u.email, password: u.password },
-      });
-      assert.equal(blocked.status, 429, 'the right password does not pass the limit either');
-      assert.match(blocked.body.message, /try again/i);
-
-      // Another address from the same client address still works until the per-address limit.
-      const other = await c('POST', '/v0/auth/login', {
-        json: { email: 'x@example.com', password: 'wrong password' },
-      });
-      assert.equal(other.status, 401);
-      const last = await c('POST', '/v0/auth/login', {
-        json: { email: 'y@example.com', password: 'wrong password' },
-      });
-      assert.equal(last.status, 429, 'six tries from one client address');
-
-      // The buckets are per request: the reset request has its own.
-      const reset = await c('POST', '/v0/auth/reset-password', { form: { email: u.email } });
-      assert.equal(reset.status, 200);
+      assert.deepEqual(statuses, [401, 401, 429], 'one client, whatever it claims');
     } finally {
       await limited.close();
     }

@@ -15,6 +15,8 @@ import {
 } from '../security.ts';
 import type { UserRow } from '../store/index.ts';
 import { userJson } from '../views.ts';
+import { createMailQueue } from '../mail.ts';
+import { signInGuard } from '../limits.ts';
 import { attemptLimiter } from './limits.ts';
 import { PASSWORD_MAX, bearerToken, password } from './shared.ts';
 
@@ -31,11 +33,12 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   const accounts = store.accounts;
   const now = settings.now;
   const limits = {
-    login: attemptLimiter(app, settings.rateLimit, 'login'),
     register: attemptLimiter(app, settings.rateLimit, 'register'),
     reset: attemptLimiter(app, settings.rateLimit, 'reset'),
     verify: attemptLimiter(app, settings.rateLimit, 'verify'),
   };
+  const signInFailures = signInGuard(app, settings.rateLimit);
+  const mails = createMailQueue(ctx.mailer, app.log);
 
   async function signIn(user: UserRow) {
     const token = newToken();
@@ -45,7 +48,6 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   }
 
   app.post('/v0/auth/login', async (req, reply) => {
-    await limits.login(req);
     const f = fields(req.body);
     const email = emailField(f);
     const pass = text(f, 'password', {
@@ -54,13 +56,16 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
       trim: false,
       missing: 'Please enter your password.',
     });
+    await signInFailures.check(req, email);
     const user = await accounts.userByEmail(email);
     let ok = false;
     if (user) ok = await checkPassword(user.password_hash, pass);
     else await checkPassword(await decoyPasswordHash(), pass);
     if (!user || !ok) {
+      await signInFailures.failed(req, email);
       return reply.code(401).send({ message: 'The e-mail address or the password is not right.' });
     }
+    await signInFailures.succeeded(req, email);
     return { message: `Welcome back, ${user.name}!`, ...(await signIn(user)) };
   });
 
@@ -72,6 +77,7 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
       label: 'The name',
       max: 60,
       missing: 'Please enter your name.',
+      stripBidi: true,
     });
     const pass = password(f, 'password', 'The password');
     const confirm = text(f, 'confirmPassword', {
@@ -108,27 +114,22 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/v0/auth/reset-password', async (req) => {
     await limits.reset(req);
     const email = emailField(fields(req.body));
-    const user = await accounts.userByEmail(email);
-    if (user) {
+    // Known and unknown addresses cost the request the same: looking the address up, saving
+    // the code and sending the mail all happen after the reply.
+    mails.later(async () => {
+      const user = await accounts.userByEmail(email);
+      if (!user) return null;
       const code = newResetCode();
       const salt = newToken();
       await accounts.saveResetCode(user.id, hashCode(code, salt), salt, now() + RESET_CODE_TTL_MS);
-      // Not awaited: a registered address must not answer slower than an unknown one.
-      ctx.mailer
-        .send({
-          to: user.email,
-          subject: 'Your Zoven password reset code',
-          text:
-            `Hello ${user.name},\n\nYour code to set a new Zoven password is: ${code}\n\n` +
-            'It is valid for 10 minutes and can be used once. If you did not ask for it, ignore this e-mail: your password stays as it is.\n',
-        })
-        .catch((err: Error) =>
-          req.log.error(
-            { errName: err.name, errMessage: err.message },
-            'reset mail could not be sent',
-          ),
-        );
-    }
+      return {
+        to: user.email,
+        subject: 'Your Zoven password reset code',
+        text:
+          `Hello ${user.name},\n\nYour code to set a new Zoven password is: ${code}\n\n` +
+          'It is valid for 10 minutes and can be used once. If you did not ask for it, ignore this e-mail: your password stays as it is.\n',
+      };
+    });
     return { message: RESET_SENT };
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { fields, text } from '../input.ts';
+import { writeLimit } from '../limits.ts';
 import { newId } from '../security.ts';
 import { commentJson } from '../views.ts';
 import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
@@ -12,6 +13,13 @@ const FOREVER = Number.POSITIVE_INFINITY;
 /** An article's discussion: the list and a new comment. */
 export async function registerComments(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { store, listCache } = ctx;
+  const commentLimit = writeLimit(
+    app,
+    'comment',
+    ctx.settings.commentsPerMinute,
+    60_000,
+    'commented',
+  );
 
   app.get('/v0/comment', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
@@ -25,7 +33,8 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
       if (!(await store.articles.exists(articleId))) {
         throw new HttpError(404, 'This article does not exist any more.', { comments: [] });
       }
-      const rows = await store.comments.ofArticle(articleId);
+      // The newest comments only, still in posting order: one busy discussion stays readable.
+      const rows = (await store.comments.ofArticle(articleId)).slice(-ctx.settings.commentsShown);
       return { comments: rows.map((c) => commentJson(c, ctx.base())) };
     });
     return sendJsonBytes(reply, body);
@@ -42,6 +51,7 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
     const articleId = text(f, 'articleId', { label: 'articleId', max: 64 });
     sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
     if (!(await store.articles.exists(articleId))) throw articleGone();
+    await commentLimit(req, user.id);
     const id = newId();
     await store.comments.insert({
       id,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from '../config.ts';
-import { HttpError } from '../errors.ts';
+import { tooMany } from '../limits.ts';
 
 function emailKey(req: FastifyRequest): string {
   const body = req.body as Record<string, unknown> | undefined;
@@ -24,8 +24,10 @@ export function attemptLimiter(app: FastifyInstance, limits: RateLimitSettings, 
   return async (req: FastifyRequest) => {
     const ip = await byIp(req);
     const mail = emailKey(req) ? await byEmail(req) : undefined;
-    if ((!ip.isAllowed && ip.isExceeded) || (mail && !mail.isAllowed && mail.isExceeded)) {
-      throw new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+    const over = [ip, mail].filter((r) => r && !r.isAllowed && r.isExceeded);
+    if (over.length > 0) {
+      const wait = Math.max(...over.map((r) => (r && !r.isAllowed ? r.ttlInSeconds : 0)));
+      throw tooMany(req, wait, 'Too many attempts. Please wait a few minutes and try again.');
     }
   };
 }

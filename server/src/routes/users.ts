@@ -4,11 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { email as emailField, fields, text } from '../input.ts';
+import { writeLimit } from '../limits.ts';
 import { sameUser } from './shared.ts';
 
 /** The signed-in user's own settings: topics, push token, and removing the account. */
 export async function registerUsers(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { store } = ctx;
+  const pushTokenLimit = writeLimit(
+    app,
+    'push-token',
+    ctx.settings.pushTokensPerHour,
+    3600_000,
+    'registered push tokens',
+  );
 
   app.post('/v0/user/pref-seed', async (req) => {
     const user = await ctx.requireUser(req);
@@ -37,6 +45,7 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
     const token = text(f, 'token', { label: 'token', max: 4096, min: 0 });
     sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
     if (token === '') return { message: 'No push token to register.' };
+    await pushTokenLimit(req, user.id);
     await store.users.savePushToken(user.id, token, ctx.settings.now());
     return { message: 'Push token saved.' };
   });

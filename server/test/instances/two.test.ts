@@ -54,7 +54,7 @@ describe('two instances on PostgreSQL and Redis', { skip }, () => {
     p = await pair({
       redisUrl: TEST_REDIS,
       redisPrefix: `two${crypto.randomBytes(4).toString('hex')}:`,
-      rateLimit: { perIp: 1000, perEmail: 3, windowMs: 60_000 },
+      rateLimit: { perIp: 1000, perEmail: 3, signInFailuresPerClient: 3, windowMs: 60_000 },
     });
     ({ a, b } = p);
     callA = client(a.url);
