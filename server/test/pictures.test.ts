@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -13,6 +14,7 @@ import {
   type AnyReply,
   type TestServer,
 } from './helpers.ts';
+import { startServer } from '../src/index.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof client>;
@@ -194,6 +196,43 @@ describe('uploads are streamed to disk and bounded', () => {
       assert.equal(await firstReply, 200);
     } finally {
       await one.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  test('pictures no row refers to are removed once they are an hour old', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-leftovers-'));
+    // The embedded database, so that a second start finds the first one's rows.
+    const start = () =>
+      startServer({
+        dataDir,
+        host: '127.0.0.1',
+        logLevel: 'silent',
+        databaseUrl: '',
+        redisUrl: '',
+      });
+    try {
+      const first = await start();
+      const on = client(first.url);
+      const u = await signUp(on);
+      const kept = new URL((await post(on, u, await picture())).body.article.coverImg).pathname;
+      await first.close();
+
+      const uploads = path.join(dataDir, 'uploads');
+      const hoursAgo = (name: string, hours: number) => {
+        fs.writeFileSync(path.join(uploads, name), 'x');
+        const t = new Date(Date.now() - hours * 3600_000);
+        fs.utimesSync(path.join(uploads, name), t, t);
+      };
+      hoursAgo('0123456789abcdef01234567.jpg', 2); // a crash between file and row
+      hoursAgo('fedcba9876543210fedcba98.jpg', 0); // another instance may be inserting its row
+      const second = await start();
+      await second.close();
+      const left = fs.readdirSync(uploads).sort();
+      assert.deepEqual(left, [path.basename(kept), 'fedcba9876543210fedcba98.jpg'].sort());
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
-import { PICTURE_MAX_BYTES, createUploads } from '../uploads.ts';
+import { PICTURE_MAX_BYTES, createUploads, removeLeftoverPictures } from '../uploads.ts';
 import { newId } from '../security.ts';
 import { articleJson, topicJson } from '../views.ts';
 import { sameUser, sendJsonBytes } from './shared.ts';
@@ -94,6 +94,17 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     quotaBytes: settings.uploadQuotaBytes,
     picturesOf: async (userId) => (await store.articles.byAuthor(userId)).map((a) => a.cover),
   });
+
+  // A crash between writing a picture and inserting its row leaves the file behind.
+  try {
+    const removed = await removeLeftoverPictures(
+      ctx.uploadsDir,
+      await store.articles.picturesInUse(),
+    );
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'left-over pictures removed');
+  } catch (err) {
+    app.log.warn({ errName: (err as Error).name }, 'left-over pictures could not be checked');
+  }
 
   app.post('/v0/article', async (req, reply) => {
     const user = await ctx.requireUser(req);

@@ -21,6 +21,13 @@ export function articleStore(db: Db, q: ListQueries) {
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
     byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),
     byId: (id: string) => db.get<ArticleRow>(q.articleById, [id]),
+    /** every picture path an article or a user refers to */
+    async picturesInUse(): Promise<Set<string>> {
+      const rows = await db.all<{ pic: string }>(
+        'SELECT cover AS pic FROM articles UNION SELECT profile_pic AS pic FROM users WHERE profile_pic IS NOT NULL',
+      );
+      return new Set(rows.map((r) => r.pic));
+    },
     async exists(id: string): Promise<boolean> {
       return Boolean(await db.get('SELECT 1 AS found FROM articles WHERE id = ?', [id]));
     },
