@@ -1,31 +1,38 @@
-// `npm run bench:service`: throughput and p99 latency of the list requests against a trivial route of
-// the same process, on a demo database grown to BENCH_ARTICLES articles. Loopback only; bounded in time.
+// `npm run bench:service`: throughput and p99 latency of the list requests against a trivial route
+// of the same process, on a demo database grown to BENCH_ARTICLES articles, in three set-ups of one
+// run: SQLite (one instance), PostgreSQL with Redis and one instance, and the same with two
+// instances sharing the load. Loopback only; bounded in time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
-import { spawn } from 'node:child_process';
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import {
+  findPostgres,
+  findRedis,
+  freePort,
+  startPostgres,
+  startRedis,
+  type Throwaway,
+} from '../test/throwaway.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 500);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = [10, 100];
+const run = promisify(execFile);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
+interface Figures {
+  rps: number;
+  p99: number;
+  bad: number;
 }
 
-async function waitUntilUp(url: string) {
-  for (let i = 0; i < 300; i++) {
+async function waitUntilUp(url: string, child: ChildProcess) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode})`);
     try {
       if ((await fetch(`${url}/health`)).ok) return;
     } catch {
@@ -33,86 +40,186 @@ async function waitUntilUp(url: string) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('the service did not start within 30 s');
+  throw new Error('the service did not start within 60 s');
 }
 
-function run(url: string, connections: number) {
-  return new Promise<autocannon.Result>((resolve, reject) => {
-    autocannon({ url, connections, duration: DURATION, pipelining: 1 }, (err, result) =>
-      err ? reject(err) : resolve(result),
-    );
+async function instance(env: Record<string, string>) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  await waitUntilUp(url, child);
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-bench-'));
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-console.log(`Starting the service on ${url} with ${ARTICLES} demo articles (data in ${dataDir}) …`);
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DEMO: '1',
-    DEMO_ARTICLES: String(ARTICLES),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-try {
-  await waitUntilUp(url);
+/** Load processes per instance: one autocannon process can be the bottleneck with large replies. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
+
+/** The same load spread over the instances, each share driven by its own processes. */
+async function load(urls: string[], routePath: string, connections: number): Promise<Figures> {
+  const targets = urls.flatMap((u) => Array.from({ length: LOADERS }, () => u));
+  const share = (k: number) =>
+    Math.floor(connections / targets.length) + (k < connections % targets.length ? 1 : 0);
+  const parts = await Promise.all(
+    targets
+      .map((u, k) => [u, share(k)] as const)
+      .filter(([, c]) => c > 0)
+      .map(async ([u, c]) => {
+        const { stdout } = await run(
+          process.execPath,
+          ['--import', 'tsx', 'bench/load.ts', u + routePath, String(c), String(DURATION)],
+          { cwd: serverDir },
+        );
+        return JSON.parse(stdout) as Figures;
+      }),
+  );
+  return {
+    rps: parts.reduce((s, p) => s + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    bad: parts.reduce((s, p) => s + p.bad, 0),
+  };
+}
+
+const ROUTES = [
+  'floor (GET /health)',
+  'feed (GET /v0/article)',
+  'trending (GET /v0/article?type=TRENDING)',
+  'comments (GET /v0/comment?articleId=…)',
+];
+
+async function routePaths(url: string): Promise<string[]> {
   const trending = (await (await fetch(`${url}/v0/article?type=TRENDING`)).json()) as {
     articles: { _id: string }[];
   };
   const articleId = trending.articles[0]._id;
-  const comments = (await (await fetch(`${url}/v0/comment?articleId=${articleId}`)).json()) as {
-    comments: unknown[];
-  };
-  const feed = await (await fetch(`${url}/v0/article`)).text();
-  console.log(
-    `feed reply: ${JSON.parse(feed).articles.length} articles, ${(feed.length / 1024).toFixed(0)} KiB; comments reply: ${comments.comments.length} comments\n`,
-  );
-
-  const routes: [string, string][] = [
-    ['floor (GET /health)', '/health'],
-    ['feed (GET /v0/article)', '/v0/article'],
-    ['trending (GET /v0/article?type=TRENDING)', '/v0/article?type=TRENDING'],
-    ['comments (GET /v0/comment?articleId=…)', `/v0/comment?articleId=${articleId}`],
+  return [
+    '/health',
+    '/v0/article',
+    '/v0/article?type=TRENDING',
+    `/v0/comment?articleId=${articleId}`,
   ];
-  await run(`${url}/health`, 10); // warm-up
-  const rows: string[] = [];
-  rows.push(
-    '| request | connections | requests/s | p99 ms | floor requests/s | floor p99 ms | p99 ÷ floor p99 |',
-  );
-  rows.push('|---|---:|---:|---:|---:|---:|---:|');
-  const summary: string[] = [];
+}
+
+type Results = Map<string, Figures>; // key: `${route index}@${connections}`
+
+async function measure(label: string, urls: string[]): Promise<Results> {
+  console.log(`measuring ${label} …`);
+  const paths = await routePaths(urls[0]);
+  await load(urls, '/health', 10); // warm-up
+  const out: Results = new Map();
   for (const c of CONNECTIONS) {
-    const results: autocannon.Result[] = [];
-    for (const [, p] of routes) results.push(await run(url + p, c));
-    const floor = results[0];
-    routes.forEach(([name], i) => {
-      const r = results[i];
-      if (r.non2xx || r.errors)
-        summary.push(`!! ${name} at ${c}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-      // autocannon reports whole milliseconds: a 0 ms floor gives no meaningful ratio.
-      const ratio = floor.latency.p99 > 0 ? r.latency.p99 / floor.latency.p99 : NaN;
-      const ratioText = i === 0 ? '–' : Number.isNaN(ratio) ? 'n/a (floor 0 ms)' : ratio.toFixed(2);
-      rows.push(
-        `| ${name} | ${c} | ${Math.round(r.requests.average)} | ${r.latency.p99} | ${Math.round(floor.requests.average)} | ${floor.latency.p99} | ${ratioText} |`,
-      );
-      if (i === 1 && c === 100) {
-        summary.push(
-          `feed at 100 connections: p99 ${r.latency.p99} ms vs floor ${floor.latency.p99} ms → ${ratioText}× (goal ≤ 3×: ${ratio <= 3 ? 'met' : 'NOT met'})`,
-        );
-      }
-    });
+    for (const [i, p] of paths.entries()) out.set(`${i}@${c}`, await load(urls, p, c));
   }
-  console.log(rows.join('\n'));
-  console.log(`\n${summary.join('\n')}`);
+  return out;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-bench-'));
+const demo = { DEMO: '1', DEMO_ARTICLES: String(ARTICLES) };
+const columns: [string, Results][] = [];
+const servers: Throwaway[] = [];
+const notes: string[] = [];
+try {
+  console.log(`${ARTICLES} demo articles, ${DURATION} s per measurement, data in ${dataDir}`);
+  const lite = await instance({ ...demo, DATA_DIR: path.join(dataDir, 'sqlite') });
+  try {
+    columns.push(['SQLite, 1 instance', await measure('SQLite', [lite.url])]);
+  } finally {
+    await lite.stop();
+  }
+
+  const pgBin = findPostgres();
+  const redisBin = findRedis();
+  if (!pgBin || !redisBin) {
+    notes.push('PostgreSQL or redis-server not found: the PostgreSQL columns are missing.');
+  } else {
+    const cluster = await startPostgres(pgBin);
+    servers.push(cluster);
+    const redis = await startRedis(redisBin);
+    servers.push(redis);
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const shared = {
+      DATABASE_URL: cluster.url.replace(/\/postgres$/, '/bench'),
+      REDIS_URL: redis.url,
+      UPLOAD_DIR: path.join(dataDir, 'uploads'),
+    };
+    const a = await instance({ ...shared, ...demo, DATA_DIR: path.join(dataDir, 'a') });
+    try {
+      columns.push([
+        'PostgreSQL + Redis, 1 instance',
+        await measure('PostgreSQL, 1 instance', [a.url]),
+      ]);
+      const b = await instance({ ...shared, DATA_DIR: path.join(dataDir, 'b') });
+      try {
+        columns.push([
+          'PostgreSQL + Redis, 2 instances',
+          await measure('PostgreSQL, 2 instances', [a.url, b.url]),
+        ]);
+      } finally {
+        await b.stop();
+      }
+    } finally {
+      await a.stop();
+    }
+  }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  for (const s of servers.reverse()) await s.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+// autocannon reports whole milliseconds: a 0 ms floor gives no meaningful ratio.
+const ratio = (r: Figures, floor: Figures) => (floor.p99 > 0 ? r.p99 / floor.p99 : NaN);
+const fmt = (x: number) => (Number.isNaN(x) ? 'n/a' : x.toFixed(2));
+const header = [
+  'request',
+  'connections',
+  ...columns.map(([n]) => `${n}: req/s · p99 ms · p99 ÷ floor`),
+];
+const rows = [`| ${header.join(' | ')} |`, `|---|---:|${columns.map(() => '---:|').join('')}`];
+const summary: string[] = [];
+for (const c of CONNECTIONS) {
+  ROUTES.forEach((name, i) => {
+    const cells = columns.map(([, res]) => {
+      const r = res.get(`${i}@${c}`)!;
+      const floor = res.get(`0@${c}`)!;
+      return `${Math.round(r.rps)} · ${r.p99} · ${i === 0 ? '–' : fmt(ratio(r, floor))}`;
+    });
+    rows.push(`| ${name} | ${c} | ${cells.join(' | ')} |`);
+  });
+  for (const [label, res] of columns) {
+    for (const [key, r] of res) {
+      if (r.bad && key.endsWith(`@${c}`))
+        summary.push(
+          `!! ${label}, ${ROUTES[Number(key.split('@')[0])]} at ${c}: ${r.bad} failed replies`,
+        );
+    }
+  }
+}
+for (const [label, res] of columns) {
+  const x = ratio(res.get('1@100')!, res.get('0@100')!);
+  summary.push(
+    `${label}: feed p99 at 100 connections ${fmt(x)}× the floor (goal ≤ 3×: ${x <= 3 ? 'met' : 'NOT met'})`,
+  );
+}
+if (columns.length === 3) {
+  for (const c of CONNECTIONS) {
+    const gain = columns[2][1].get(`1@${c}`)!.rps / columns[1][1].get(`1@${c}`)!.rps;
+    summary.push(
+      `two instances give ${gain.toFixed(2)}× the feed throughput of one at ${c} connections${c === 100 ? ` (goal ≥ 1.6×: ${gain >= 1.6 ? 'met' : 'NOT met'})` : ''}`,
+    );
+  }
+}
+console.log(`\n${rows.join('\n')}\n\n${[...notes, ...summary].join('\n')}`);

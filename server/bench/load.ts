@@ -1,0 +1,18 @@
+// One load run, in its own process so that several can drive several instances at once without
+// sharing one event loop: prints autocannon's figures as JSON.
+import autocannon from 'autocannon';
+
+const [url, connections, seconds] = process.argv.slice(2);
+const result = await new Promise<autocannon.Result>((resolve, reject) => {
+  autocannon(
+    { url, connections: Number(connections), duration: Number(seconds), pipelining: 1 },
+    (err, r) => (err ? reject(err) : resolve(r)),
+  );
+});
+process.stdout.write(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors,
+  }),
+);
