@@ -20,6 +20,23 @@ describe('ArticleListTile', () => {
     expect(screen.getByTestId('article-tile-a1-placeholder')).toBeTruthy();
   });
 
+  test('the failure mark belongs to the address that failed', () => {
+    const view = render(<ArticleListTile article={article} onPress={() => {}} />);
+    act(() =>
+      fireEvent(screen.getByTestId('article-tile-a1-cover'), 'error', {
+        nativeEvent: { error: 'failed' },
+      }),
+    );
+    const next = { ...article, coverImg: 'http://127.0.0.1:9/next.jpg' };
+    view.rerender(<ArticleListTile article={next} onPress={() => {}} />);
+    expect(screen.getByTestId('article-tile-a1-cover').props.source).toEqual([
+      { uri: next.coverImg },
+    ]);
+    // Back on the address that failed, its mark still holds.
+    view.rerender(<ArticleListTile article={article} onPress={() => {}} />);
+    expect(screen.queryByTestId('article-tile-a1-cover')).toBeNull();
+  });
+
   test('an arrived cover fades in over 125 ms as the placeholder fades out', () => {
     jest.useFakeTimers();
     render(<ArticleListTile article={article} onPress={() => {}} />);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -27,8 +27,14 @@ type CoverProps = { uri: string; radius: number; testID: string };
  * really arrived, and for good when it cannot be loaded.
  */
 export function CoverImage({ uri, radius, testID }: CoverProps) {
-  const [failed, setFailed] = useState(!uri);
+  // A recycled row gets a new address: a failure of the old one says nothing
+  // about the new picture, which must load (and fade in) on its own.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = !uri || failedUri === uri;
   const coverOpacity = useSharedValue(0);
+  useEffect(() => {
+    coverOpacity.set(0);
+  }, [uri, coverOpacity]);
   const coverStyle = useAnimatedStyle(() => ({ opacity: coverOpacity.value }));
   const placeholderStyle = useAnimatedStyle(() => ({ opacity: 1 - coverOpacity.value }));
 
@@ -62,7 +68,7 @@ export function CoverImage({ uri, radius, testID }: CoverProps) {
             }}
             onError={() => {
               coverOpacity.set(0);
-              setFailed(true);
+              setFailedUri(uri);
             }}
           />
         </Animated.View>

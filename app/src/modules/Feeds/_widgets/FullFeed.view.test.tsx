@@ -32,6 +32,10 @@ describe('FullFeedView', () => {
     expect(web.props.source).toEqual({ uri: 'https://news.test/story?id=1' });
     expect(web.props.javaScriptEnabled).toBe(false);
     expect(screen.getByTestId('full-feed-cover')).toBeTruthy();
+    // React Native's Image does not animate GIFs everywhere; expo-image does.
+    const picture = screen.getByTestId('full-feed-cover-picture');
+    expect(picture.type).toBe('ViewManagerAdapter_ExpoImage');
+    expect(picture.props.autoplay).toBe(true);
 
     await act(async () =>
       fireEvent(web, 'loadEnd', { nativeEvent: { url: 'https://news.test/story?id=1' } }),

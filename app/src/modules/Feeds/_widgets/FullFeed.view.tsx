@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Article } from '@/models/Article';
 import { PlatformWebView } from '@/platform/WebView';
@@ -72,10 +73,14 @@ export function FullFeedView() {
             />
             {loading ? (
               <View style={styles.cover} testID="full-feed-cover">
+                {/* expo-image animates the GIF on every platform. */}
                 <Image
                   source={loadingPicture}
                   style={styles.coverPicture}
+                  contentFit="contain"
+                  autoplay
                   accessibilityLabel="Loading the page"
+                  testID="full-feed-cover-picture"
                 />
               </View>
             ) : null}
