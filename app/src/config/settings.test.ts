@@ -78,9 +78,18 @@ describe('checkSettings', () => {
     ],
     ['a contact that is no address', { CONTACT_EMAIL: 'support' }, /CONTACT_EMAIL/],
     ['a bad store link', { PLAY_STORE_URL: 'market://details?id=x' }, /PLAY_STORE_URL/],
+    ['a time-out that is no number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
+    ['a time-out under a second', { UPLOAD_TIMEOUT_MS: '50' }, /UPLOAD_TIMEOUT_MS/],
   ])('refuses %s with a message naming the variable', (_what, raw, message) => {
     expect(() => checkSettings(raw, null)).toThrow(SettingsError);
     expect(() => checkSettings(raw, null)).toThrow(message);
+  });
+
+  it('gives reads and forms 15 s and the upload 60 s unless told otherwise', () => {
+    expect(checkSettings({}, null).timeouts).toEqual({ read: 15_000, upload: 60_000 });
+    expect(
+      checkSettings({ REQUEST_TIMEOUT_MS: '5000', UPLOAD_TIMEOUT_MS: ' 120000 ' }, null).timeouts,
+    ).toEqual({ read: 5_000, upload: 120_000 });
   });
 
   it('has push options of the shapes the push service uses', () => {

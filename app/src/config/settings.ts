@@ -17,6 +17,11 @@
 //   EXPO_PUBLIC_PLAY_STORE_URL, EXPO_PUBLIC_APP_STORE_URL   "Give Feedback".
 //   EXPO_PUBLIC_FACEBOOK_URL, EXPO_PUBLIC_INSTAGRAM_URL,
 //   EXPO_PUBLIC_LINKEDIN_URL, EXPO_PUBLIC_YOUTUBE_URL       the social buttons.
+//   EXPO_PUBLIC_REQUEST_TIMEOUT_MS    how long any read or form request may take,
+//                                     reply included, before it counts as no
+//                                     connection. Default: 15000.
+//   EXPO_PUBLIC_UPLOAD_TIMEOUT_MS     the same for a new article's upload.
+//                                     Default: 60000.
 //   EXPO_PUBLIC_FIREBASE_API_KEY_ANDROID, EXPO_PUBLIC_FIREBASE_API_KEY_IOS,
 //   EXPO_PUBLIC_FIREBASE_APP_ID_ANDROID, EXPO_PUBLIC_FIREBASE_APP_ID_IOS,
 //   EXPO_PUBLIC_FIREBASE_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID,
@@ -47,6 +52,8 @@ export type Settings = {
     readonly youtube: string;
   };
   readonly firebase: { readonly android: FirebaseOptions; readonly ios: FirebaseOptions };
+  /** Time-outs of the service's requests in ms: `read` for reads and forms, `upload` for a new article. */
+  readonly timeouts: { readonly read: number; readonly upload: number };
 };
 
 /** The variables as given (unset or empty means: take the default). */
@@ -63,6 +70,8 @@ export type RawSettings = {
       | 'INSTAGRAM_URL'
       | 'LINKEDIN_URL'
       | 'YOUTUBE_URL'
+      | 'REQUEST_TIMEOUT_MS'
+      | 'UPLOAD_TIMEOUT_MS'
       | 'FIREBASE_API_KEY_ANDROID'
       | 'FIREBASE_API_KEY_IOS'
       | 'FIREBASE_APP_ID_ANDROID'
@@ -86,6 +95,8 @@ export const DEFAULTS = {
   INSTAGRAM_URL: 'https://www.instagram.com/zoven.app',
   LINKEDIN_URL: 'https://www.linkedin.com/company/zoven-app',
   YOUTUBE_URL: 'https://www.youtube.com/@zoven.app',
+  REQUEST_TIMEOUT_MS: '15000',
+  UPLOAD_TIMEOUT_MS: '60000',
   FIREBASE_API_KEY_ANDROID: 'AIzaSy' + '0'.repeat(33),
   FIREBASE_API_KEY_IOS: 'AIzaSy' + '1'.repeat(33),
   FIREBASE_APP_ID_ANDROID: `1:${SENDER_ID}:android:${'0'.repeat(22)}`,
@@ -146,6 +157,18 @@ function text(raw: RawSettings, name: keyof RawSettings, fallback: string): stri
   return pick(raw, name, fallback);
 }
 
+/** A whole number of milliseconds, at least one second. */
+function milliseconds(raw: RawSettings, name: keyof RawSettings, fallback: string): number {
+  const value = pick(raw, name, fallback);
+  const ms = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(ms >= 1000)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_${name} must be a whole number of milliseconds, at least 1000, got "${value}"`,
+    );
+  }
+  return ms;
+}
+
 /**
  * Turns the raw variables into settings, or raises a `SettingsError` naming
  * the variable at fault. `origin` is the web page's own origin (null on phones).
@@ -196,6 +219,10 @@ export function checkSettings(raw: RawSettings, origin: string | null): Settings
       linkedin: webAddress(raw, 'LINKEDIN_URL', DEFAULTS.LINKEDIN_URL),
       youtube: webAddress(raw, 'YOUTUBE_URL', DEFAULTS.YOUTUBE_URL),
     }),
+    timeouts: Object.freeze({
+      read: milliseconds(raw, 'REQUEST_TIMEOUT_MS', DEFAULTS.REQUEST_TIMEOUT_MS),
+      upload: milliseconds(raw, 'UPLOAD_TIMEOUT_MS', DEFAULTS.UPLOAD_TIMEOUT_MS),
+    }),
     firebase: Object.freeze({
       android: Object.freeze({
         apiKey: text(raw, 'FIREBASE_API_KEY_ANDROID', DEFAULTS.FIREBASE_API_KEY_ANDROID),
@@ -229,6 +256,8 @@ function rawFromEnv(): RawSettings {
     INSTAGRAM_URL: process.env.EXPO_PUBLIC_INSTAGRAM_URL,
     LINKEDIN_URL: process.env.EXPO_PUBLIC_LINKEDIN_URL,
     YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
+    REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
     FIREBASE_API_KEY_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_API_KEY_ANDROID,
     FIREBASE_API_KEY_IOS: process.env.EXPO_PUBLIC_FIREBASE_API_KEY_IOS,
     FIREBASE_APP_ID_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID_ANDROID,

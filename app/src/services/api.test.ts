@@ -4,7 +4,9 @@ import {
   createApi,
   createWebLinks,
   isOk,
+  NO_CONNECTION,
   readJsonObject,
+  RequestTimeout,
   type Api,
   type FetchFn,
 } from './api';
@@ -32,7 +34,7 @@ function recorder(status = 200, body = '{}') {
 
 const auth = { Authorization: `Bearer ${TOKEN}` };
 
-describe('the sixteen requests', () => {
+describe('the requests', () => {
   it.each<
     [
       string,
@@ -93,6 +95,14 @@ describe('the sixteen requests', () => {
       '/v0/auth/register',
       { 'Content-Type': JSON_TYPE },
       '{"email":"a@x.io","name":"Ada","password":"pw","confirmPassword":"pw2"}',
+    ],
+    [
+      'sign-out, with the credential and no body',
+      (a) => a.logout(TOKEN),
+      'POST',
+      '/v0/auth/logout',
+      auth,
+      undefined,
     ],
     [
       '10 reset request',
@@ -220,6 +230,62 @@ describe('16 new article', () => {
     } finally {
       globalThis.FormData = original;
     }
+  });
+});
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const timeouts = { read: 15_000, upload: 60_000 };
+  const image = { uri: 'file:///p/a.jpg-comp.jpg', name: 'a.jpg-comp.jpg' };
+  const article = { title: 'T', body: 'B', category: '', userId: 'u1', image };
+
+  /** A transport that never answers (or whose reply body never ends), recording the abort. */
+  function stalled(where: 'reply' | 'body') {
+    const aborted: boolean[] = [];
+    const fetchFn: FetchFn = (_url, init = {}) =>
+      new Promise((resolve) => {
+        const signal = init.signal as AbortSignal;
+        signal.addEventListener('abort', () => aborted.push(true));
+        if (where === 'body') {
+          resolve({ status: 200, text: () => new Promise<string>(() => {}) } as Response);
+        }
+      });
+    return { aborted, fetchFn };
+  }
+
+  it.each<[string, 'reply' | 'body', (a: Api) => Promise<Response>, number]>([
+    ['a read without a reply', 'reply', (a) => a.getFeed(), 15_000],
+    [
+      'a form whose reply body stalls',
+      'body',
+      (a) => a.login({ email: 'e', password: 'p' }),
+      15_000,
+    ],
+    ['the upload', 'reply', (a) => a.postArticle(TOKEN, article), 60_000],
+  ])(
+    '%s gives up after its time, aborted, failing like no connection',
+    async (_n, where, call, ms) => {
+      const { aborted, fetchFn } = stalled(where);
+      const outcome = call(createApi(fetchFn, BASE, { web: false, timeouts })).catch((e) => e);
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(aborted).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(RequestTimeout);
+      expect(error).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toBe(NO_CONNECTION);
+      expect(aborted).toEqual([true]);
+    },
+  );
+
+  it('a reply in time is read after its time has passed', async () => {
+    const { fetchFn } = recorder(201, '{"message":"late read"}');
+    const res = await createApi(fetchFn, BASE, { timeouts }).getTopics();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(res.status).toBe(201);
+    await expect(readJsonObject(res)).resolves.toEqual({ message: 'late read' });
   });
 });
 

@@ -1,6 +1,7 @@
 // Every request the app makes to the service is formed here: method, path,
-// query, body encoding and credential. Each call hands back the fetch
-// `Response`; callers read the status and the body as their screens need.
+// query, body encoding, credential and time-out. Each call hands back the
+// reply with its body already read; callers read the status and the body as
+// their screens need.
 import { Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -16,7 +17,23 @@ export type ApiOptions = {
   readonly web?: boolean;
   /** Reads a local picture uri (web only). */
   readonly readBlob?: (uri: string) => Promise<Blob>;
+  /** How long a request may take, reply body included, in ms; the settings' by default. */
+  readonly timeouts?: { readonly read: number; readonly upload: number };
 };
+
+/**
+ * What a dead connection says on the phones; a request that timed out says
+ * the same, since to the reader the two are one failure.
+ */
+export const NO_CONNECTION = 'Network request failed';
+
+/** A request without a complete reply in its time. A TypeError, as fetch's own network failures are. */
+export class RequestTimeout extends TypeError {
+  constructor(readonly ms: number) {
+    super(NO_CONNECTION);
+    this.name = 'RequestTimeout';
+  }
+}
 
 /** The sign-in token from the state; none means no `Authorization` header. */
 export type Token = string | null | undefined;
@@ -62,9 +79,48 @@ export function categoriesText(categories: string | readonly string[]): string {
   return typeof categories === 'string' ? categories : `{${categories.join(', ')}}`;
 }
 
-export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions = {}) {
+/** The reply with its body in memory, so reading it later cannot stall. */
+function bufferedReply(res: Response, text: string): Response {
+  return {
+    status: res.status,
+    statusText: res.statusText,
+    ok: res.ok,
+    headers: res.headers,
+    url: res.url,
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  } as Response;
+}
+
+/**
+ * `fetchFn` bounded in time: the request is aborted and the call rejects with
+ * a `RequestTimeout` when the reply, body included, has not arrived within
+ * `ms`. A stalled connection then ends like a dead one instead of never.
+ */
+export function withTimeout(fetchFn: FetchFn, ms: number): FetchFn {
+  return (input, init = {}) => {
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeout(ms));
+        controller?.abort();
+      }, ms);
+    });
+    const exchange = (async () => {
+      const res = await fetchFn(input, controller ? { ...init, signal: controller.signal } : init);
+      return bufferedReply(res, await res.text());
+    })();
+    return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));
+  };
+}
+
+export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOptions = {}) {
   const web = options.web ?? Platform.OS === 'web';
   const readBlob = options.readBlob ?? (async (uri: string) => (await fetch(uri)).blob());
+  const timeouts = options.timeouts ?? settings.timeouts;
+  const fetchFn = withTimeout(rawFetch, timeouts.read);
+  const uploadFetch = withTimeout(rawFetch, timeouts.upload);
 
   const get = (path: string, headers: Record<string, string> = {}) =>
     fetchFn(`${baseUrl}${path}`, { method: 'GET', headers });
@@ -118,6 +174,9 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
         password: c.password,
         confirmPassword: c.confirmPassword,
       }),
+    /** POST /v0/auth/logout: ends this sign-in's token on the service. */
+    logout: (token: Token) =>
+      fetchFn(`${baseUrl}/v0/auth/logout`, { method: 'POST', headers: bearer(token) }),
     /** POST /v0/auth/reset-password, a form. */
     requestPasswordReset: (email: string) =>
       postForm('/v0/auth/reset-password', [['email', email]]),
@@ -178,7 +237,7 @@ export function createApi(fetchFn: FetchFn, baseUrl: string, options: ApiOptions
         // React Native's FormData reads the file from the uri itself.
         form.append('image', { uri: a.image.uri, name, type: IMAGE_PART_TYPE } as unknown as Blob);
       }
-      return fetchFn(`${baseUrl}/v0/article`, {
+      return uploadFetch(`${baseUrl}/v0/article`, {
         method: 'POST',
         headers: bearer(token),
         body: form,
