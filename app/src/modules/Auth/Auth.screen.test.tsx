@@ -115,8 +115,12 @@ describe('sign-in form', () => {
     expect(screen.getByTestId('login-password-icon-eye-off')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(field().props.secureTextEntry).toBe(false);
-    // Shown in clear it is still a password: nothing completes or remembers it.
-    expect(field().props).toMatchObject({ autoCorrect: false, autoComplete: 'off' });
+    // Shown in clear it is still a password: no suggestions, but the password
+    // manager may still fill it.
+    expect(field().props).toMatchObject({
+      autoCorrect: false,
+      autoComplete: 'current-password',
+    });
     expect(screen.getByTestId('login-password-icon-eye')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field().props.secureTextEntry).toBe(true);

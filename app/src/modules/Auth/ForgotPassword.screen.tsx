@@ -34,7 +34,14 @@ export function ForgotPassword() {
       subtitle="A password reset link will be sent to the registered email address"
       glow={{ left: -150, top: -100 }}
     >
-      <FormField hint="Email" value={email} onChangeText={setEmail} testID="forgot-email" plain />
+      <FormField
+        hint="Email"
+        value={email}
+        onChangeText={setEmail}
+        testID="forgot-email"
+        plain
+        fillAs="email"
+      />
       <SpacerWidget height={20} />
       <FormButton
         testID="forgot-submit"

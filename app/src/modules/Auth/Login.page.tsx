@@ -18,13 +18,21 @@ export function LoginPage() {
 
   return (
     <View style={styles.form} testID="login-page">
-      <FormField hint="Email" value={email} onChangeText={setEmail} testID="login-email" plain />
+      <FormField
+        hint="Email"
+        value={email}
+        onChangeText={setEmail}
+        testID="login-email"
+        plain
+        fillAs="email"
+      />
       <SpacerWidget height={20} />
       <PasswordField
         hint="Password"
         value={password}
         onChangeText={setPassword}
         testID="login-password"
+        fillAs="current-password"
       />
       <SpacerWidget height={5} />
       <Pressable

@@ -17,7 +17,14 @@ export function RegisterPage() {
 
   return (
     <View style={styles.form} testID="register-page">
-      <FormField hint="Email" value={email} onChangeText={setEmail} testID="register-email" plain />
+      <FormField
+        hint="Email"
+        value={email}
+        onChangeText={setEmail}
+        testID="register-email"
+        plain
+        fillAs="email"
+      />
       <SpacerWidget height={20} />
       <FormField hint="Name" value={name} onChangeText={setName} testID="register-name" />
       <SpacerWidget height={20} />
@@ -27,6 +34,7 @@ export function RegisterPage() {
         onChangeText={setPassword}
         testID="register-password"
         secure
+        fillAs="new-password"
       />
       <SpacerWidget height={20} />
       <FormField
@@ -35,6 +43,7 @@ export function RegisterPage() {
         onChangeText={setConfirmPassword}
         testID="register-confirm-password"
         secure
+        fillAs="new-password"
       />
       <SpacerWidget height={20} />
       <FormButton

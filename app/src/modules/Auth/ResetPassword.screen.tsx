@@ -59,6 +59,7 @@ export function ResetPassword() {
         value={password}
         onChangeText={setPassword}
         testID="reset-new-password"
+        fillAs="new-password"
       />
       <SpacerWidget height={20} />
       <FormButton

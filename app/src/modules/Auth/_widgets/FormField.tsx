@@ -1,7 +1,33 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
+
+/** What the system's password manager may fill into a field and save from it. */
+export type FillAs = 'email' | 'current-password' | 'new-password';
+
+const fillProps: Record<
+  FillAs,
+  Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'>
+> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress', importantForAutofill: 'yes' },
+  'current-password': {
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    importantForAutofill: 'yes',
+  },
+  'new-password': {
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+    importantForAutofill: 'yes',
+  },
+};
 
 type Props = {
   hint: string;
@@ -13,8 +39,10 @@ type Props = {
   secure?: boolean;
   /** Keeps suggestions and automatic capitals off without hiding the text (addresses, codes). */
   plain?: boolean;
-  /** A password: never completed or filled in, also while it is shown in clear. */
+  /** A password: no suggestions or corrections, also while it is shown in clear. */
   password?: boolean;
+  /** Lets the password manager fill the field (and offer to save what was typed). */
+  fillAs?: FillAs;
   trailing?: ReactNode;
 };
 
@@ -28,12 +56,19 @@ export function FormField({
   secure,
   plain,
   password,
+  fillAs,
   trailing,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const field = defaultTheme.field;
   const noSuggestions = secure || plain || password;
-  const noAutofill = secure || password;
+  // Suggestions stay off, but filling by the password manager is the one
+  // help a password field should get; a field it has no entry for gets none.
+  const fill = fillAs
+    ? fillProps[fillAs]
+    : secure || password
+      ? ({ autoComplete: 'off', importantForAutofill: 'no' } as const)
+      : undefined;
   return (
     <View style={[field.container, focused && field.focusedContainer, styles.row]}>
       <TextInput
@@ -50,8 +85,7 @@ export function FormField({
         autoCorrect={noSuggestions ? false : undefined}
         spellCheck={noSuggestions ? false : undefined}
         autoCapitalize={noSuggestions ? 'none' : undefined}
-        autoComplete={noAutofill ? 'off' : undefined}
-        importantForAutofill={noAutofill ? 'no' : undefined}
+        {...fill}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[field.input, styles.input]}

@@ -2,19 +2,21 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { FormField } from './FormField';
+import { FormField, type FillAs } from './FormField';
 
 type Props = {
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
+  /** The password the account has now (sign-in) or the one it is to get. */
+  fillAs: Extract<FillAs, 'current-password' | 'new-password'>;
 };
 
 export const EYE_ICON_SIZE = 20;
 
 /** A masked field with the eye icon that shows the text in clear and hides it again. */
-export function PasswordField({ hint, value, onChangeText, testID }: Props) {
+export function PasswordField({ hint, value, onChangeText, testID, fillAs }: Props) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   return (
     <FormField
@@ -24,6 +26,7 @@ export function PasswordField({ hint, value, onChangeText, testID }: Props) {
       testID={testID}
       secure={!passwordVisible}
       password
+      fillAs={fillAs}
       trailing={
         <Pressable
           testID={`${testID}-visibility`}
