@@ -5,6 +5,7 @@ import { fakeTransport, on, type Reply, type SentRequest } from '@/testing/fakeT
 import { signedInState, topicJson } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { AddArticleTab } from './AddArticle.tab';
+import { composerDraft } from './composerDraft';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 const partsOf = (req: SentRequest): Part[] => (req.body as { getParts(): Part[] }).getParts();
@@ -16,7 +17,10 @@ const topics = {
 const picture = { uri: 'file:///data/p/a.png', name: 'a.png', width: 4000, height: 3000 };
 
 let transport: ReturnType<typeof fakeTransport>;
-afterEach(() => transport.restore());
+afterEach(() => {
+  transport.restore();
+  composerDraft.reset();
+});
 
 // Jest runs on Node, whose FormData flattens a file part to text; phones use
 // React Native's, which keeps the file's uri, name and type.
@@ -45,6 +49,17 @@ function setUp(
     metrics: SCREEN,
   });
   return Object.assign(r, { fake });
+}
+
+/** The tab container drops a tab's view when another tab is chosen and builds a new one on return. */
+function leaveAndReturn(r: ReturnType<typeof setUp>) {
+  r.unmount();
+  return renderScreens({
+    screens: { '/': AddArticleTab },
+    state: signedInState(),
+    platform: r.fake,
+    metrics: SCREEN,
+  });
 }
 
 const uploads = () => transport.sent.filter((r) => r.method === 'POST');
@@ -147,6 +162,58 @@ describe('AddArticleTab', () => {
     await act(async () => answer({ status: 200, body: {} }));
     await screen.findByText('Article saved successfully');
     expect(uploads()).toHaveLength(1);
+  });
+
+  test('a draft survives leaving the tab, also a failed upload of it; only a success clears it', async () => {
+    const r = setUp({ status: 500, body: {} });
+    await fill();
+    await submit();
+    await screen.findByText('Could not upload article');
+    leaveAndReturn(r);
+    expect(screen.getByTestId('add-title').props.value).toBe('A title');
+    expect(screen.getByTestId('add-body').props.value).toBe('Some body');
+    expect(screen.getByTestId('add-image-preview')).toBeTruthy();
+    expect(await screen.findByTestId('add-category')).toHaveTextContent(/^Tech/);
+
+    transport.restore();
+    transport = fakeTransport(
+      on('GET', '/v0/topics', topics),
+      on('POST', '/v0/article', { status: 200, body: {} }),
+    );
+    await submit();
+    await screen.findByText('Article saved successfully');
+    expect(screen.getByTestId('add-title').props.value).toBe('');
+    expect(screen.getByText('Tap to add image')).toBeTruthy();
+  });
+
+  test('an upload still running when the tab is left keeps its loader and clears the draft on success', async () => {
+    let answer!: (r: Reply) => void;
+    const r = setUp(() => new Promise<Reply>((res) => (answer = res)) as never);
+    await fill();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    leaveAndReturn(r);
+    expect(screen.getByTestId('add-submit')).toBeDisabled();
+    expect(screen.getByTestId('brand-loader')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await act(async () => answer({ status: 200, body: {} }));
+    await screen.findByText('Article saved successfully');
+    expect(uploads()).toHaveLength(1);
+    expect(screen.getByTestId('add-title').props.value).toBe('');
+    expect(screen.getByTestId('add-submit')).not.toBeDisabled();
+  });
+
+  test('what is typed while an upload runs stays after it succeeds', async () => {
+    let answer!: (r: Reply) => void;
+    setUp(() => new Promise<Reply>((res) => (answer = res)) as never);
+    await fill();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('add-title'), 'The next one');
+    await act(async () => answer({ status: 200, body: {} }));
+    await screen.findByText('Article saved successfully');
+    expect(screen.getByTestId('add-title').props.value).toBe('The next one');
+    expect(screen.getByTestId('add-submit')).not.toBeDisabled();
   });
 
   test('a refused topics fetch offers "Select Category" and "Could not load", both empty', async () => {

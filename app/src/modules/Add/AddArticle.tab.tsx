@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
 import {
@@ -19,11 +19,11 @@ import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
 import { debugLog } from '@/utils/debugLog';
 import { useLoad } from '@/utils/useLoad';
-import { useMounted } from '@/utils/useMounted';
 import { BrandLoader } from '@/widgets/BrandLoader';
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
+import { composerDraft, useComposerDraft } from './composerDraft';
 import {
   SELECT_CATEGORY,
   UPLOAD_FAILED,
@@ -45,37 +45,38 @@ const composerColors = {
 export function AddArticleTab() {
   const store = useAppStore();
   const { width, height } = useWindowDimensions();
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [category, setCategory] = useState('');
+  const draft = useComposerDraft();
+  const { title, body, image, category, uploading: loading } = draft;
+  const setTitle = useCallback((title: string) => composerDraft.update({ title }), []);
+  const setBody = useCallback((body: string) => composerDraft.update({ body }), []);
+  const setCategory = (category: string) => composerDraft.update({ category });
   const topics = useLoad(() => getCategories(), { what: 'topics fetch' });
-  const [loading, setLoading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useMounted();
 
   const _pickImage = useCallback(async () => {
     try {
       const picked = await platform.imagePicker.pickImage();
-      if (!mounted.current) return;
-      setImage(picked ? { uri: picked.uri, name: picked.name } : null);
+      // The draft outlives this view: a pick that ends after a tab switch still counts.
+      const image: PickedImage | null = picked ? { uri: picked.uri, name: picked.name } : null;
+      composerDraft.update({ image });
     } catch (e) {
       debugLog('Image picker error ' + String(e));
     }
-  }, [mounted]);
+  }, []);
 
   const onSubmit = useCallback(async () => {
-    if (loading) return;
+    const sent = composerDraft.get();
+    if (sent.uploading) return;
     const auth = selectAuth(store.getState());
-    setLoading(true);
+    composerDraft.update({ uploading: true });
     let result: AppResponse;
     try {
       result = await uploadArticle(
         { token: auth.token ?? '', userId: auth.user?.id ?? '' },
-        body,
-        category,
-        image,
-        title,
+        sent.body,
+        sent.category,
+        sent.image,
+        sent.title,
       );
     } catch (e) {
       // A compressor or network failure must not leave the button spinning:
@@ -83,15 +84,10 @@ export function AddArticleTab() {
       debugLog('article upload failed', String(e));
       result = AppResponse.of(false, UPLOAD_FAILED);
     }
-    if (mounted.current) setLoading(false);
     SnackbarMessage(result.message);
-    if (result.success && mounted.current) {
-      setBody('');
-      setTitle('');
-      setImage(null);
-      setCategory('');
-    }
-  }, [loading, store, body, category, image, title, mounted]);
+    if (result.success) composerDraft.clearSent(sent);
+    else composerDraft.update({ uploading: false });
+  }, [store]);
 
   const entries: Topic[] =
     topics.state === 'done' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.value] : [];
