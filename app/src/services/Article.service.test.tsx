@@ -3,8 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { installPlatform } from '@/platform';
-import { SnackbarHost } from '@/widgets/Snackbar';
-import { ARTICLES_FETCH_FAILED, ArticleService, fetchArticleList } from './Article.service';
+import type { ShareOutcome } from '@/platform/types';
+import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
+import {
+  ARTICLES_FETCH_FAILED,
+  ArticleService,
+  LINK_COPIED,
+  REPORT_FAILED,
+  fetchArticleList,
+} from './Article.service';
 
 type Call = { url: string; init: RequestInit };
 
@@ -86,34 +93,55 @@ describe('fetchArticleList', () => {
 });
 
 describe('sharing', () => {
-  it('shares the article link with nothing between the base, "/news/" and the id', async () => {
-    const fake = createFakePlatform();
-    const restore = installPlatform(fake);
-    const calls = serve(() => json(200, {}));
-    try {
-      await ArticleService.onShareArticle('42');
-      expect(fake.share.shared).toEqual([`${settings.webBaseUrl}/news/42`]);
-      expect(calls).toHaveLength(0);
-    } finally {
-      restore();
-    }
-  });
+  it.each<[string, ShareOutcome | Error, ShareOutcome, string | null]>([
+    ['the share sheet', 'shared', 'shared', null],
+    ['a closed sheet', 'dismissed', 'dismissed', null],
+    ['a browser that copies the link instead', 'copied', 'copied', LINK_COPIED],
+    ['neither sheet nor clipboard', 'unavailable', 'unavailable', null],
+    ['a sheet that fails', new Error('no activity'), 'unavailable', null],
+  ])(
+    'hands the article link to %s, with nothing between base, "/news/" and id',
+    async (_n, given, outcome, message) => {
+      const fake = createFakePlatform();
+      if (given instanceof Error) {
+        fake.share.shareText = async () => {
+          throw given;
+        };
+      } else fake.share.outcome = given;
+      const restore = installPlatform(fake);
+      const calls = serve(() => json(200, {}));
+      try {
+        await expect(ArticleService.onShareArticle('42')).resolves.toBe(outcome);
+        if (!(given instanceof Error)) {
+          expect(fake.share.shared).toEqual([`${settings.webBaseUrl}/news/42`]);
+        }
+        expect(calls).toHaveLength(0);
+        expect(currentSnackbarMessage()).toBe(message);
+      } finally {
+        restore();
+        hideSnackbar();
+      }
+    },
+  );
 });
 
 describe('reporting', () => {
-  async function report(res: Response) {
-    const calls = serve(() => res);
+  async function report(res: Response | Error) {
+    const calls = serve(() => {
+      if (res instanceof Error) throw res;
+      return res;
+    });
     render(<SnackbarHost />);
     const outcome = new ArticleService().onReportArticle('a1', 'tok-1');
     await act(async () => {
-      await outcome.catch(() => undefined);
+      await outcome;
     });
     return { calls, outcome };
   }
 
   it('posts to /report with the bearer token and shows the message of a 200', async () => {
     const { calls, outcome } = await report(json(200, { message: 'Thanks, we will look into it' }));
-    await expect(outcome).resolves.toBeUndefined();
+    await expect(outcome).resolves.toBe(true);
     expect(calls[0].url).toBe(`${settings.apiBaseUrl}/report`);
     expect(calls[0].init.method).toBe('POST');
     expect(new Headers(calls[0].init.headers).get('Authorization')).toBe('Bearer tok-1');
@@ -125,18 +153,17 @@ describe('reporting', () => {
     expect(await screen.findByText('Thanks, we will look into it')).toBeTruthy();
   });
 
-  it('shows nothing for a 500 with a JSON body', async () => {
-    const { outcome } = await report(json(500, { message: 'Server exploded' }));
-    await expect(outcome).resolves.toBeUndefined();
-    expect(screen.queryByText('Server exploded')).toBeNull();
-  });
-
   it.each([
+    ['a 500 with a JSON body', json(500, { message: 'Server exploded' })],
+    ['a 201', json(201, { message: 'Created' })],
     ['a body that is not JSON', new Response('<html>502</html>', { status: 200 })],
     ['a JSON array', json(200, ['Thanks'])],
     ['a 200 without a message', json(200, { ok: true })],
-  ])('rejects %s, so the page stays unreported', async (_label, res) => {
+    ['no connection', new TypeError('Network request failed')],
+  ])('%s is a failed report, said as such', async (_label, res) => {
     const { outcome } = await report(res);
-    await expect(outcome).rejects.toThrow();
+    await expect(outcome).resolves.toBe(false);
+    expect(screen.getByText(REPORT_FAILED)).toBeTruthy();
+    expect(screen.queryByText(/Server exploded|Created/)).toBeNull();
   });
 });

@@ -1,11 +1,15 @@
 import { Article } from '@/models/Article';
 import { AppResponse } from '@/models/AppResponse';
 import { platform } from '@/platform';
+import type { ShareOutcome } from '@/platform/types';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { api, readJsonObject, webLinks } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';
+export const REPORT_FAILED = 'Could not report the article';
+export const LINK_COPIED = 'Link copied';
 
 /**
  * The one way the article lists (trending, an author's articles, the own
@@ -34,27 +38,46 @@ export class ArticleService {
     return fetchArticleList(() => api.getTrending());
   }
 
-  /** Hands the article's public link to the share sheet; nothing goes to the service. */
-  static async onShareArticle(id: string): Promise<void> {
-    await platform.share.shareText(webLinks.article(id));
+  /**
+   * Hands the article's public link to the share sheet; nothing goes to the
+   * service. A browser without a sheet copies the link instead, which the
+   * message bar tells; 'unavailable' leaves showing the link to the caller.
+   */
+  static async onShareArticle(id: string): Promise<ShareOutcome> {
+    let outcome: ShareOutcome;
+    try {
+      outcome = await platform.share.shareText(webLinks.article(id));
+    } catch (e) {
+      debugLog('share failed', errorText(e));
+      outcome = 'unavailable';
+    }
+    if (outcome === 'copied') SnackbarMessage(LINK_COPIED);
+    return outcome;
   }
 
   /**
-   * Reports an article. The reply must be a JSON object (otherwise this
-   * rejects and the caller leaves the article unreported); only a 200 shows
-   * the service's message.
+   * Reports an article; true when the service took the report. Only a 200
+   * whose body is a JSON object with a `message` counts, and that message is
+   * shown; any other status, an unreadable reply or no connection shows that
+   * the report failed, so the reader can try again.
    */
-  async onReportArticle(id: string, token: string | null | undefined): Promise<void> {
-    const res = await api.report(token, id);
-    const body = await readJsonObject(res);
-    if (res.status !== 200) {
-      debugLog('report answered', res.status);
-      return;
+  async onReportArticle(id: string, token: string | null | undefined): Promise<boolean> {
+    try {
+      const res = await api.report(token, id);
+      if (res.status === 200) {
+        const message = (await readJsonObject(res)).message;
+        if (typeof message === 'string') {
+          SnackbarMessage(message);
+          return true;
+        }
+        debugLog('report reply has no message');
+      } else {
+        debugLog('report answered', res.status);
+      }
+    } catch (e) {
+      debugLog('report failed', errorText(e));
     }
-    const message = body.message;
-    if (typeof message !== 'string') {
-      throw new Error('The report reply has no "message" text');
-    }
-    SnackbarMessage(message);
+    SnackbarMessage(REPORT_FAILED);
+    return false;
   }
 }

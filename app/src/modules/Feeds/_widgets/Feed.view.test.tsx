@@ -119,6 +119,7 @@ describe('FeedViewOS marks', () => {
 
 describe('FeedViewOS report', () => {
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+  const failed = 'Could not report the article';
   test.each([
     [
       '200 with a message',
@@ -126,9 +127,19 @@ describe('FeedViewOS report', () => {
       true,
       'Thanks, we will look into it',
     ],
-    ['500 with a JSON body', () => json(500, { message: 'boom' }), true, null],
-    ['200 that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), false, null],
-    ['no reply at all', () => Promise.reject(new TypeError('Network request failed')), false, null],
+    ['500 with a JSON body', () => json(500, { message: 'boom' }), false, failed],
+    [
+      '200 that is not JSON',
+      () => new Response('<html>oops</html>', { status: 200 }),
+      false,
+      failed,
+    ],
+    [
+      'no reply at all',
+      () => Promise.reject(new TypeError('Network request failed')),
+      false,
+      failed,
+    ],
   ])('%s', async (_name, reply, reported, message) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -150,14 +161,39 @@ describe('FeedViewOS report', () => {
     });
     await act(async () => {});
     expect(screen.queryByText('This article has been reported') !== null).toBe(reported);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
     if (reported) {
       expect(screen.getByText('Scroll down to enjoy the others')).toBeTruthy();
       expect(screen.queryByTestId('like-button')).toBeNull();
     } else {
+      // The page as it was, and the menu's entry can be used again.
       expect(page().getByTestId('like-button')).toBeTruthy();
+      fireEvent.press(page().getByTestId('article-menu'));
+      expect(screen.getByTestId('menu-report')).not.toBeDisabled();
+      fireEvent.press(screen.getByTestId('menu-report'));
+      expect(calls).toHaveLength(2);
     }
-    if (message) expect(screen.getByText(message)).toBeTruthy();
-    else expect(screen.queryByText('boom')).toBeNull();
+  });
+});
+
+describe('FeedViewOS share', () => {
+  test('a browser that copied the link says so', async () => {
+    fake.share.outcome = 'copied';
+    renderPage();
+    fireEvent.press(page().getByTestId('share-button'));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Link copied');
+    expect(screen.queryByTestId('share-link-dialog')).toBeNull();
+  });
+
+  test('where neither sharing nor copying works, the link is shown to copy by hand', async () => {
+    fake.share.outcome = 'unavailable';
+    renderPage();
+    fireEvent.press(page().getByTestId('share-button'));
+    const link = await screen.findByTestId('share-link-text');
+    expect(link).toHaveTextContent(`${settings.webBaseUrl}/news/a1`);
+    expect(link.props.selectable).toBe(true);
+    fireEvent.press(screen.getByTestId('share-link-close'));
+    expect(screen.queryByTestId('share-link-dialog')).toBeNull();
   });
 });
 

@@ -24,7 +24,6 @@ import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
-import { ArticleService } from '@/services/Article.service';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
@@ -33,10 +32,12 @@ import { SpacerWidget } from '@/widgets/Spacer';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
 import { usePageMarks } from './Feed.marks';
+import { useReportAndShare } from './Feed.reportShare';
 import { pressedStyle, styles } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 import { articleSourceLink } from './FullFeed.view';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
+import { ShareLinkDialog } from './ShareLinkDialog';
 import { ageLabel } from './ageText';
 
 /** Every animated change of a page between cover and reading mode, in ms. */
@@ -94,7 +95,6 @@ export const FeedViewOS = memo(function FeedViewOS({
   useEffect(() => () => controller.dispose(), [controller]);
 
   const [menuOpen, setMenuOpen] = useState(false);
-  const [reporting, setReporting] = useState(false);
   const [commentsOpen, setCommentsOpen] = useState(false);
   const testID = `article-page-${index ?? 0}`;
 
@@ -120,24 +120,15 @@ export const FeedViewOS = memo(function FeedViewOS({
     openSource();
   }, [hasSource, openSource]);
 
-  const report = async () => {
-    setMenuOpen(false);
-    if (reporting) return;
-    setReporting(true);
-    try {
-      await new ArticleService().onReportArticle(article.id, token);
-      updateMarks((m) => ({ ...m, reported: true }));
-    } catch (e) {
-      // No reply, or one that is not JSON: the article stays unreported.
-      debugLog('report failed', e);
-    } finally {
-      setReporting(false);
-    }
-  };
-
-  const share = () => {
-    ArticleService.onShareArticle(article.id).catch((e: unknown) => debugLog('share failed', e));
-  };
+  const markReported = useCallback(
+    () => updateMarks((m) => ({ ...m, reported: true })),
+    [updateMarks],
+  );
+  const { reporting, report, share, shownLink, closeLink } = useReportAndShare(
+    article.id,
+    token,
+    markReported,
+  );
 
   const progress = useSharedValue(expanded ? 1 : 0);
   useEffect(() => {
@@ -311,7 +302,7 @@ export const FeedViewOS = memo(function FeedViewOS({
                 </Text>
               </TapPressable>
               <TapPressable
-                onPress={share}
+                onPress={() => void share()}
                 style={styles.share}
                 testID="share-button"
                 accessibilityRole="button"
@@ -329,7 +320,10 @@ export const FeedViewOS = memo(function FeedViewOS({
             top={20 + (underAppBar ? 0 : insets.top)}
             right={20 + insets.right}
             reporting={reporting}
-            onReport={report}
+            onReport={() => {
+              setMenuOpen(false);
+              void report();
+            }}
             onOpenFull={() => {
               setMenuOpen(false);
               openSource();
@@ -339,6 +333,8 @@ export const FeedViewOS = memo(function FeedViewOS({
         ) : null}
 
         {liked ? <LikeAnimation controller={controller} /> : null}
+
+        <ShareLinkDialog link={shownLink} onClose={closeLink} />
 
         {commentsOpen ? (
           <CommentModal visible articleId={article.id} onClose={() => setCommentsOpen(false)} />
