@@ -62,14 +62,42 @@ describe('FullScreenScrollPhysics', () => {
     });
     // Past the end flung on: back to the last offset, not a page further.
     expect(physics.createBallisticSimulation(at(1700, 1600), 900)).toMatchObject({ end: 1600 });
-    // At the end at rest even off a boundary: stays.
-    expect(physics.createBallisticSimulation(at(1650, 1650), 0)).toBeNull();
-    // Without anything beneath there is no motion at the ends, and the default spring elsewhere.
+    // At an end that is not a page boundary: back to the last whole page.
+    expect(physics.createBallisticSimulation(at(1650, 1650), 0)).toMatchObject({ end: 1600 });
+    // Without anything beneath, the default spring, and a list past an end still comes back.
     const bare = new FullScreenScrollPhysics({ pageHeight: 800 });
-    expect(bare.createBallisticSimulation(at(-60), 0)).toBeNull();
+    expect(bare.createBallisticSimulation(at(-60), 0)).toMatchObject({ end: 0 });
+    expect(bare.createBallisticSimulation(at(0), -900)).toBeNull();
     expect(bare.createBallisticSimulation(at(500), 0)).toMatchObject({
       end: 800,
       spring: defaultSpring,
+    });
+  });
+
+  // Three pages of 800: the first rests at 0, the last at 1600. The end of the
+  // list is a third of a pixel past the last page, as when the viewport is a
+  // hairline shorter than a page.
+  describe.each([
+    ['exactly at the last page', 1600],
+    ['a hairline past the last page', 1600 + 1 / 3],
+  ])('a list whose end is %s', (_end, max) => {
+    test.each([
+      // [where, released at, velocity, comes to rest at]
+      ['last page, no fling', 1600, 0, 1600],
+      ['last page, slow fling on', 1600, 300, 1600],
+      ['last page, fast fling on', 1600, 3000, 1600],
+      ['last page, very fast fling on', 1600, 30000, 1600],
+      ['dragged past the last page, fling on', 1900, 5000, 1600],
+      ['just before the last page, fast fling on', 1590, 8000, 1600],
+      ['dragged back from the last page, fling back', 1500, -3000, 800],
+      ['first page, slow fling back', 0, -300, 0],
+      ['first page, very fast fling back', 0, -30000, 0],
+      ['pulled past the first page, fling back', -120, -5000, 0],
+      ['just after the first page, fast fling back', 12, -8000, 0],
+      ['first page, fast fling on', 0, 3000, 800],
+    ])('%s (%d px at %d px/s) rests at %d', (_name, pixels, velocity, rest) => {
+      const sim = physics.createBallisticSimulation(at(pixels, max), velocity);
+      expect(sim === null ? pixels : sim.end).toBe(rest);
     });
   });
 

@@ -68,7 +68,8 @@ export type ScrollPhysicsSpec =
 /** Halves go away from zero (2.5 -> 3, -2.5 -> -3), unlike Math.round. */
 export function roundHalfAwayFromZero(value: number): number {
   'worklet';
-  return value < 0 ? -Math.round(-value) : Math.round(value);
+  // `|| 0` turns the -0 of a small negative value into 0.
+  return value < 0 ? -Math.round(-value) || 0 : Math.round(value);
 }
 
 export function getPage(pageHeight: number, position: ScrollMetrics): number {
@@ -113,10 +114,18 @@ export function chainTolerance(spec: ScrollPhysicsSpec | null): Tolerance {
   return defaultTolerance;
 }
 
+/** Slack for offsets that are whole pages but not exact in floating point. */
+const PAGE_EPSILON = 1e-6;
+
 /**
  * The motion for a list released at `position` with `velocity` (px/s, positive
  * towards later items), or null when it stays where it is. Walks the chain
  * instead of recursing so that it runs as a worklet.
+ *
+ * A paging list always comes to rest on a whole page between its first and
+ * its last, whatever the fling: a target past either end, or an end of the
+ * list that is not itself a page boundary (a viewport a hairline shorter than
+ * a page), would leave it resting on a blank or a cut page.
  */
 export function ballisticSimulation(
   spec: ScrollPhysicsSpec | null,
@@ -124,13 +133,20 @@ export function ballisticSimulation(
   velocity: number,
 ): Simulation | null {
   'worklet';
+  const { pixels, minScrollExtent, maxScrollExtent } = position;
+  // The resting pages of the outermost paging layer, and its spring.
+  let pageHeight = 0;
+  let first = 0;
+  let last = 0;
+  let spring = defaultSpring;
+  let tolerance = defaultTolerance;
+  let sim: Simulation | null = null;
   let node = spec;
   while (node !== null) {
     if (node.kind === 'platform') {
-      const { pixels, minScrollExtent, maxScrollExtent } = position;
       if (pixels < minScrollExtent || pixels > maxScrollExtent) {
         const end = pixels < minScrollExtent ? minScrollExtent : maxScrollExtent;
-        return {
+        sim = {
           kind: 'spring',
           start: pixels,
           end,
@@ -139,9 +155,15 @@ export function ballisticSimulation(
           tolerance: node.tolerance,
         };
       }
-      return null;
+      break;
     }
-    const { pixels, minScrollExtent, maxScrollExtent } = position;
+    if (pageHeight === 0) {
+      pageHeight = node.pageHeight;
+      first = Math.ceil(minScrollExtent / pageHeight - PAGE_EPSILON) * pageHeight || 0;
+      last = Math.max(first, Math.floor(maxScrollExtent / pageHeight + PAGE_EPSILON) * pageHeight);
+      spring = chainSpring(node.parent);
+      tolerance = chainTolerance(node.parent);
+    }
     if (
       (velocity <= 0 && pixels <= minScrollExtent) ||
       (velocity >= 0 && pixels >= maxScrollExtent)
@@ -150,20 +172,28 @@ export function ballisticSimulation(
       node = node.parent;
       continue;
     }
-    const tolerance = chainTolerance(node.parent);
-    const target = getTargetPixels(node.pageHeight, position, tolerance, velocity);
-    if (target === pixels) return null;
-    // Not clamped to the extents: the target is always a page boundary.
-    return {
-      kind: 'spring',
-      start: pixels,
-      end: target,
-      velocity,
-      spring: chainSpring(node.parent),
-      tolerance,
-    };
+    const nodeTolerance = chainTolerance(node.parent);
+    const target = getTargetPixels(node.pageHeight, position, nodeTolerance, velocity);
+    if (target !== pixels) {
+      sim = {
+        kind: 'spring',
+        start: pixels,
+        end: target,
+        velocity,
+        spring: chainSpring(node.parent),
+        tolerance: nodeTolerance,
+      };
+    }
+    break;
   }
-  return null;
+  if (pageHeight === 0) return sim;
+  const wanted = sim === null ? pixels : sim.end;
+  const end = Math.min(last, Math.max(first, wanted));
+  if (end === wanted) return sim;
+  if (end === pixels) return null;
+  return sim === null
+    ? { kind: 'spring', start: pixels, end, velocity, spring, tolerance }
+    : { ...sim, end };
 }
 
 export interface ScrollPhysics {

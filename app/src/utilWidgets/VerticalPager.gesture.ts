@@ -61,10 +61,8 @@ export function springRestThreshold(
 }
 
 export type PagerGestureOptions = {
-  /** The snapping step. */
+  /** The height of one page and the snapping step. */
   pageHeight: number;
-  /** The laid-out height of one page. */
-  itemExtent: number;
   /** How far the list is scrolled, in px. */
   offset: SharedValue<number>;
   /** The largest offset the list may rest at. */
@@ -82,7 +80,6 @@ export type PagerGestureOptions = {
 /** The pager's pan gesture, and the pull past the top that the refresh indicator shows. */
 export function usePagerGesture({
   pageHeight,
-  itemExtent,
   offset,
   maxExtent,
   renderedCenter,
@@ -113,7 +110,7 @@ export function usePagerGesture({
       const sim = ballisticSimulation(spec, position, velocity);
       const done = () => {
         'worklet';
-        const index = Math.round(offset.get() / itemExtent);
+        const index = Math.round(offset.get() / pageHeight);
         if (index !== renderedCenter.get()) {
           renderedCenter.set(index);
           runOnJS(moveCenter)(index);
@@ -193,7 +190,7 @@ export function usePagerGesture({
       });
   }, [
     spec,
-    itemExtent,
+    pageHeight,
     refreshEnabled,
     offset,
     maxExtent,

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
@@ -10,6 +10,7 @@ import {
 } from './FullScreenScrollPhysics';
 import { PAGER_WINDOW, VerticalPager, type VerticalPagerHandle } from './VerticalPager';
 import { springRestThreshold } from './VerticalPager.gesture';
+import { pagerOffset, settle, swipePager } from './VerticalPager.testing';
 
 const PAGE = 788;
 
@@ -74,13 +75,7 @@ describe('VerticalPager window', () => {
     };
     const pager = createRef<VerticalPagerHandle>();
     const view = render(
-      <VerticalPager
-        ref={pager}
-        count={50}
-        pageHeight={PAGE}
-        itemExtent={PAGE}
-        renderPage={renderPage}
-      />,
+      <VerticalPager ref={pager} count={50} pageHeight={PAGE} renderPage={renderPage} />,
     );
     expect([...rendered].sort((a, b) => a - b)).toEqual([0, 1, 2]);
 
@@ -95,5 +90,65 @@ describe('VerticalPager window', () => {
     expect(rendered).toEqual([11 + PAGER_WINDOW]);
     expect(view.queryByTestId(`page-${10 - PAGER_WINDOW}`)).toBeNull();
     expect(view.getByTestId('page-11')).toBeTruthy();
+  });
+});
+
+describe('VerticalPager resting place', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A list of three pages, swiped from its first or its last page. Whatever
+  // the speed, it rests on a whole page between the first and the last.
+  test.each([
+    // [swipe, from page, finger travel (px, up < 0), release speed (px/s, up < 0), rests on]
+    ['on from the last, slow', 2, -120, -200, 2],
+    ['on from the last, a flick', 2, -120, -1500, 2],
+    ['on from the last, hard', 2, -400, -6000, 2],
+    ['on from the last, very hard', 2, -700, -25000, 2],
+    ['back from the first, slow', 0, 120, 200, 0],
+    ['back from the first, hard', 0, 400, 6000, 0],
+    ['back from the first, very hard', 0, 700, 25000, 0],
+    ['on from the first, hard', 0, -400, -6000, 1],
+    ['back from the last, hard', 2, 400, 6000, 1],
+  ])('%s (from page %d, %d px at %d px/s) rests on page %d', async (_n, from, dy, vy, rest) => {
+    const pager = createRef<VerticalPagerHandle>();
+    render(
+      <VerticalPager
+        ref={pager}
+        count={3}
+        pageHeight={PAGE}
+        renderPage={(i) => <Text>{i}</Text>}
+        testID="pager"
+      />,
+    );
+    // The tab bar's hairline border leaves the viewport a third of a pixel short of a page.
+    fireEvent(screen.getByTestId('pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE - 1 / 3 } },
+    });
+    act(() => pager.current?.jumpTo(from * PAGE));
+    swipePager(dy, vy);
+    await settle();
+    expect(pagerOffset('pager')).toBe(rest * PAGE);
+  });
+
+  test('an offset to open on, or to jump to, is taken to a whole page inside the list', async () => {
+    const pager = createRef<VerticalPagerHandle>();
+    render(
+      <VerticalPager
+        ref={pager}
+        count={3}
+        pageHeight={PAGE}
+        initialOffset={5 * PAGE}
+        renderPage={(i) => <Text>{i}</Text>}
+        testID="pager"
+      />,
+    );
+    expect(pagerOffset('pager')).toBe(2 * PAGE);
+    act(() => pager.current?.jumpTo(0.6 * PAGE));
+    await settle(32);
+    expect(pagerOffset('pager')).toBe(PAGE);
+    act(() => pager.current?.jumpTo(-40));
+    await settle(32);
+    expect(pagerOffset('pager')).toBe(0);
   });
 });

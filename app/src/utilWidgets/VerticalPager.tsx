@@ -13,7 +13,7 @@ import {
   startTransition,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -38,10 +38,8 @@ export type VerticalPagerHandle = {
 
 export type VerticalPagerProps = {
   count: number;
-  /** The snapping step. */
+  /** The height of one page, which is also the snapping step. */
   pageHeight: number;
-  /** The laid-out height of one page (the step may differ from it). */
-  itemExtent: number;
   renderPage: (index: number) => ReactNode;
   keyForIndex?: (index: number) => string;
   initialOffset?: number;
@@ -76,7 +74,6 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     {
       count,
       pageHeight,
-      itemExtent,
       renderPage,
       keyForIndex,
       initialOffset = 0,
@@ -87,18 +84,22 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     },
     ref,
   ) {
-    const [viewportHeight, setViewportHeight] = useState(0);
-    const contentHeight = count * itemExtent;
-    const maxExtent = Math.max(0, contentHeight - (viewportHeight || itemExtent));
-    const clampOffset = useCallback(
-      (v: number) => Math.min(Math.max(v, 0), maxExtent),
-      [maxExtent],
+    const contentHeight = count * pageHeight;
+    // The list ends where its last page starts, not where the viewport runs
+    // out: a viewport a hairline shorter than a page (the tab bar's border)
+    // would otherwise leave room for a fling past the last page.
+    const maxExtent = Math.max(0, (count - 1) * pageHeight);
+    // Whole pages only, so a jump never leaves the list between two.
+    const pageAt = useCallback(
+      (v: number) => Math.min(Math.max(Math.round(v / pageHeight), 0), Math.max(0, count - 1)),
+      [count, pageHeight],
     );
 
-    const offset = useSharedValue(Math.max(0, initialOffset));
+    const [startPage] = useState(() => pageAt(initialOffset));
+    const offset = useSharedValue(startPage * pageHeight);
     const maxExtentSV = useSharedValue(maxExtent);
-    const renderedCenter = useSharedValue(Math.round(Math.max(0, initialOffset) / itemExtent));
-    const [center, setCenter] = useState(() => Math.round(Math.max(0, initialOffset) / itemExtent));
+    const renderedCenter = useSharedValue(startPage);
+    const [center, setCenter] = useState(startPage);
 
     useEffect(() => {
       maxExtentSV.value = maxExtent;
@@ -138,34 +139,32 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       () => ({
         jumpTo(target: number) {
           cancelAnimation(offset);
-          const next = clampOffset(target);
-          offset.value = next;
-          const index = Math.round(next / itemExtent);
+          const index = pageAt(target);
+          offset.value = index * pageHeight;
           renderedCenter.value = index;
           jumpCenter(index);
         },
       }),
-      [clampOffset, itemExtent, jumpCenter, offset, renderedCenter],
+      [pageAt, pageHeight, jumpCenter, offset, renderedCenter],
     );
 
     // Keep the mounted window ahead of a long glide; the settle callback below
     // handles the ordinary one-page moves without re-rendering mid-motion.
     useAnimatedReaction(
-      () => Math.round(offset.value / itemExtent),
+      () => Math.round(offset.value / pageHeight),
       (index, prev) => {
         if (index !== prev && Math.abs(index - renderedCenter.value) >= PAGER_WINDOW) {
           renderedCenter.value = index;
           runOnJS(moveCenter)(index);
         }
       },
-      [itemExtent],
+      [pageHeight],
     );
 
     const refreshEnabled = !!onRefresh;
 
     const { gesture, pull } = usePagerGesture({
       pageHeight,
-      itemExtent,
       offset,
       maxExtent: maxExtentSV,
       renderedCenter,
@@ -189,11 +188,6 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       };
     });
 
-    const onLayout = useCallback(
-      (e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height),
-      [],
-    );
-
     const first = Math.max(0, center - PAGER_WINDOW);
     const last = Math.min(count - 1, center + PAGER_WINDOW);
     const pages: ReactNode[] = [];
@@ -202,8 +196,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         <PagerPage
           key={keyForIndex ? keyForIndex(i) : String(i)}
           index={i}
-          top={i * itemExtent}
-          height={itemExtent}
+          top={i * pageHeight}
+          height={pageHeight}
           renderPage={renderPage}
         />,
       );
@@ -213,12 +207,14 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       <GestureDetector gesture={gesture}>
         <View
           style={styles.viewport}
-          onLayout={onLayout}
           testID={testID}
           role="list"
           accessibilityLabel={accessibilityLabel ?? `${count} pages`}
         >
-          <Animated.View style={[styles.content, { height: contentHeight }, contentStyle]}>
+          <Animated.View
+            style={[styles.content, { height: contentHeight }, contentStyle]}
+            testID={testID ? `${testID}-content` : undefined}
+          >
             {pages}
           </Animated.View>
           {refreshEnabled ? (

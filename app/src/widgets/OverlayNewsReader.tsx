@@ -1,7 +1,6 @@
 // A list of articles as the feed's snapping pages, laid over the tab
 // container and opened on the article the reader tapped.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,12 +14,18 @@ import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import { useRouteParams } from '@/navigation';
 import type { OverlayViewReaderArgs } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
-import { VerticalPager, type VerticalPagerHandle } from '@/utilWidgets/VerticalPager';
+import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { CloseAppBar } from './CloseAppBar';
 
-/** The step the reader snaps by, and the one callers multiply the tapped index with. */
+/** The reader's page height and step, which callers multiply the tapped index with. */
 export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
-  return screenHeight - (DEFAULT_APP_BAR_HEIGHT + topInset);
+  return pageHeightFor({
+    screenHeight,
+    bottomInset: 0,
+    aboveTabBar: false,
+    underAppBar: true,
+    appBarHeight: DEFAULT_APP_BAR_HEIGHT + topInset,
+  });
 }
 
 export function OverlayNewsReader() {
@@ -31,31 +36,16 @@ export function OverlayNewsReader() {
   const articles = useMemo(() => args?.articles ?? [], [args]);
   const [expanded, setExpanded] = useState(false);
   const [marks] = useState(createPageMarksStore);
-  const pager = useRef<VerticalPagerHandle>(null);
 
   const appBarHeight = DEFAULT_APP_BAR_HEIGHT + insets.top;
-  const step = overlayReaderPageHeight(height, insets.top);
-  const itemExtent = pageHeightFor({
-    screenHeight: height,
-    bottomInset: insets.bottom,
-    aboveTabBar: false,
-    underAppBar: true,
-    appBarHeight,
-  });
+  const pageHeight = overlayReaderPageHeight(height, insets.top);
 
   const toggleView = useCallback(() => setExpanded((e) => !e), []);
 
-  // Each time the screen comes to the top (or its metrics change), put the
-  // list back on the article it was opened for, right after the next frame.
+  // Only the first build opens the list on the tapped article: a screen
+  // pushed over the reader (the author, the source page) and closed again
+  // must find the reader where it was left.
   const initialOffset = args?.initialOffset ?? 0;
-  useFocusEffect(
-    useCallback(() => {
-      const frame = requestAnimationFrame(() => pager.current?.jumpTo(initialOffset));
-      return () => cancelAnimationFrame(frame);
-      // The metrics are listed so that a change of them jumps again.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [initialOffset, height, insets.top]),
-  );
 
   const renderPage = useCallback(
     (i: number) => (
@@ -77,10 +67,8 @@ export function OverlayNewsReader() {
       <EnclosingAppBarHeight.Provider value={appBarHeight}>
         <PageMarksContext.Provider value={marks}>
           <VerticalPager
-            ref={pager}
             count={articles.length}
-            pageHeight={step}
-            itemExtent={itemExtent}
+            pageHeight={pageHeight}
             initialOffset={initialOffset}
             renderPage={renderPage}
             keyForIndex={(i) => `${i}:${articles[i].id}`}

@@ -2,11 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
+import { Dimensions } from 'react-native';
+
+import { pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
-import { renderScreens } from '@/testing/renderScreens';
+import { SCREEN, renderScreens } from '@/testing/renderScreens';
+import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import { FeedsTab, feedSnapStep } from './Feeds.tab';
+import { FeedsTab } from './Feeds.tab';
 
 const FAILED = 'Something went wrong while fetching articles';
 
@@ -165,16 +168,23 @@ describe('FeedsTab', () => {
   });
 });
 
-test('the snapping step counts the bottom inset twice, a page once', () => {
-  expect(feedSnapStep(844, 0)).toBe(
-    pageHeightFor({ screenHeight: 844, bottomInset: 0, aboveTabBar: true, underAppBar: false }),
-  );
+test('on a phone with a home bar, each of ten swipes leaves the next page exactly at the top', async () => {
+  renderScreens({ screens: { '/': FeedsTab }, metrics: SCREEN });
+  await firstFrame();
+  await reply(feed(...Array.from({ length: 12 }, (_, i) => `s${i}`)));
   const page = pageHeightFor({
-    screenHeight: 844,
-    bottomInset: 34,
+    screenHeight: Dimensions.get('window').height,
+    bottomInset: SCREEN.bottom,
     aboveTabBar: true,
     underAppBar: false,
   });
-  expect(page - feedSnapStep(844, 34)).toBe(34);
-  expect(feedSnapStep(844, 34)).toBe(844 - TAB_BAR_HEIGHT - 68);
+  // Where each page's top sits on screen after each swipe: all at 0.
+  const tops: number[] = [];
+  for (let k = 1; k <= 10; k++) {
+    swipePager(-450, -900);
+    await settle();
+    tops.push(k * page - pagerOffset('feed-pager'));
+    expect(screen.getByTestId(`article-page-${k}`)).toBeTruthy();
+  }
+  expect(tops).toEqual(Array(10).fill(0));
 });

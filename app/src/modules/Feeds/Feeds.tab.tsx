@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
+import { pageHeightFor } from '@/config/pageGeometry';
 import type { Article } from '@/models/Article';
 import { ARTICLES_FETCH_FAILED, fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
@@ -15,15 +15,6 @@ import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
 import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
-
-/**
- * The snapping step of the feed. It takes the bottom inset off twice while a
- * page takes it off once, so on a phone with a gesture bar the step is
- * shorter than a page by the inset.
- */
-export function feedSnapStep(screenHeight: number, bottomInset: number): number {
-  return screenHeight - (TAB_BAR_HEIGHT + 2 * bottomInset);
-}
 
 export function FeedsTab() {
   const [articles, setArticles] = useState<readonly Article[]>([]);
@@ -103,13 +94,14 @@ function FeedList({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [marks] = useState(createPageMarksStore);
-  const itemExtent = pageHeightFor({
+  // The list snaps by exactly the height its pages are laid out with, so
+  // every page comes to rest at the top, gesture bar or not.
+  const pageHeight = pageHeightFor({
     screenHeight: height,
     bottomInset: insets.bottom,
     aboveTabBar: true,
     underAppBar: false,
   });
-  const step = feedSnapStep(height, insets.bottom);
 
   const renderPage = useCallback(
     (i: number) => (
@@ -130,8 +122,7 @@ function FeedList({
       <View style={styles.fill} testID="feed-list">
         <VerticalPager
           count={articles.length}
-          pageHeight={step}
-          itemExtent={itemExtent}
+          pageHeight={pageHeight}
           renderPage={renderPage}
           keyForIndex={(i) => `${i}:${articles[i].id}`}
           onRefresh={onRefresh}
