@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import type { Article } from '@/models/Article';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
+import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
 import { OverlayNewsReader, overlayReaderPageHeight } from './OverlayNewsReader';
 
 const TOP = 24;
@@ -19,9 +20,10 @@ const article = (i: number): Article => ({
 
 function renderReader(articles: Article[], index: number) {
   const Beneath = () => <Text testID="beneath">beneath</Text>;
-  renderScreens({
+  return renderScreens({
     screens: { '/': Beneath, '/overlay_reader': OverlayNewsReader },
     stack: [
+      { name: '/' },
       {
         name: '/overlay_reader',
         params: {
@@ -56,6 +58,36 @@ describe('OverlayNewsReader', () => {
     renderReader([], 0);
     expect(screen.getByTestId('overlay-reader-close')).toBeTruthy();
     expect(screen.queryByTestId('article-page-0')).toBeNull();
+  });
+
+  test.each([
+    ['the author', 'author-row', 'user-profile'],
+    ['the source page', 'menu-open-full', 'full-feed'],
+  ])('coming back from %s finds the reader on the page it was left on', async (_n, door, route) => {
+    jest.useFakeTimers();
+    try {
+      const page = overlayReaderPageHeight(Dimensions.get('window').height, TOP);
+      const view = renderReader(
+        Array.from({ length: 6 }, (_, i) => ({ ...article(i), link: `https://news.test/${i}` })),
+        2,
+      );
+      await settle(50);
+      expect(pagerOffset('overlay-reader-pager')).toBe(2 * page);
+      swipePager(-450, -900);
+      await settle();
+      expect(pagerOffset('overlay-reader-pager')).toBe(3 * page);
+
+      const shown = within(screen.getByTestId('article-page-3'));
+      if (door === 'menu-open-full') fireEvent.press(shown.getByTestId('article-menu'));
+      fireEvent.press(shown.getByTestId(door));
+      expect(view.routeNames()).toEqual(['/', '/overlay_reader', route]);
+      act(() => view.navigation.goBack());
+      await settle(100);
+      expect(view.routeNames()).toEqual(['/', '/overlay_reader']);
+      expect(pagerOffset('overlay-reader-pager')).toBe(3 * page);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the reader page height is the screen less the app bar and the status bar', () => {
