@@ -96,10 +96,16 @@ export async function cleanPicture(source: string, target: string): Promise<Clea
     if (meta.width * meta.height > MAX_PICTURE_PIXELS) throw tooManyPixels();
     try {
       const transparent = meta.hasAlpha ? !(await open().stats()).isOpaque : false;
-      const pipeline = open().rotate();
+      // Turning it upright needs the whole picture at once; most need no turn and stream through.
+      const pipeline = (meta.orientation ?? 1) > 1 ? open().rotate() : open();
+      // No optimised Huffman tables: they hold the whole picture's coefficients in memory while
+      // encoding, for a file a few per cent smaller.
       const info = transparent
         ? await pipeline.png().toFile(target)
-        : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toFile(target);
+        : await pipeline
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: 85, optimiseCoding: false })
+            .toFile(target);
       return {
         kind: transparent ? 'png' : 'jpg',
         width: info.width,
