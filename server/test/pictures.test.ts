@@ -104,6 +104,16 @@ describe('pictures are decoded and stored re-encoded', () => {
     assert.ok(!out.includes('secret-owner'));
     assert.ok(!out.equals(located), 'a fresh copy, not the bytes sent');
 
+    // A phone photo taken sideways: the stored copy is turned upright, as it was shown.
+    const sideways = await sharp({
+      create: { width: 120, height: 80, channels: 3, background: '#3b32fe' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const upright = await sharp(await stored(await post(call, u, sideways))).metadata();
+    assert.deepEqual([upright.width, upright.height, upright.orientation], [80, 120, undefined]);
+
     const seeThrough = await sharp({
       create: { width: 30, height: 30, channels: 4, background: { r: 9, g: 9, b: 9, alpha: 0.4 } },
     })
