@@ -8,6 +8,7 @@ import { main, startUp, StartupGate } from './main';
 import { resetOpeningReport } from './openingReport';
 import { installPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { COMPRESSED_JOURNAL } from './utils/articleImage';
 import { setDebugSink } from './utils/debugLog';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -60,6 +61,13 @@ describe('start-up', () => {
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     expect(fake.splash.state).toBe('hidden');
     gate.unmount();
+  });
+
+  test('compressed pictures an earlier run left behind are removed', async () => {
+    const left = ['/x/a.jpg-comp.jpg'];
+    await fake.documents.write(COMPRESSED_JOURNAL, new TextEncoder().encode(JSON.stringify(left)));
+    await startUp();
+    await waitFor(() => expect(fake.imageCompressor.discarded).toEqual(left));
   });
 
   test('without a push token start-up still shows the root view, with no token', async () => {

@@ -19,6 +19,7 @@ import { platform } from './platform';
 import { routeNames, routes } from './routes';
 import { useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
+import { clearCompressedLeftovers } from './utils/articleImage';
 import { debugLog } from './utils/debugLog';
 import { SnackbarHost } from './widgets/Snackbar';
 
@@ -68,6 +69,8 @@ export async function startUp(): Promise<Started> {
   });
   const state = await loadStateForStartup(persistence);
   const store = createAppStore(state, persistence.middleware);
+  // Pictures compressed for uploads a killed app never finished; not waited for.
+  void clearCompressedLeftovers();
   const token = await getFCM();
   await tolerate('navigation bar style', () =>
     platform.systemBars.setNavigationBar(NAVIGATION_BAR),

@@ -18,4 +18,8 @@ export const imageCompressor: ImageCompressor = {
     written.moveSync(target, { overwrite: true });
     return { ...result, uri: target.uri };
   },
+  async discard(uri) {
+    const file = new File(toFileUri(uri));
+    if (file.exists) file.delete();
+  },
 };

@@ -5,4 +5,8 @@ import type { ImageCompressor } from './types';
 // there is no file system to write a target path into.
 export const imageCompressor: ImageCompressor = {
   compressJpeg: (uri, options) => compressWithManipulator(uri, options),
+  // The copy is a blob held in memory until its address is released.
+  async discard(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
 };

@@ -111,6 +111,8 @@ export type CompressedImage = {
 
 export interface ImageCompressor {
   compressJpeg(uri: string, options: CompressOptions): Promise<CompressedImage>;
+  /** Removes a compressed copy (or releases it, in a browser); a missing one is not an error. */
+  discard(uri: string): Promise<void>;
 }
 
 export interface Platform {

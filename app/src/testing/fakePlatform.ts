@@ -198,7 +198,17 @@ export function createFakePlatform() {
         options.minWidth,
         options.minHeight,
       );
-      return { uri: options.target ?? `${uri}-compressed.jpg`, ...size };
+      const out = options.target ?? `${uri}-compressed.jpg`;
+      imageCompressor.written.add(out);
+      return { uri: out, ...size };
+    },
+    /** Compressed copies not discarded yet. */
+    written: new Set<string>(),
+    discarded: [] as string[],
+    async discard(uri: string) {
+      log.push('imageCompressor.discard');
+      imageCompressor.discarded.push(uri);
+      imageCompressor.written.delete(uri);
     },
   };
 

@@ -130,6 +130,7 @@ describe('AddArticleTab', () => {
     expect(screen.getByTestId('add-body').props.value).toBe('');
     expect(screen.getByText('Tap to add image')).toBeTruthy();
     expect(screen.getByTestId('add-category')).toHaveTextContent(/^Select Category/);
+    expect(r.fake.imageCompressor.discarded).toEqual([`${picture.uri}-comp.jpg`]);
   });
 
   test.each([
@@ -148,6 +149,7 @@ describe('AddArticleTab', () => {
       expect(screen.getByTestId('add-body').props.value).toBe('Some body');
       expect(screen.getByTestId('add-image-preview')).toBeTruthy();
       expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
+      expect(r.fake.imageCompressor.written.size).toBe(0);
     },
   );
 

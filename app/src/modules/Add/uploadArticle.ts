@@ -1,7 +1,7 @@
 import { AppResponse } from '@/models/AppResponse';
 import { Topic } from '@/models/Topic';
 import { api } from '@/services/api';
-import { COMPRESSED_SUFFIX, getCompressedImage } from '@/utils/articleImage';
+import { COMPRESSED_SUFFIX, withCompressedImage } from '@/utils/articleImage';
 
 export const IMAGE_REQUIRED = 'Image is required';
 export const ARTICLE_SAVED = 'Article saved successfully';
@@ -48,17 +48,19 @@ export async function uploadArticle(
   if (!image || image.uri === '') {
     return AppResponse.of(false, IMAGE_REQUIRED);
   }
-  const compressed = await getCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX);
   // On the web the picked address is a blob URL, so the file's own name is
   // the one thing that still says what the user chose.
   const name = baseName(image.name || image.uri) + COMPRESSED_SUFFIX;
-  const res = await api.postArticle(session.token, {
-    title,
-    body,
-    category,
-    userId: session.userId,
-    image: { uri: compressed.uri, name },
-  });
+  // The compressed copy is only for this request: it goes once the upload ends.
+  const res = await withCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX, (compressed) =>
+    api.postArticle(session.token, {
+      title,
+      body,
+      category,
+      userId: session.userId,
+      image: { uri: compressed.uri, name },
+    }),
+  );
   return res.status === 200
     ? AppResponse.of(true, ARTICLE_SAVED)
     : AppResponse.of(false, UPLOAD_FAILED);
