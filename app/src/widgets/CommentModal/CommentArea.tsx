@@ -1,6 +1,8 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '@/models/Comment';
+import type { Outgoing } from './outbox';
 import { CommentSkeleton } from '@/skeletons/Comment.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
@@ -8,19 +10,31 @@ import { EmptyMessage } from '@/widgets/EmptyMessage';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
 export const DISCUSSION_UNREADABLE = "The discussion couldn't be loaded.";
+export const NOT_SENT = 'Not sent';
 
 export type CommentAreaState =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; comments: readonly Comment[] };
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | {
+      kind: 'ready';
+      comments: readonly Comment[];
+      /** The reader's own comments of this run, after the service's. */
+      mine?: readonly Outgoing[];
+    };
 
 export type CommentAreaProps = {
   state: CommentAreaState;
   /** Loads the discussion again after a failed load. */
   onRetry: () => void;
+  /** Posts a comment that was not sent once more. */
+  onSendAgain?: (key: number) => void;
+  /** Takes a comment that was not sent out of the list. */
+  onDrop?: (key: number) => void;
 };
 
 const AVATAR_RADIUS = 25;
 
-export function CommentArea({ state, onRetry }: CommentAreaProps) {
+export function CommentArea({ state, onRetry, onSendAgain, onDrop }: CommentAreaProps) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill} testID="comment-loading">
@@ -44,7 +58,8 @@ export function CommentArea({ state, onRetry }: CommentAreaProps) {
       </View>
     );
   }
-  if (state.comments.length === 0) {
+  const mine = state.mine ?? [];
+  if (state.comments.length === 0 && mine.length === 0) {
     return (
       <View style={styles.fill} testID="comment-empty">
         <EmptyMessage message={NO_DISCUSSIONS} />
@@ -56,11 +71,33 @@ export function CommentArea({ state, onRetry }: CommentAreaProps) {
       {state.comments.map((c, i) => (
         <CommentRow key={c.id ? c.id : `new-${i}`} comment={c} index={i} />
       ))}
+      {mine.map((o, i) => (
+        <CommentRow
+          key={`mine-${o.key}`}
+          comment={o.comment}
+          index={state.comments.length + i}
+          failed={
+            o.state === 'failed'
+              ? { sendAgain: () => onSendAgain?.(o.key), drop: () => onDrop?.(o.key) }
+              : undefined
+          }
+        />
+      ))}
     </View>
   );
 }
 
-function CommentRow({ comment, index }: { comment: Comment; index: number }) {
+type FailedActions = { sendAgain: () => void; drop: () => void };
+
+function CommentRow({
+  comment,
+  index,
+  failed,
+}: {
+  comment: Comment;
+  index: number;
+  failed?: FailedActions;
+}) {
   const { owner } = comment;
   const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name, 'initials');
   return (
@@ -75,7 +112,38 @@ function CommentRow({ comment, index }: { comment: Comment; index: number }) {
       <View style={styles.texts}>
         <Text style={styles.author}>{owner.name}</Text>
         <Text style={styles.body}>{comment.comment}</Text>
+        {failed ? <NotSent index={index} actions={failed} /> : null}
       </View>
+    </View>
+  );
+}
+
+/** The mark of a comment the service did not take, with its two ways out. */
+function NotSent({ index, actions }: { index: number; actions: FailedActions }) {
+  return (
+    <View style={styles.notSent} testID={`comment-not-sent-${index}`}>
+      <MaterialIcons name="error-outline" size={14} color={palette.red700} />
+      <Text style={styles.notSentText}>{NOT_SENT}</Text>
+      <Pressable
+        onPress={actions.sendAgain}
+        style={styles.rowAction}
+        hitSlop={8}
+        testID={`comment-send-again-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel="Send the comment again"
+      >
+        <Text style={styles.rowActionText}>Send again</Text>
+      </Pressable>
+      <Pressable
+        onPress={actions.drop}
+        style={styles.rowAction}
+        hitSlop={8}
+        testID={`comment-drop-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel="Drop the comment"
+      >
+        <Text style={styles.rowActionText}>Drop</Text>
+      </Pressable>
     </View>
   );
 }
@@ -112,4 +180,8 @@ const styles = StyleSheet.create({
     fontWeight: '400',
     color: palette.white,
   },
+  notSent: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4, gap: 4 },
+  notSentText: { ...defaultTheme.text.bodySmall, color: palette.red700, marginRight: 8 },
+  rowAction: { paddingVertical: 2, paddingHorizontal: 6 },
+  rowActionText: { ...defaultTheme.text.labelMedium, color: palette.white },
 });

@@ -1,9 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { RefObject } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { defaultTheme } from '@/theme/light.theme';
+import { defaultTheme, palette } from '@/theme/light.theme';
 import { SquareIconButton } from '@/widgets/SquareIconButton';
+
+/** The longest comment the service takes, in UTF-16 units as both sides count them. */
+export const COMMENT_MAX_LENGTH = 2000;
 
 export type CommentInputProps = {
   value: string;
@@ -24,36 +27,57 @@ export function CommentInput({
 }: CommentInputProps) {
   const field = defaultTheme.field;
   return (
-    <View style={[styles.bar, { marginBottom: keyboardLift }]}>
-      <TextInput
-        ref={inputRef}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Write a comment..."
-        placeholderTextColor={field.placeholderTextColor}
-        cursorColor={field.cursorColor}
-        style={[field.container, field.input, styles.field]}
-        testID="comment-input"
-        accessibilityLabel="Write a comment"
-      />
-      <View style={styles.gap} />
-      <SquareIconButton
-        icon={<MaterialIcons name="send" size={defaultTheme.icon.size} color="#FFFFFF" />}
-        onPress={onSend}
-        testID="comment-send"
-        accessibilityLabel="Send comment"
-      />
+    <View style={[styles.column, { marginBottom: keyboardLift }]}>
+      {value.length > 0 ? (
+        <Text
+          style={[styles.counter, value.length >= COMMENT_MAX_LENGTH && styles.counterFull]}
+          testID="comment-counter"
+          accessibilityLabel={`${value.length} of ${COMMENT_MAX_LENGTH} characters`}
+        >
+          {`${value.length} / ${COMMENT_MAX_LENGTH}`}
+        </Text>
+      ) : null}
+      <View style={styles.bar}>
+        <TextInput
+          ref={inputRef}
+          value={value}
+          maxLength={COMMENT_MAX_LENGTH}
+          // A paste past the limit is cut where the platform would not.
+          onChangeText={(t) => onChangeText(t.slice(0, COMMENT_MAX_LENGTH))}
+          placeholder="Write a comment..."
+          placeholderTextColor={field.placeholderTextColor}
+          cursorColor={field.cursorColor}
+          style={[field.container, field.input, styles.field]}
+          testID="comment-input"
+          accessibilityLabel="Write a comment"
+        />
+        <View style={styles.gap} />
+        <SquareIconButton
+          icon={<MaterialIcons name="send" size={defaultTheme.icon.size} color="#FFFFFF" />}
+          onPress={onSend}
+          testID="comment-send"
+          accessibilityLabel="Send comment"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { backgroundColor: defaultTheme.dialog.container.backgroundColor },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 10,
-    backgroundColor: defaultTheme.dialog.container.backgroundColor,
   },
+  counter: {
+    ...defaultTheme.text.bodySmall,
+    color: palette.grey,
+    textAlign: 'right',
+    paddingHorizontal: 14,
+    paddingTop: 6,
+  },
+  counterFull: { color: palette.red700 },
   // Without minWidth 0 a browser's text input keeps its own width and pushes
   // the send button off the sheet.
   field: { flex: 1, minWidth: 0 },

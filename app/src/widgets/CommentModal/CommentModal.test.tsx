@@ -1,5 +1,5 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -8,6 +8,7 @@ import type { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { avatarUrl } from '@/utils/avatar';
 import { CommentModal } from './CommentModal';
+import { outbox } from './outbox';
 
 type Call = { url: string; init: RequestInit };
 
@@ -34,13 +35,15 @@ const commentJson = (id: string, text: string, owner: Record<string, unknown>) =
   owner,
 });
 
-/** Serves the comments GET with `list` (a Response) and answers every POST with `{}`. */
+/** Serves the comments GET with `list` (a Response) and answers every POST with a 200. */
 function serve(list: () => Response | Promise<Response>): Call[] {
   const calls: Call[] = [];
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input);
     calls.push({ url, init });
-    return (init.method ?? 'GET') === 'GET' ? list() : new Response('{}', { status: 201 });
+    return (init.method ?? 'GET') === 'GET'
+      ? list()
+      : new Response('{"message":"Comment posted."}', { status: 200 });
   }) as typeof fetch;
   return calls;
 }
@@ -49,18 +52,19 @@ const json = (status: number, body: unknown) => new Response(JSON.stringify(body
 
 function renderSheet(onClose = jest.fn()) {
   const store = createAppStore(signedIn, passThrough);
-  render(
+  const r = render(
     <Provider store={store}>
       <CommentModal visible articleId="art 1" onClose={onClose} />
     </Provider>,
   );
-  return { onClose };
+  return { onClose, unmount: r.unmount };
 }
 
 const realFetch = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = realFetch;
   jest.restoreAllMocks();
+  outbox.clear();
 });
 
 describe('CommentModal loading', () => {
@@ -170,9 +174,10 @@ describe('CommentModal posting', () => {
       ['articleId', 'art 1'],
       ['userId', 'u-reader'],
     ]);
-    // The service's later answer (201 here) changes nothing on screen.
+    // The service's later answer changes nothing on screen.
     await act(async () => {});
     expect(screen.getByTestId('comment-row-1')).toHaveTextContent('Rea Derhi');
+    expect(screen.queryByTestId('comment-not-sent-1')).toBeNull();
   });
 
   it('does nothing for an empty field, but posts a text of blanks', async () => {
@@ -204,18 +209,106 @@ describe('CommentModal posting', () => {
     expect(screen.getByTestId('comment-row-1')).toHaveTextContent('Rea Derearly');
   });
 
-  it('keeps a posted comment when the service fails', async () => {
-    const calls: Call[] = [];
-    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-      calls.push({ url: String(input), init });
-      if (init.method === 'POST') throw new TypeError('Network request failed');
-      return json(200, { comments: [] });
-    }) as typeof fetch;
-    renderSheet();
-    await screen.findByText('No discussions yet');
-    fireEvent.changeText(screen.getByTestId('comment-input'), 'still here');
+  it('stops the field at the service limit of 2,000, with a counter beside it', async () => {
+    const calls = await openWith([]);
+    const input = screen.getByTestId('comment-input');
+    expect(input.props.maxLength).toBe(2000);
+    expect(screen.queryByTestId('comment-counter')).toBeNull();
+    fireEvent.changeText(input, 'hello');
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('5 / 2000');
+    // A paste far past the limit (7,600 characters) is cut to it.
+    fireEvent.changeText(input, 'x'.repeat(7600));
+    expect(screen.getByTestId('comment-input').props.value).toHaveLength(2000);
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent('2000 / 2000');
     fireEvent.press(screen.getByTestId('comment-send'));
-    await act(async () => {});
-    expect(screen.getByTestId('comment-row-0')).toHaveTextContent('Rea Derstill here');
+    const post = calls.find((c) => c.init.method === 'POST')!;
+    expect(new URLSearchParams(String(post.init.body)).get('comment')).toHaveLength(2000);
+  });
+
+  describe('a comment the service did not take', () => {
+    /** Comments list empty; each POST answered by the next of `posts`. */
+    function serveFailing(...posts: (() => Response | Promise<Response>)[]) {
+      const calls: Call[] = [];
+      globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        calls.push({ url: String(input), init });
+        if (init.method !== 'POST') return json(200, { comments: [] });
+        const next = posts.shift();
+        return next ? next() : json(200, {});
+      }) as typeof fetch;
+      return calls;
+    }
+
+    async function sendOne(text: string) {
+      await screen.findByText('No discussions yet');
+      fireEvent.changeText(screen.getByTestId('comment-input'), text);
+      fireEvent.press(screen.getByTestId('comment-send'));
+      await act(async () => {});
+    }
+
+    it.each<[string, () => Response | Promise<Response>]>([
+      ['a refusal', () => json(400, { message: 'The comment can have at most 2000 characters.' })],
+      ['a 201', () => json(201, {})],
+      ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
+      ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ])('stays, marked as not sent, after %s', async (_n, reply) => {
+      serveFailing(reply);
+      renderSheet();
+      await sendOne('still here');
+      expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/^Rea Derstill here/);
+      const mark = within(screen.getByTestId('comment-not-sent-0'));
+      expect(mark.getByText('Not sent')).toBeTruthy();
+      expect(mark.getByRole('button', { name: 'Send the comment again' })).toBeTruthy();
+      expect(mark.getByRole('button', { name: 'Drop the comment' })).toBeTruthy();
+    });
+
+    it('stays after a post that times out', async () => {
+      jest.useFakeTimers();
+      try {
+        serveFailing(() => new Promise<Response>(() => {}));
+        renderSheet();
+        await sendOne('slow line');
+        expect(screen.queryByTestId('comment-not-sent-0')).toBeNull();
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(settings.timeouts.read);
+        });
+        expect(screen.getByTestId('comment-not-sent-0')).toBeTruthy();
+        expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/slow line/);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('can be sent again, with the same text, and then counts as sent', async () => {
+      const calls = serveFailing(() => json(500, {}));
+      renderSheet();
+      await sendOne('try twice');
+      fireEvent.press(screen.getByTestId('comment-send-again-0'));
+      await act(async () => {});
+      const posts = calls.filter((c) => c.init.method === 'POST');
+      expect(posts).toHaveLength(2);
+      expect(new URLSearchParams(String(posts[1].init.body)).get('comment')).toBe('try twice');
+      expect(new Headers(posts[1].init.headers).get('Authorization')).toBe('Bearer tok-reader');
+      expect(screen.getByTestId('comment-row-0')).toHaveTextContent('Rea Dertry twice');
+    });
+
+    it('can be dropped, and nothing else is sent', async () => {
+      const calls = serveFailing(() => json(500, {}));
+      renderSheet();
+      await sendOne('never mind');
+      fireEvent.press(screen.getByTestId('comment-drop-0'));
+      expect(screen.queryByTestId('comment-row-0')).toBeNull();
+      expect(screen.getByText('No discussions yet')).toBeTruthy();
+      expect(calls.filter((c) => c.init.method === 'POST')).toHaveLength(1);
+    });
+
+    it('keeps its text when the sheet is closed and opened again', async () => {
+      serveFailing(() => json(500, {}));
+      const first = renderSheet();
+      await sendOne('keep me');
+      first.unmount();
+      renderSheet();
+      expect(await screen.findByTestId('comment-not-sent-0')).toBeTruthy();
+      expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/keep me/);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
   Modal,
@@ -11,16 +11,18 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppSelector } from '@/data/store';
+import { useAppSelector, useAppStore } from '@/data/store';
 import type { Comment } from '@/models/Comment';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 import { useLoad } from '@/utils/useLoad';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
 import { CommentInput } from './CommentInput';
 import { getComments, postComment } from './comments';
+import { outbox } from './outbox';
 
 export type CommentModalProps = {
   visible: boolean;
@@ -51,23 +53,40 @@ export function CommentModal({ visible, articleId, onClose }: CommentModalProps)
 
 function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
+  const store = useAppStore();
   const user = useAppSelector((s) => s.auth?.user);
-  const token = useAppSelector((s) => s.auth?.token);
   const loaded = useLoad(() => getComments(articleId), {
     what: 'comments read',
     key: articleId,
   });
-  // Comments sent while the list is still on its way are kept apart and shown
-  // after it once it arrives, so nothing the reader wrote disappears from view.
-  const [sent, setSent] = useState<readonly Comment[]>([]);
+  // The reader's own comments live beside the sheet: shown after the list
+  // (also while it is on its way), and one that was not sent keeps its text
+  // until the reader sends it again or drops it, even across openings.
+  useEffect(() => outbox.forgetSent(articleId), [articleId]);
+  const outgoing = useSyncExternalStore(outbox.subscribe, () => outbox.of(articleId));
+  const mine = outgoing.filter((o) => o.comment.owner.id === user?.id);
   const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
   const keyboardLift = useKeyboardLift();
 
   const area: CommentAreaState =
     loaded.state === 'done'
-      ? { kind: 'ready', comments: [...loaded.value, ...sent] }
+      ? { kind: 'ready', comments: loaded.value, mine }
       : { kind: loaded.state === 'waiting' ? 'loading' : 'failed' };
+
+  // Not awaited: the comment is already shown; only a failure changes its row.
+  const deliver = useCallback(
+    (key: number, comment: Comment) => {
+      postComment(store.getState().auth?.token, comment, articleId).then(
+        () => outbox.setState(articleId, key, 'sent'),
+        (error: unknown) => {
+          debugLog('comment post failed', errorText(error));
+          outbox.setState(articleId, key, 'failed');
+        },
+      );
+    },
+    [articleId, store],
+  );
 
   const send = () => {
     if (text.length === 0 || !user) return;
@@ -76,14 +95,17 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
       comment: text,
       owner: { id: user.id, name: user.name },
     };
-    setSent((prev) => [...prev, comment]);
+    deliver(outbox.add(articleId, comment), comment);
     setText('');
     inputRef.current?.blur();
     Keyboard.dismiss();
-    // Not awaited: the comment is already shown, and a failure is not the reader's concern.
-    postComment(token, comment, articleId).catch((error: unknown) => {
-      debugLog('comment post failed', error);
-    });
+  };
+
+  const sendAgain = (key: number) => {
+    const entry = outbox.of(articleId).find((o) => o.key === key);
+    if (!entry || entry.state !== 'failed') return;
+    outbox.setState(articleId, key, 'sending');
+    deliver(key, entry.comment);
   };
 
   return (
@@ -105,7 +127,12 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
               keyboardShouldPersistTaps="handled"
             >
               <CommentHeader onClose={onClose} />
-              <CommentArea state={area} onRetry={loaded.reload} />
+              <CommentArea
+                state={area}
+                onRetry={loaded.reload}
+                onSendAgain={sendAgain}
+                onDrop={(key) => outbox.drop(articleId, key)}
+              />
             </ScrollView>
             <CommentInput
               value={text}

@@ -16,7 +16,10 @@ export async function getComments(articleId: string): Promise<Comment[]> {
   return list.map((entry) => Comment.fromJson(JSON.stringify(entry)));
 }
 
-/** Sends one comment; resolves once the reply is decoded (its content is not used). */
+/**
+ * Sends one comment; resolves once the service took it: a 200 whose body is a
+ * JSON object (its content is not used). Any other outcome rejects.
+ */
 export async function postComment(
   token: string | null | undefined,
   comment: Comment,
@@ -27,5 +30,6 @@ export async function postComment(
     articleId,
     userId: comment.owner.id,
   });
+  if (res.status !== 200) throw new Error(`the comment was refused with status ${res.status}`);
   await readJsonObject(res);
 }
