@@ -24,6 +24,14 @@ describe('theme', () => {
     }
   });
 
+  test('pop-up menus are grey-100 panels with the common corner radius', () => {
+    expect(defaultTheme.popupMenu.container).toMatchObject({
+      backgroundColor: '#F5F5F5',
+      borderRadius: 18,
+    });
+    expect(defaultTheme.popupMenu.label.color).toBe(defaultTheme.popupMenu.foreground);
+  });
+
   test('new pages slide in from the right on every platform', () => {
     expect(defaultTheme.pageTransition.animation).toBe('slide_from_right');
   });

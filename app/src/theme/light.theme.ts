@@ -41,6 +41,7 @@ export const palette = Object.freeze({
   black: '#000000',
   white: '#FFFFFF',
   grey: '#9E9E9E',
+  grey100: '#F5F5F5',
   grey200: '#EEEEEE',
   grey600: '#757575',
   grey800: '#424242',
@@ -126,6 +127,13 @@ export type AppTheme = Readonly<{
   dialog: Readonly<{
     container: Readonly<ViewStyle>;
     title: Readonly<TextStyle>;
+  }>;
+  /** Pop-up menus (the article page's menu, the composer's categories): light panels. */
+  popupMenu: Readonly<{
+    container: Readonly<ViewStyle>;
+    label: Readonly<TextStyle>;
+    /** Icons and text on the light panel. */
+    foreground: string;
   }>;
   /** Stack options: every new page slides in from the right over the old one, on both platforms. */
   pageTransition: Readonly<NativeStackNavigationOptions>;
@@ -263,6 +271,14 @@ function _generateTheme(): AppTheme {
         padding: 24,
       } satisfies ViewStyle),
       title: Object.freeze({ ...text.headlineSmall }),
+    }),
+    popupMenu: Object.freeze({
+      container: Object.freeze({
+        backgroundColor: palette.grey100,
+        borderRadius: radius,
+      } satisfies ViewStyle),
+      label: Object.freeze({ ...text.bodyMedium, color: palette.black }),
+      foreground: palette.black,
     }),
     pageTransition: Object.freeze({
       animation: 'slide_from_right',

@@ -287,13 +287,12 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   menuSheet: {
-    backgroundColor: '#F5F5F5',
-    borderRadius: RADIUS,
+    ...defaultTheme.popupMenu.container,
     maxHeight: '70%',
     paddingVertical: 8,
   },
   menuEntry: { paddingHorizontal: 20, paddingVertical: 12 },
-  menuEntryText: { color: '#000', fontFamily: poppins.regular, fontSize: 15 },
+  menuEntryText: { ...defaultTheme.popupMenu.label, fontSize: 15 },
   menuHint: { color: '#757575', fontFamily: poppins.regular, fontSize: 15 },
   button: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { defaultTheme, palette } from '@/theme/light.theme';
+import { defaultTheme } from '@/theme/light.theme';
 import { pressedStyle } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 
@@ -36,7 +36,7 @@ export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose 
           accessibilityLabel="Report"
           disabled={reporting}
         >
-          <MaterialIcons name="report" size={16} color={palette.white} />
+          <MaterialIcons name="report" size={16} color={menuTheme.foreground} />
           <Text style={styles.menuText}>Report</Text>
         </TapPressable>
         <TapPressable
@@ -46,7 +46,7 @@ export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose 
           role="menuitem"
           accessibilityLabel="Open full"
         >
-          <MaterialIcons name="file-open" size={16} color={palette.white} />
+          <MaterialIcons name="file-open" size={16} color={menuTheme.foreground} />
           <Text style={styles.menuText}>Open full</Text>
         </TapPressable>
       </View>
@@ -54,12 +54,13 @@ export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose 
   );
 }
 
+const menuTheme = defaultTheme.popupMenu;
+
 const styles = StyleSheet.create({
   menu: {
+    ...menuTheme.container,
     position: 'absolute',
     width: 200,
-    borderRadius: 18,
-    backgroundColor: palette.grey800,
     paddingVertical: 6,
     overflow: 'hidden',
   },
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  menuText: { color: palette.white, fontSize: 12, fontFamily: defaultTheme.fontFamily.regular },
+  menuText: { ...menuTheme.label, fontSize: 12, lineHeight: 16 },
 });
