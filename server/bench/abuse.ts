@@ -83,7 +83,7 @@ try {
     await sleep(100);
   }
   const users: { id: string; token: string; email: string }[] = [];
-  for (let i = 0; i < UPLOADS; i++) {
+  for (let i = 0; i < Math.max(UPLOADS, TRIES); i++) {
     const email = `bench${i}@example.com`;
     const r = await fetch(`${url}/v0/auth/register`, {
       method: 'POST',
@@ -101,7 +101,8 @@ try {
 
   // ---- 1. memory under parallel uploads
   const picture = await noisePicture(Math.round(9.9 * MB));
-  const forms = users.map((u) => {
+  const uploaders = users.slice(0, UPLOADS);
+  const forms = uploaders.map((u) => {
     const form = new FormData();
     for (const [k, v] of Object.entries({
       title: 'Noise',
@@ -123,7 +124,7 @@ try {
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 20);
   const t0 = performance.now();
   const statuses = await Promise.all(
-    users.map((u, i) =>
+    uploaders.map((u, i) =>
       fetch(`${url}/v0/article`, {
         method: 'POST',
         headers: { authorization: `Bearer ${u.token}` },
@@ -147,7 +148,7 @@ try {
   );
 
   // ---- 2. reset request, known against unknown address
-  const agentless = (email: string) => {
+  const resetRequest = (email: string) => {
     const start = performance.now();
     return fetch(`${url}/v0/auth/reset-password`, {
       method: 'POST',
@@ -161,15 +162,28 @@ try {
   };
   const known: number[] = [];
   const unknown: number[] = [];
-  for (let i = 0; i < 10; i++) await agentless(`warm${i}@example.com`);
+  // The floor: a second series of unknown addresses shows how far two series of the same
+  // request differ by chance.
+  const unknownAgain: number[] = [];
+  for (let i = 0; i < 10; i++) await resetRequest(`warm${i}@example.com`);
   for (let i = 0; i < TRIES; i++) {
-    known.push(await agentless(users[i % users.length].email));
-    unknown.push(await agentless(`nobody${i}@example.com`));
-    // Let the mail of the known address go out between tries, as it would between people.
-    await sleep(5);
+    // Alternating which goes first, and a pause for the mail of the known address to go out, as
+    // it would between two people: neither kind runs beside the other's mail.
+    const pair = [
+      async () => known.push(await resetRequest(users[i].email)),
+      async () => unknown.push(await resetRequest(`nobody${i}@example.com`)),
+      async () => unknownAgain.push(await resetRequest(`no-one${i}@example.com`)),
+    ];
+    if (i % 2) pair.reverse();
+    for (const one of pair) {
+      await one();
+      await sleep(20);
+    }
   }
   console.log(
-    `reset request, median of ${TRIES}: known address ${median(known).toFixed(2)} ms, unknown address ${median(unknown).toFixed(2)} ms`,
+    `reset request, median of ${TRIES}: known address ${median(known).toFixed(2)} ms, ` +
+      `unknown address ${median(unknown).toFixed(2)} ms ` +
+      `(floor: another unknown series ${median(unknownAgain).toFixed(2)} ms)`,
   );
 } finally {
   child.kill('SIGTERM');
