@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -75,4 +75,38 @@ describe('CustomSliverAppbar', () => {
       jest.useRealTimers();
     },
   );
+});
+
+describe('the blur behind the header', () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
+
+  const renderPage = () =>
+    render(
+      <CustomSliverScrollView testID="page">
+        <CustomSliverAppbar title="My Posts" />
+        <View testID="content" style={{ height: 2000 }} />
+      </CustomSliverScrollView>,
+    );
+
+  test('on Android it blurs the content below it, a view it is not part of', () => {
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    renderPage();
+    const blur = screen.getByTestId('sliver-appbar-blur');
+    expect(blur.props.blurMethod).toBe('dimezisBlurView');
+    expect(blur.props.blurTarget.current).toBeTruthy();
+    const target = screen.getByTestId('sliver-blur-target');
+    expect(within(target).getByTestId('content')).toBeTruthy();
+    expect(within(target).queryByTestId('sliver-appbar')).toBeNull();
+  });
+
+  test('elsewhere the platform blurs what lies behind on its own', () => {
+    Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
+    renderPage();
+    const blur = screen.getByTestId('sliver-appbar-blur');
+    expect(blur.props.blurMethod).toBeUndefined();
+    expect(blur.props.blurTarget).toBeUndefined();
+    expect(screen.queryByTestId('sliver-blur-target')).toBeNull();
+  });
 });

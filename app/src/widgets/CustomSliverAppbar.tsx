@@ -1,8 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
-import { createContext, useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import {
+  Children,
+  createContext,
+  isValidElement,
+  useContext,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Platform, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import Animated, {
   useAnimatedScrollHandler,
   useAnimatedStyle,
@@ -19,9 +26,20 @@ export const SLIVER_APPBAR_COLLAPSED_HEIGHT = 56;
 const COLLAPSE_DISTANCE = SLIVER_APPBAR_EXPANDED_HEIGHT - SLIVER_APPBAR_COLLAPSED_HEIGHT;
 // Backdrop blur of about 5 px (the web blur is a fifth of the intensity).
 const BLUR_INTENSITY = 25;
+/**
+ * Android draws no blur unless told how and from which view: the content
+ * below the header is that view, and the header (outside it) blurs it.
+ */
+const ANDROID_BLUR_METHOD = 'dimezisBlurView';
+
+type SliverScroll = {
+  scrollY: SharedValue<number>;
+  /** What the header blurs on Android; null until it is laid out. */
+  blurTarget: { current: View | null } | null;
+};
 
 // The scroll offset of the enclosing CustomSliverScrollView, if any.
-const SliverScrollContext = createContext<SharedValue<number> | null>(null);
+const SliverScrollContext = createContext<SliverScroll | null>(null);
 
 /**
  * Scroll tracking for lists that are not a CustomSliverScrollView (an
@@ -46,10 +64,31 @@ type ScrollProps = Omit<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
  */
 export function CustomSliverScrollView({ children, ...rest }: ScrollProps) {
   const { scrollY, onScroll } = useSliverAppbarScroll();
+  // Kept in state, not a ref: the header's blur must be built after its
+  // target exists, and a ref set later would not rebuild it.
+  const [target, setTarget] = useState<View | null>(null);
+  const [first, ...rest_] = Children.toArray(children);
+  const splitForBlur =
+    Platform.OS === 'android' && isValidElement(first) && first.type === CustomSliverAppbar;
   return (
-    <SliverScrollContext.Provider value={scrollY}>
+    <SliverScrollContext.Provider
+      value={{ scrollY, blurTarget: splitForBlur && target ? { current: target } : null }}
+    >
       <Animated.ScrollView {...rest} onScroll={onScroll} scrollEventThrottle={16}>
-        {children}
+        {splitForBlur ? (
+          <>
+            {first}
+            <BlurTargetView
+              ref={setTarget as never}
+              style={styles.blurTarget}
+              testID="sliver-blur-target"
+            >
+              {rest_}
+            </BlurTargetView>
+          </>
+        ) : (
+          children
+        )}
       </Animated.ScrollView>
     </SliverScrollContext.Provider>
   );
@@ -74,7 +113,8 @@ export function CustomSliverAppbar({ title, scrollY, testID = 'sliver-appbar' }:
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const fromScrollView = useContext(SliverScrollContext);
   const fallback = useSharedValue(0);
-  const offset = scrollY ?? fromScrollView ?? fallback;
+  const offset = scrollY ?? fromScrollView?.scrollY ?? fallback;
+  const blurTarget = fromScrollView?.blurTarget ?? null;
   const canClose = navigation?.canGoBack() ?? false;
 
   // The header scrolls away with the content until only the bar is left,
@@ -98,7 +138,15 @@ export function CustomSliverAppbar({ title, scrollY, testID = 'sliver-appbar' }:
       style={[styles.frame, { height: SLIVER_APPBAR_EXPANDED_HEIGHT + top }, frameStyle]}
       testID={testID}
     >
-      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurView
+        // Built again once the target exists: the view reads it only when built.
+        key={blurTarget ? 'target' : 'none'}
+        intensity={BLUR_INTENSITY}
+        tint="dark"
+        style={StyleSheet.absoluteFill}
+        testID={`${testID}-blur`}
+        {...(blurTarget && { blurTarget, blurMethod: ANDROID_BLUR_METHOD })}
+      />
       <View style={[styles.titleBox, canClose && styles.titleBesideClose]} pointerEvents="none">
         <Animated.Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
@@ -154,4 +202,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Takes the content's place in the scroll, so what filled the rest still does.
+  blurTarget: { flexGrow: 1 },
 });
