@@ -20,7 +20,8 @@ import {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 500);
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const CONNECTIONS = [10, 100];
 const run = promisify(execFile);
 
@@ -117,9 +118,24 @@ async function measure(label: string, urls: string[]): Promise<Results> {
   console.log(`measuring ${label} …`);
   const paths = await routePaths(urls[0]);
   await load(urls, '/health', 10); // warm-up
+  const runs = new Map<string, Figures[]>();
+  // Rounds over every cell, so that a slow spell of the machine touches all cells alike.
+  for (let k = 0; k < REPEATS; k++) {
+    for (const c of CONNECTIONS) {
+      for (const [i, p] of paths.entries()) {
+        const key = `${i}@${c}`;
+        runs.set(key, [...(runs.get(key) ?? []), await load(urls, p, c)]);
+      }
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const out: Results = new Map();
-  for (const c of CONNECTIONS) {
-    for (const [i, p] of paths.entries()) out.set(`${i}@${c}`, await load(urls, p, c));
+  for (const [key, rs] of runs) {
+    out.set(key, {
+      rps: median(rs.map((r) => r.rps)),
+      p99: median(rs.map((r) => r.p99)),
+      bad: rs.reduce((n, r) => n + r.bad, 0),
+    });
   }
   return out;
 }
@@ -130,7 +146,9 @@ const columns: [string, Results][] = [];
 const servers: Throwaway[] = [];
 const notes: string[] = [];
 try {
-  console.log(`${ARTICLES} demo articles, ${DURATION} s per measurement, data in ${dataDir}`);
+  console.log(
+    `${ARTICLES} demo articles, medians of ${REPEATS} runs of ${DURATION} s per cell, data in ${dataDir}`,
+  );
   const lite = await instance({ ...demo, DATA_DIR: path.join(dataDir, 'sqlite') });
   try {
     columns.push(['SQLite, 1 instance', await measure('SQLite', [lite.url])]);
