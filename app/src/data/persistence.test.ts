@@ -13,6 +13,7 @@ import {
   StorageError,
   TOKEN_ENTRY,
 } from './persistence';
+import { mainStateReducer } from './reducers';
 import { createAppStore } from './store';
 import { encodeUtf8 } from './utf8';
 
@@ -99,13 +100,14 @@ describe('the state file', () => {
     expect(fake.credentials.values.get(TOKEN_ENTRY)).toBe(TOKEN);
   });
 
-  it('keeps the last user and token after sign-out; a state without token clears the entry', async () => {
+  it('keeps the last user after sign-out, and no token: the entry is cleared', async () => {
     const { fake, persistence, nextRun, fileState } = setup();
-    await persistence.save({ ...signedIn, auth: { ...signedIn.auth!, isAuthenticated: false } });
+    await persistence.save(signedIn);
+    expect(fake.credentials.values.get(TOKEN_ENTRY)).toBe(TOKEN);
+    await persistence.save(mainStateReducer(signedIn, LogoutUser()));
     expect(fileState().auth.user.name).toBe(user.name);
-    expect((await nextRun().load()).auth).toEqual({ isAuthenticated: false, token: TOKEN, user });
-    await persistence.save(AppState.initial);
     expect(fake.credentials.values.has(TOKEN_ENTRY)).toBe(false);
+    expect((await nextRun().load()).auth).toEqual({ isAuthenticated: false, user });
   });
 
   it('is replaced atomically: a temporary file beside it, then a rename', async () => {
@@ -225,8 +227,12 @@ describe('load after an interrupted save or a refusing keychain', () => {
     });
     expect(fake.documents.files.has(STATE_BROKEN_FILE)).toBe(false);
     // Saving that state must not delete the token the keychain still holds.
-    await later.save(await later.load());
+    const unread = await later.load();
+    await later.save(unread);
     expect(fake.credentials.values.get(TOKEN_ENTRY)).toBe(TOKEN);
+    // Signing out must: no credential outlives a sign-out.
+    await later.save(mainStateReducer(unread, LogoutUser()));
+    expect(fake.credentials.values.has(TOKEN_ENTRY)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import type { Credentials, Documents } from '@/platform/types';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 import { AppState } from './models/AppState';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
@@ -51,9 +52,7 @@ export type Persistence = {
   flush(): Promise<void>;
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = errorText;
 
 const log = (line: string, ...rest: unknown[]) => debugLog(`persistence: ${line}`, ...rest);
 
@@ -160,9 +159,11 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
           if (token) {
             await credentials.set(TOKEN_ENTRY, token);
             tokenUnread = false;
-          } else if (!tokenUnread) {
-            // A token this run could not read is not the state's to delete.
+          } else if (!tokenUnread || !state.auth?.isAuthenticated) {
+            // A token this run could not read is not the state's to delete,
+            // unless the user signed out: then no credential may stay.
             await credentials.remove(TOKEN_ENTRY);
+            tokenUnread = false;
           }
           await documents.write(STATE_TEMP_FILE, bytes);
           await documents.rename(STATE_TEMP_FILE, STATE_FILE);

@@ -1,6 +1,7 @@
 import { AppResponse } from '@/models/AppResponse';
 import { User } from '@/models/User';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 import { api } from './api';
 
 /** What a successful sign-in or sign-up hands back, in this order. */
@@ -11,10 +12,6 @@ const REGISTER_FAILED = 'Could not register!';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The message starts as the fixed text and becomes the service's own as soon
@@ -58,5 +55,18 @@ export class AuthService {
     return _authenticate(REGISTER_FAILED, () =>
       api.register({ email, name, password, confirmPassword }),
     );
+  }
+
+  /**
+   * Asks the service to end this sign-in's token. Never raises: signing out
+   * does not depend on the answer, which only goes to the debug log.
+   */
+  static async logout(token: string): Promise<void> {
+    try {
+      const res = await api.logout(token);
+      if (res.status !== 200) debugLog('sign-out answered', res.status);
+    } catch (error) {
+      debugLog('sign-out request failed:', errorText(error));
+    }
   }
 }

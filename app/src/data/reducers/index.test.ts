@@ -40,13 +40,13 @@ describe('mainStateReducer', () => {
     });
   });
 
-  it('signs out keeping token and user; a new sign-in replaces both', () => {
+  it('signs out keeping the user but not the token; a new sign-in replaces both', () => {
     const signedIn = run(
       AppState.initial,
       LoginUser({ isAuthenticated: true, token: 'tA', user: userA }),
     );
     const signedOut = run(signedIn, LogoutUser());
-    expect(signedOut.auth).toEqual({ isAuthenticated: false, token: 'tA', user: userA });
+    expect(signedOut.auth).toStrictEqual({ isAuthenticated: false, user: userA });
     const again = run(signedOut, LoginUser({ isAuthenticated: true, token: 'tB', user: userB }));
     expect(again.auth).toEqual({ isAuthenticated: true, token: 'tB', user: userB });
   });

@@ -10,10 +10,13 @@ export function authReducer(auth: Auth | undefined, action: AnyAction): Auth | u
   switch (action.type) {
     case ActionTypes.LoginUser:
       return Auth.copyWith(action.auth, { isAuthenticated: true });
-    case ActionTypes.LogoutUser:
+    case ActionTypes.LogoutUser: {
       // A damaged file may have left no auth slice; signing out then simply
-      // gives the signed-out state.
-      return Auth.copyWith(auth ?? Auth.loggedOut, { isAuthenticated: false });
+      // gives the signed-out state. The token goes: a signed-out state keeps
+      // no credential, so the next save takes it out of protected storage.
+      const { token: _ended, ...rest } = auth ?? Auth.loggedOut;
+      return Auth.copyWith(rest, { isAuthenticated: false });
+    }
     default:
       return auth;
   }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { selectAuth } from '@/data/models/AppState';
 import { settings } from '@/config/settings';
-import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
+import { defaultTheme } from '@/theme/light.theme';
+import { fakeTransport, on, type Reply, type SentRequest } from '@/testing/fakeTransport';
 import { signedInState } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { ProfileTab } from './Profile.tab';
@@ -11,8 +12,18 @@ import { ProfileTab } from './Profile.tab';
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
 
-function setUp(reply: Reply = { status: 200, body: {} }) {
-  transport = fakeTransport(on('DELETE', '/v0/user', reply));
+const QUESTION = 'Are you sure you want to permanently delete the account?';
+
+function setUp(reply: Reply | (() => Promise<Reply>) = { status: 200, body: {} }) {
+  transport = fakeTransport(
+    (req: SentRequest) =>
+      req.method === 'DELETE' && req.path.startsWith('/v0/user?')
+        ? typeof reply === 'function'
+          ? reply()
+          : reply
+        : undefined,
+    on('POST', '/v0/auth/logout', { status: 200, body: { message: 'Bye' } }),
+  );
   const r = renderScreens({
     screens: { '/': ProfileTab },
     state: signedInState(),
@@ -31,14 +42,20 @@ describe('ProfileTab', () => {
     expect(await screen.findByTestId('probe-notifications')).toBeTruthy();
   });
 
-  test('"Sign Out" signs out at once and replaces the page with the sign-in screen', async () => {
+  test('"Sign Out" signs out at once, replaces the page with the sign-in screen and ends the token', async () => {
     const r = setUp();
     fireEvent.press(screen.getByTestId('sign-out'));
     await waitFor(() => expect(onAuthScreen()).toBeTruthy());
     expect(selectAuth(r.store.getState()).isAuthenticated).toBe(false);
+    expect(selectAuth(r.store.getState()).token).toBeUndefined();
     // Replaced, not stacked: the profile page is gone.
     expect(screen.queryByTestId('profile-page', { includeHiddenElements: true })).toBeNull();
-    expect(transport.sent).toHaveLength(0);
+    expect(transport.sent).toHaveLength(1);
+    expect(transport.sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/v0/auth/logout',
+      headers: { authorization: 'Bearer tok-123' },
+    });
   });
 
   test.each([
@@ -76,16 +93,61 @@ describe('ProfileTab', () => {
   test.each([
     ['another status', { status: 500, body: {} }],
     ['no network', new TypeError('Network request failed')],
-  ])('"Delete my account" with %s leaves everything as it was, silently', async (_n, reply) => {
+  ])('"Delete my account" with %s says so and leaves everything as it was', async (_n, reply) => {
     const r = setUp(reply as Reply);
     fireEvent.press(screen.getByTestId('remove-account'));
     fireEvent.press(screen.getByTestId('remove-dialog-delete'));
     await waitFor(() => expect(transport.sent).toHaveLength(1));
-    await act(async () => undefined);
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Could not remove the account');
     expect(onAuthScreen()).toBeNull();
     expect(screen.getByTestId('profile-page')).toBeTruthy();
+    expect(screen.queryByText(QUESTION)).toBeNull();
     expect(selectAuth(r.store.getState()).isAuthenticated).toBe(true);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('while the removal runs the confirm button shows the loader and takes no second press', async () => {
+    let answer!: (reply: Reply) => void;
+    const r = setUp(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('remove-account'));
+    fireEvent.press(screen.getByTestId('remove-dialog-delete'));
+    fireEvent.press(screen.getByTestId('remove-dialog-delete'));
+    await waitFor(() => expect(screen.getByTestId('remove-dialog-loader')).toBeTruthy());
+    expect(screen.getByTestId('remove-dialog-delete')).toBeDisabled();
+    // Neither "Keep Account" nor a tap outside walks away from a removal under way.
+    fireEvent.press(screen.getByTestId('remove-dialog-keep'));
+    fireEvent.press(screen.getByTestId('remove-dialog-outside'));
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(transport.sent).toHaveLength(1);
+    await act(async () => answer({ status: 200, body: {} }));
+    await waitFor(() => expect(onAuthScreen()).toBeTruthy());
+    expect(transport.sent).toHaveLength(1); // no sign-out request for a removed account
+    expect(selectAuth(r.store.getState()).token).toBeUndefined();
+  });
+
+  test('a removal that times out ends the loader with the same text as no connection', async () => {
+    jest.useFakeTimers();
+    try {
+      setUp(() => new Promise<Reply>(() => {}));
+      fireEvent.press(screen.getByTestId('remove-account'));
+      fireEvent.press(screen.getByTestId('remove-dialog-delete'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(settings.timeouts.read);
+      });
+      expect(screen.queryByTestId('remove-dialog-loader')).toBeNull();
+      expect(screen.getByTestId('snackbar')).toHaveTextContent('Could not remove the account');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('"Keep Account" is a raised button: a face of its own on a shadow', () => {
+    setUp();
+    fireEvent.press(screen.getByTestId('remove-account'));
+    const keep = StyleSheet.flatten(screen.getByTestId('remove-dialog-keep').props.style);
+    expect(keep.backgroundColor).not.toBe(defaultTheme.dialog.container.backgroundColor);
+    expect(keep.backgroundColor).not.toMatch(/^#[0-9A-F]{6}[0-7]/i); // not see-through
+    expect(keep.elevation).toBeGreaterThan(0);
+    expect(keep.boxShadow).toBeTruthy();
   });
 });
 

@@ -4,14 +4,18 @@ import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
-import { AuthController, type AuthContext } from './Auth.controller';
+import { settings } from '@/config/settings';
+import { setDebugSink } from '@/utils/debugLog';
+import { waitFor } from '@testing-library/react-native';
+import { AuthController, type AuthContext, type SetLoading } from './Auth.controller';
 
 const passThrough: Middleware<object, AppState> = () => (next) => (action) => next(action);
 
-function setUp(reply: FakeReply) {
+function setUp(reply: FakeReply, logout: FakeReply = { status: 200, json: { message: 'Bye' } }) {
   const fake = installFakeService({
     'POST /v0/auth/login': reply,
     'POST /v0/auth/register': reply,
+    'POST /v0/auth/logout': logout,
   });
   const store = createAppStore(AppState.initial, passThrough);
   const events: string[] = [];
@@ -24,6 +28,7 @@ function setUp(reply: FakeReply) {
       replace: (name: string, params?: unknown) =>
         events.push(`replace ${name}${params === undefined ? '' : ` ${JSON.stringify(params)}`}`),
     } as AuthContext['navigation'],
+    token: () => store.getState().auth?.token,
   };
   const setLoading = (v: boolean) => events.push(`loading ${v}`);
   return { fake, store, events, context, setLoading };
@@ -89,14 +94,85 @@ describe.each([
   );
 });
 
-test('signOut dispatches LogoutUser, keeps token and user, opens /auth and sends nothing', async () => {
-  const t = setUp(ok);
-  fake = t.fake;
-  await AuthController.login(t.context, t.setLoading, 'a', 'b');
-  t.events.length = 0;
-  const before = t.fake.seen.length;
-  AuthController.signOut(t.context);
-  expect(t.events).toEqual(['dispatch LogoutUser', 'replace /auth']);
-  expect(t.store.getState().auth).toMatchObject({ isAuthenticated: false, token: 'tok-1' });
-  expect(t.fake.seen.length).toBe(before);
+test.each([
+  [
+    'login',
+    (c: AuthContext, l: SetLoading) => AuthController.login(c, l, 'a@x.io', 'pw'),
+    'Could not login!',
+  ],
+  [
+    'register',
+    (c: AuthContext, l: SetLoading) => AuthController.register(c, l, 'a@x.io', 'Ada', 'pw', 'pw'),
+    'Could not register!',
+  ],
+])('%s that times out ends the loader with the no-connection text', async (_op, run, text) => {
+  jest.useFakeTimers();
+  try {
+    const t = setUp({ pending: new Promise<FakeReply>(() => {}) });
+    fake = t.fake;
+    const done = run(t.context, t.setLoading);
+    await jest.advanceTimersByTimeAsync(settings.timeouts.read);
+    await done;
+    expect(t.events).toEqual(['loading true', 'loading false']);
+    expect(currentSnackbarMessage()).toBe(text);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('AuthController.signOut', () => {
+  async function signedIn(logout?: FakeReply) {
+    const t = setUp(ok, logout);
+    fake = t.fake;
+    await AuthController.login(t.context, t.setLoading, 'a', 'b');
+    t.events.length = 0;
+    return t;
+  }
+
+  test('drops the token, opens /auth at once, and asks the service to end the token', async () => {
+    let answer!: (r: FakeReply) => void;
+    const t = await signedIn({ pending: new Promise<FakeReply>((r) => (answer = r)) });
+    const before = t.fake.seen.length;
+    AuthController.signOut(t.context);
+    // Not waited for: the screen has moved on while the request is under way.
+    expect(t.events).toEqual(['dispatch LogoutUser', 'replace /auth']);
+    expect(t.store.getState().auth).toStrictEqual({
+      isAuthenticated: false,
+      user: expect.objectContaining({ id: 'u1' }),
+    });
+    const sent = t.fake.seen.slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/v0/auth/logout',
+      headers: { authorization: 'Bearer tok-1' },
+    });
+    answer({ status: 200, json: { message: 'Bye' } });
+  });
+
+  test.each<[string, FakeReply, string]>([
+    ['a refusal', { status: 401, json: { message: 'No' } }, 'sign-out answered 401'],
+    ['no connection', offline, 'sign-out request failed: Network request failed'],
+  ])('after %s only logs it', async (_n, logout, line) => {
+    const logged: string[] = [];
+    const previous = setDebugSink((...parts) => logged.push(parts.join(' ')));
+    try {
+      const t = await signedIn(logout);
+      AuthController.signOut(t.context);
+      await waitFor(() => expect(logged).toContain(line));
+      expect(t.events).toEqual(['dispatch LogoutUser', 'replace /auth']);
+      expect(currentSnackbarMessage()).not.toBe('No');
+    } finally {
+      setDebugSink(previous);
+    }
+  });
+
+  test('after an account removal sends nothing: the token went with the account', async () => {
+    const t = await signedIn();
+    const before = t.fake.seen.length;
+    AuthController.signOut(t.context, { endOnService: false });
+    expect(t.events).toEqual(['dispatch LogoutUser', 'replace /auth']);
+    expect(t.store.getState().auth?.token).toBeUndefined();
+    expect(t.fake.seen.length).toBe(before);
+  });
 });

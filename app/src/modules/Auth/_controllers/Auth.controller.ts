@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { LoginUser, LogoutUser, type AppAction } from '@/data/actions';
 import type { Auth } from '@/data/models/AppState';
-import { useAppDispatch } from '@/data/store';
+import { useAppDispatch, useAppStore } from '@/data/store';
 import { useAppNavigation } from '@/navigation';
 import { AuthService, type AuthData } from '@/services/Auth.service';
 import { SnackbarMessage } from '@/widgets/Snackbar';
@@ -18,6 +18,16 @@ export type ScreenReplacer = {
 export type AuthContext = {
   readonly dispatch: (action: AppAction) => unknown;
   readonly navigation: ScreenReplacer;
+  /** The sign-in token held in the state, if any. */
+  readonly token?: () => string | null | undefined;
+};
+
+export type SignOutOptions = {
+  /**
+   * Ask the service to end the token (the default). An account that was just
+   * removed has no token left to end.
+   */
+  readonly endOnService?: boolean;
 };
 
 export type SetLoading = (value: boolean) => void;
@@ -62,7 +72,13 @@ export class AuthController {
     context.navigation.replace('user_prefs', { name });
   }
 
-  static signOut(context: AuthContext): void {
+  /**
+   * Signs out at once. The state drops the token, which takes it out of
+   * protected storage, and the service is asked to end it without waiting.
+   */
+  static signOut(context: AuthContext, { endOnService = true }: SignOutOptions = {}): void {
+    const token = context.token?.();
+    if (token && endOnService) void AuthService.logout(token);
     context.dispatch(LogoutUser());
     context.navigation.replace('/auth');
   }
@@ -71,11 +87,16 @@ export class AuthController {
 /** The controller bound to the calling screen, with the screen's own loading flag. */
 export function useAuthController() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const navigation = useAppNavigation();
   const [loading, setLoading] = useState(false);
   const context = useMemo<AuthContext>(
-    () => ({ dispatch, navigation: navigation as unknown as ScreenReplacer }),
-    [dispatch, navigation],
+    () => ({
+      dispatch,
+      navigation: navigation as unknown as ScreenReplacer,
+      token: () => store.getState().auth?.token,
+    }),
+    [dispatch, navigation, store],
   );
   const login = useCallback(
     (email: string, password: string) => AuthController.login(context, setLoading, email, password),
@@ -86,6 +107,9 @@ export function useAuthController() {
       AuthController.register(context, setLoading, email, name, password, confirmPassword),
     [context],
   );
-  const signOut = useCallback(() => AuthController.signOut(context), [context]);
+  const signOut = useCallback(
+    (options?: SignOutOptions) => AuthController.signOut(context, options),
+    [context],
+  );
   return { loading, setLoading, login, register, signOut };
 }
