@@ -4,14 +4,11 @@ import { OpenedApp } from './data/actions';
 import type { AppStore } from './data/store';
 import { api } from './services/api';
 import { debugLog } from './utils/debugLog';
+import { errorText } from './utils/errorText';
 
 // One report per process: the root view may be built many times (sign-in,
 // sign-out, a remount), but only the start itself is counted and reported.
 let reported = false;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Counts the start for a signed-in, onboarded user and tells the service the

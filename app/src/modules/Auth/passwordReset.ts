@@ -1,4 +1,5 @@
 import { api } from '@/services/api';
+import { errorText } from '@/utils/errorText';
 
 /** The argument of the reset-password screen: the address the code was sent to. */
 export type ResetPasswordData = { readonly email: string };
@@ -38,6 +39,5 @@ export async function verifyReset(
   return _readMessage(await api.verifyPasswordReset({ email, password, otp }));
 }
 
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The text a failed step shows: the service's message, or the error's own. */
+export const failureText: (error: unknown) => string = errorText;

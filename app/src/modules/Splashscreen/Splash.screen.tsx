@@ -10,6 +10,7 @@ import type { NotificationPermissionRequest } from '@/platform/types';
 import type { RouteName } from '@/navigationTypes';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 
 /** From the first frame until the brand pictures start to fade in. */
 export const FADE_IN_DELAY_MS = 150;
@@ -47,10 +48,6 @@ export function nextRouteFor(state: Partial<AppState> | null | undefined): Splas
   if (!auth) return '/auth';
   if (auth.isAuthenticated === true) return '/';
   return state?.activity?.onboarded === true ? '/auth' : 'onboarding-screen';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function SplashScreen() {
