@@ -17,6 +17,8 @@ import { registerReports } from './routes/reports.ts';
 import { registerUsers } from './routes/users.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
+import { registerFewerTopics } from './routes/fewerTopics.ts';
+import { registerWellKnown } from './routes/wellKnown.ts';
 import { bearerToken } from './routes/shared.ts';
 
 const MB = 1024 * 1024;
@@ -156,7 +158,9 @@ export async function buildApp(
   await registerAuth(app, context);
   await registerUsers(app, context);
   await registerReports(app, context);
+  await registerFewerTopics(app, context);
   await registerSite(app, context);
+  await registerWellKnown(app, context);
   await registerWebApp(app, context);
 
   return { app, context };

@@ -56,6 +56,16 @@ export interface Settings {
   /** behind a proxy: take the client address from X-Forwarded-For */
   trustProxy: boolean;
   tokenTtlMs: number;
+  /** the Android app that opens this site's article links (its package name) */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no app links */
+  androidCertFingerprints: string[];
+  /** the Apple developer team of the iOS app; empty: no universal links */
+  iosTeamId: string;
+  iosBundleId: string;
+  /** store pages offered on the article pages */
+  playStoreUrl: string;
+  appStoreUrl: string;
   feedLimit: number;
   trendingLimit: number;
   logLevel: string;
@@ -116,6 +126,12 @@ export function defaults(dataDir: string): Settings {
     uploadQuotaBytes: 200 * 1024 * 1024,
     trustProxy: false,
     tokenTtlMs: 30 * 24 * 3600_000,
+    androidPackage: 'com.zoven.app',
+    androidCertFingerprints: [],
+    iosTeamId: '',
+    iosBundleId: 'com.zoven.app',
+    playStoreUrl: 'https://play.google.com/store/apps/details?id=com.zoven.app',
+    appStoreUrl: 'https://apps.apple.com/app/id0000000000',
     feedLimit: 50,
     trendingLimit: 20,
     logLevel: 'info',
@@ -135,6 +151,42 @@ function address(name: string, value: string | undefined, schemes: string[]): st
     throw new Error(
       `Setting ${name} must be an address starting with ${schemes.map((s) => `${s}://`).join(' or ')}`,
     );
+  }
+  return value;
+}
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function appId(name: string, value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  if (!APP_ID.test(value)) {
+    throw new Error(`Setting ${name} must be an app id such as com.example.app, got "${value}"`);
+  }
+  return value;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** Comma-separated SHA-256 fingerprints, as keytool prints them (32 hex pairs joined by colons). */
+function fingerprints(name: string, value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list) {
+    if (!FINGERPRINT.test(f)) {
+      throw new Error(
+        `Setting ${name} must list SHA-256 fingerprints like AB:CD:…(32 pairs), got "${f}"`,
+      );
+    }
+  }
+  return list;
+}
+
+function teamId(name: string, value: string | undefined): string {
+  if (!value) return '';
+  if (!/^[A-Z0-9]{10}$/.test(value)) {
+    throw new Error(`Setting ${name} must be a 10-character Apple team id, got "${value}"`);
   }
   return value;
 }
@@ -208,6 +260,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       1024,
     trustProxy: bool(env.TRUST_PROXY, base.trustProxy),
     tokenTtlMs: int('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30, 1) * 24 * 3600_000,
+    androidPackage: appId('ANDROID_PACKAGE', env.ANDROID_PACKAGE, base.androidPackage),
+    androidCertFingerprints: fingerprints('ANDROID_CERT_SHA256', env.ANDROID_CERT_SHA256),
+    iosTeamId: teamId('IOS_TEAM_ID', env.IOS_TEAM_ID),
+    iosBundleId: appId('IOS_BUNDLE_ID', env.IOS_BUNDLE_ID, base.iosBundleId),
+    playStoreUrl: address('PLAY_STORE_URL', env.PLAY_STORE_URL, ['https']) || base.playStoreUrl,
+    appStoreUrl: address('APP_STORE_URL', env.APP_STORE_URL, ['https']) || base.appStoreUrl,
     feedLimit: int('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit, 1),
     trendingLimit: int('TRENDING_LIMIT', env.TRENDING_LIMIT, base.trendingLimit, 1),
     logLevel: env.LOG_LEVEL || base.logLevel,

@@ -13,6 +13,10 @@ import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.ts';
 // The lists without a filter walk an index in order; every other step must be an index search.
 const ORDERED_WALKS: Record<string, string> = {
   feed: 'SCAN a USING INDEX articles_newest',
+  // A reader's feed bands: the same walk, each row checked by key lookups.
+  feedChosen: 'SCAN a USING INDEX articles_newest',
+  feedOthers: 'SCAN a USING INDEX articles_newest',
+  feedLowered: 'SCAN a USING INDEX articles_newest',
   topics: 'SCAN topics USING INDEX topics_position',
 };
 

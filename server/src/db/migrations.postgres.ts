@@ -100,4 +100,13 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX reports_reporter ON reports(reported_by);
   `,
+  // "Show fewer like this": topics a reader has lowered in their feed.
+  `
+  CREATE TABLE fewer_topics (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    topic      TEXT NOT NULL REFERENCES topics(value) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, topic)
+  );
+  `,
 ];

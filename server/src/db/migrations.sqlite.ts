@@ -98,4 +98,13 @@ export const SQLITE_MIGRATIONS: string[] = [
   `,
   // Removing an account asks whether another article still shows a cover picture.
   `CREATE INDEX articles_cover ON articles(cover);`,
+  // "Show fewer like this": topics a reader has lowered in their feed.
+  `
+  CREATE TABLE fewer_topics (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    topic      TEXT NOT NULL REFERENCES topics(value) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, topic)
+  );
+  `,
 ];

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { text } from '../input.ts';
@@ -7,12 +7,16 @@ import { writeLimit } from '../limits.ts';
 import { PICTURE_MAX_BYTES, createUploads, removeLeftoverPictures } from '../uploads.ts';
 import { newId } from '../security.ts';
 import { articleJson, topicJson } from '../views.ts';
-import { sameUser, sendJsonBytes } from './shared.ts';
+import type { UserRow } from '../store/index.ts';
+import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
 /** trending shifts with the clock even without writes */
 const TRENDING_CACHE_MS = 60_000;
 const FOREVER = Number.POSITIVE_INFINITY;
+
+/** Ids are made here and are plain; anything else (a NUL PostgreSQL refuses, say) names none. */
+export const ARTICLE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const TITLE_MAX = 150;
 export const BODY_MAX = 20_000;
@@ -58,11 +62,16 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     }
     if (type !== undefined && userId !== undefined)
       throw badRequest('Ask either for trending or for an author, not both.');
+    const reader = type === undefined && userId === undefined ? await signedInReader(req) : null;
     let body: Buffer;
     if (type === 'TRENDING') {
       body = await listCache.get('trending', TRENDING_CACHE_MS, trending);
     } else if (userId !== undefined) {
       body = await authorList(text(q, 'userId', { label: 'userId', max: 64 }));
+    } else if (reader) {
+      // Personal: never through the shared cache, which holds one reply for everyone.
+      const rows = await store.articles.feedFor(reader.id, settings.feedLimit);
+      return { articles: rows.map((a) => articleJson(a, ctx.base())) };
     } else {
       body = await listCache.get('feed', FOREVER, async () => ({
         articles: (await store.articles.feed(settings.feedLimit)).map((a) =>
@@ -71,6 +80,27 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
       }));
     }
     return sendJsonBytes(reply, body);
+  });
+
+  /**
+   * The reader of a feed request that carries a credential. A credential that no longer holds
+   * gets the feed everyone gets: reading public news never fails on an ended session.
+   */
+  async function signedInReader(req: FastifyRequest): Promise<UserRow | null> {
+    if (req.headers.authorization === undefined) return null;
+    try {
+      return await ctx.requireUser(req);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 401) return null;
+      throw err;
+    }
+  }
+
+  app.get('/v0/article/:id', async (req) => {
+    const { id } = req.params as { id: string };
+    const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
+    if (!row) throw articleGone();
+    return { article: articleJson(row, ctx.base()) };
   });
 
   app.get('/v0/user/articles', async (req, reply) => {

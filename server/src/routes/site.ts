@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
 import { absolute } from '../views.ts';
+import { ARTICLE_ID } from './articles.ts';
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -25,6 +26,9 @@ function page(title: string, content: string): string {
   .topic { display: inline-block; padding: 2px 10px; border-radius: 10px; background: #3B32FE33; color: #c9c6ff; font-size: 0.8em; }
   p { margin: 0 0 1em; overflow-wrap: anywhere; }
   a { color: #8f89ff; }
+  nav.open-app { display: flex; flex-wrap: wrap; gap: 10px; margin: 18px 0 6px; }
+  nav.open-app a { padding: 8px 16px; border-radius: 18px; background: #3B32FE33; text-decoration: none; }
+  nav.open-app a.primary { background: #3B32FE; color: #fff; font-weight: 600; }
 </style></head>
 <body><main><header class="brand">ZOVEN</header>
 ${content}
@@ -74,6 +78,14 @@ const PRIVACY = `<h1>Privacy policy</h1>
 <p>The service keeps technical logs of requests (address, path, status, time) to keep it running. Logs never contain passwords, tokens or codes.</p>`;
 
 export async function registerSite(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The web app's own address for the article; phones with the app installed open these pages in it.
+  const openInApp = (webAppUrl: string) =>
+    `<nav class="open-app" aria-label="Zoven app">
+<a class="primary" href="${esc(webAppUrl)}">Open in Zoven</a>
+<a href="${esc(ctx.settings.playStoreUrl)}">Get it on Google Play</a>
+<a href="${esc(ctx.settings.appStoreUrl)}">Download on the App Store</a>
+</nav>`;
+
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
@@ -91,7 +103,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/news/:id', async (req, reply) => {
     const { id } = req.params as { id: string };
-    const row = await ctx.store.articles.byId(id);
+    const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
     if (!row) {
       return sendPage(
         reply,
@@ -110,6 +122,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
 <img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
 <h1>${esc(row.title)}</h1>
 <p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
+${openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
 ${paragraphs(row.body)}
 </article>`,
     );

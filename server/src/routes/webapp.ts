@@ -14,6 +14,7 @@ const SERVICE_PREFIXES = [
   '/topic-icons/',
   '/news/',
   '/health',
+  '/.well-known/',
 ];
 
 /** Serves the app's web build at "/", with every unknown page address falling back to its index.html. */

@@ -18,6 +18,25 @@ export const INSERT_ARTICLE =
 export function articleStore(db: Db, q: ListQueries) {
   return {
     feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
+    /**
+     * One reader's feed: their chosen topics first, then the rest, then the topics they asked to
+     * see fewer of, each newest first, without the articles they reported. A band is read only
+     * while the ones before it leave places free.
+     */
+    async feedFor(userId: string, limit: number): Promise<ArticleRow[]> {
+      const rows: ArticleRow[] = [];
+      const bands: [string, number][] = [
+        [q.feedChosen, 3],
+        [q.feedOthers, 3],
+        [q.feedLowered, 2],
+      ];
+      for (const [sql, readerParams] of bands) {
+        if (rows.length >= limit) break;
+        const params = [...Array<string>(readerParams).fill(userId), limit - rows.length];
+        rows.push(...(await db.all<ArticleRow>(sql, params)));
+      }
+      return rows;
+    },
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
     byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),
     byId: (id: string) => db.get<ArticleRow>(q.articleById, [id]),

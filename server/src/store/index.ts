@@ -3,6 +3,7 @@ import { accountStore } from './accounts.ts';
 import { articleStore } from './articles.ts';
 import { commentStore } from './comments.ts';
 import { demoStore } from './demo.ts';
+import { fewerTopicStore } from './fewerTopics.ts';
 import { listQueries } from './listQueries.ts';
 import { reportStore } from './reports.ts';
 import { topicStore } from './topics.ts';
@@ -21,6 +22,7 @@ export function createStore(db: Db) {
     users: userStore(db, q),
     reports: reportStore(db),
     topics: topicStore(db, q),
+    fewerTopics: fewerTopicStore(db),
     demo: demoStore(db),
     close: () => db.close(),
   };

@@ -19,9 +19,24 @@ export function listQueries(engine: Engine) {
   LEFT JOIN topics t ON t.value = a.category`;
   const recentComments = engine === 'sqlite' ? 'comments INDEXED BY comments_recent' : 'comments';
 
+  // A reader's feed comes in three bands, each walked newest first: the chosen topics, the rest,
+  // then the lowered topics. Parameters: the reader's id once per condition, then the limit.
+  const chosen =
+    'EXISTS (SELECT 1 FROM user_topics ut WHERE ut.user_id = ? AND ut.topic = a.category)';
+  const lowered =
+    'EXISTS (SELECT 1 FROM fewer_topics ft WHERE ft.user_id = ? AND ft.topic = a.category)';
+  const notReported =
+    'NOT EXISTS (SELECT 1 FROM reports rp WHERE rp.article_id = a.id AND rp.reported_by = ?)';
+  const band = (where: string) => `SELECT ${columns} FROM articles a ${joins}
+         WHERE ${where} AND ${notReported}
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`;
+
   return {
     feed: `SELECT ${columns} FROM articles a ${joins}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
+    feedChosen: band(`${chosen} AND NOT ${lowered}`),
+    feedOthers: band(`NOT ${chosen} AND NOT ${lowered}`),
+    feedLowered: band(lowered),
     trending: `SELECT ${columns}, rc.n AS recent_comments
          FROM (SELECT article_id, COUNT(*) AS n FROM ${recentComments}
                WHERE created_at >= ? GROUP BY article_id) rc
