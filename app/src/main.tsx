@@ -21,15 +21,12 @@ import { useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
 import { clearCompressedLeftovers } from './utils/articleImage';
 import { debugLog } from './utils/debugLog';
+import { errorText } from './utils/errorText';
 import { SnackbarHost } from './widgets/Snackbar';
 
 export const APP_TITLE = 'Zoven';
 export const APP_LOCALE = 'en-US';
 const NAVIGATION_BAR = { color: '#000000', iconsDark: true } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The device's push token, or null when the push service gives none. Never raises. */
 export async function getFCM(): Promise<string | null> {

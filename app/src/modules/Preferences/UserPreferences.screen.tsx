@@ -13,6 +13,7 @@ import { api } from '@/services/api';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
 import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 import { authImages } from '@/modules/Auth/_widgets/images';
 import { canGo, categoriesText, toggleChoice } from './chosenTopics';
@@ -138,7 +139,7 @@ export function UserPreferences() {
         if (live)
           setTopics({
             kind: 'failed',
-            error: error instanceof Error ? error.message : String(error),
+            error: errorText(error),
           });
       },
     );
@@ -161,7 +162,7 @@ export function UserPreferences() {
         categories: categoriesText(chosen),
       });
     } catch (error) {
-      debugLog('topic seed failed:', error instanceof Error ? error.message : String(error));
+      debugLog('topic seed failed:', errorText(error));
     }
     setLoading(false);
     navigation.replace('/');
