@@ -29,6 +29,8 @@ import {
   UPLOAD_FAILED,
   getCategories,
   uploadArticle,
+  BODY_MAX_LENGTH,
+  TITLE_MAX_LENGTH,
   type PickedImage,
 } from './uploadArticle';
 import { poppins } from '@/theme/fonts';
@@ -121,6 +123,7 @@ export function AddArticleTab() {
             placeholderTextColor={composerColors.hint}
             value={title}
             onChangeText={setTitle}
+            maxLength={TITLE_MAX_LENGTH}
             style={styles.field}
           />
         </View>
@@ -166,6 +169,7 @@ export function AddArticleTab() {
             placeholderTextColor={composerColors.hint}
             value={body}
             onChangeText={setBody}
+            maxLength={BODY_MAX_LENGTH}
             multiline
             numberOfLines={5}
             style={[styles.field, styles.body]}

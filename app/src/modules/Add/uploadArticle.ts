@@ -8,6 +8,9 @@ export const ARTICLE_SAVED = 'Article saved successfully';
 export const UPLOAD_FAILED = 'Could not upload article';
 export const TOPICS_UNAVAILABLE = 'Could not load';
 export const SELECT_CATEGORY = 'Select Category';
+/** The longest title and body the service takes: the fields stop there. */
+export const TITLE_MAX_LENGTH = 150;
+export const BODY_MAX_LENGTH = 20_000;
 
 /** A picture chosen in the gallery: where it lives and the file's own name. */
 export type PickedImage = { readonly uri: string; readonly name?: string };
