@@ -66,8 +66,9 @@ async function reader(topics?: string): Promise<User> {
   return u;
 }
 
-const fewer = (u: User, topic: string) =>
-  call('POST', '/v0/user/fewer', { token: u.token, json: { topic } });
+/** "Show fewer like this" on the article with this title. */
+const fewer = (u: User, title: string) =>
+  call('POST', '/v0/user/fewer', { token: u.token, json: { articleId: idOf.get(title) ?? title } });
 const undoFewer = (u: User, topic: string) =>
   call('DELETE', `/v0/user/fewer?topic=${encodeURIComponent(topic)}`, { token: u.token });
 
@@ -85,15 +86,16 @@ describe('the feed of a signed-in reader', () => {
 
   test('a lowered topic comes after all others until the reader takes it back', async () => {
     const r = await reader('{sports, food}');
-    const lowered = await fewer(r, 'food');
+    const lowered = await fewer(r, 'f1');
     assert.equal(lowered.status, 200, lowered.text);
     assert.equal(lowered.body.message, 'You will see fewer articles about Food.');
-    assert.equal((await fewer(r, 'food')).status, 200, 'a second tap changes nothing');
+    assert.equal(lowered.body.topic, 'food');
+    assert.equal((await fewer(r, 'f2')).status, 200, 'a second time changes nothing');
     assert.deepEqual(await feed(r.token), ['s2', 's1', 'w1', 'n1', 'sc1']);
 
     // A topic the reader never chose can be lowered too: it leaves the middle band.
     const plain = await reader();
-    await fewer(plain, 'world');
+    await fewer(plain, 'w1');
     assert.deepEqual(await feed(plain.token), ['f2', 'n1', 's2', 'sc1', 'f1']);
     assert.deepEqual(await feed(), NEWEST_FIRST, 'nobody else is affected');
 
@@ -119,10 +121,15 @@ describe('the feed of a signed-in reader', () => {
   test('lowering a topic needs a signed-in reader and an offered topic', async () => {
     const r = await reader();
     const cases: [string, () => Promise<AnyReply>, number][] = [
-      ['no credential', () => call('POST', '/v0/user/fewer', { json: { topic: 'food' } }), 401],
+      [
+        'no credential',
+        () => call('POST', '/v0/user/fewer', { json: { articleId: idOf.get('f1') } }),
+        401,
+      ],
       ['undo without credential', () => call('DELETE', '/v0/user/fewer?topic=food'), 401],
-      ['unknown topic', () => fewer(r, 'astrology'), 400],
-      ['no topic', () => call('POST', '/v0/user/fewer', { token: r.token, json: {} }), 400],
+      ['unknown article', () => fewer(r, 'no-such-article'), 404],
+      ['an article without a topic', () => fewer(r, 'n1'), 400],
+      ['no article', () => call('POST', '/v0/user/fewer', { token: r.token, json: {} }), 400],
       ['undo of an unknown topic', () => undoFewer(r, 'astrology'), 400],
       ['undo of a topic never lowered', () => undoFewer(r, 'travel'), 200],
     ];

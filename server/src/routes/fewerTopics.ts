@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { fields, text, type Fields } from '../input.ts';
+import { ARTICLE_ID } from './articles.ts';
+import { articleGone } from './shared.ts';
 
 /**
  * "Show fewer like this": a reader lowers an article's topic in their own feed, and can take that
@@ -21,9 +23,14 @@ export async function registerFewerTopics(app: FastifyInstance, ctx: AppContext)
     return topic;
   }
 
+  // Asked for from an article: the app knows the article, the service its topic.
   app.post('/v0/user/fewer', async (req) => {
     const user = await ctx.requireUser(req);
-    const topic = await offeredTopic(fields(req.body));
+    const articleId = text(fields(req.body), 'articleId', { label: 'articleId', max: 64 });
+    const article = ARTICLE_ID.test(articleId) ? await store.articles.byId(articleId) : undefined;
+    if (!article) throw articleGone();
+    if (!article.category) throw badRequest('This article has no topic to show fewer of.');
+    const topic = await offeredTopic({ topic: article.category });
     await store.fewerTopics.lower(user.id, topic.value, ctx.settings.now());
     return { message: `You will see fewer articles about ${topic.title}.`, topic: topic.value };
   });
