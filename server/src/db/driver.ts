@@ -1,3 +1,5 @@
+import { HttpError } from '../errors.ts';
+
 export type Engine = 'sqlite' | 'postgres';
 
 export type Param = string | number | null;
@@ -13,10 +15,22 @@ export interface Db {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   /** runs a write and gives the number of rows it changed */
   run(sql: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `name`, and holds it until this
+   * one ends. For read-then-write steps that two instances could otherwise interleave.
+   */
+  lock(name: string): Promise<void>;
   /** runs `fn` in one transaction: all its statements land, or none of them */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+// PostgreSQL's text cannot hold NUL, so no stored value has one (the input checks refuse it too).
+// Both engines agree: a lookup by such a text finds nothing, a write of one is refused.
+export const holdsNul = (params: readonly Param[]) =>
+  params.some((p) => typeof p === 'string' && p.includes('\u0000'));
+export const nulRefused = () =>
+  new HttpError(400, 'The request holds a NUL character. Please remove it.');
 
 /** A write refused because it would repeat a unique key (an e-mail address taken meanwhile). */
 export function isUniqueViolation(err: unknown): boolean {

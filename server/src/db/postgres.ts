@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
-import type { Db, Param } from './driver.ts';
+import { holdsNul, nulRefused, type Db, type Param } from './driver.ts';
 import { POSTGRES_MIGRATIONS } from './migrations.postgres.ts';
 
 // BIGINT (times in milliseconds, counts) as numbers: every value here stays far below 2^53.
@@ -32,13 +33,21 @@ function over(q: Queryable, transaction: Db['transaction'], close: Db['close']):
   return {
     engine: 'postgres',
     async all<T>(sql: string, params: readonly Param[] = []) {
+      if (holdsNul(params)) return [];
       return (await q.query(toPostgres(sql), params as Param[])).rows as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
+      if (holdsNul(params)) return undefined;
       return (await q.query(toPostgres(sql), params as Param[])).rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []) {
+      if (holdsNul(params)) throw nulRefused();
       return (await q.query(toPostgres(sql), params as Param[])).rowCount ?? 0;
+    },
+    async lock(name: string) {
+      // Advisory locks take a 64-bit key: the name's hash, which two names share only by chance.
+      const key = crypto.createHash('sha256').update(name).digest().readBigInt64BE(0).toString();
+      await q.query('SELECT pg_advisory_xact_lock($1::bigint)', [key]);
     },
     transaction,
     close,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db, Param } from './driver.ts';
+import { holdsNul, nulRefused, type Db, type Param } from './driver.ts';
 import { SQLITE_MIGRATIONS } from './migrations.sqlite.ts';
 
 type Statement = Database.Statement<unknown[]>;
@@ -47,22 +47,27 @@ function sqliteDb(raw: Database.Database): Db {
   };
   // One connection: while a transaction is open (it may await between its statements),
   // everybody else's statements wait for it instead of slipping into it.
+  // The waits are written out where they are needed: between the end of a wait and the next
+  // statement there must be no await, or another transaction could begin in that gap.
   let open: Promise<void> | null = null;
-  const idle = async () => {
-    while (open) await open;
-  };
 
   const direct = {
-    all: <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
+    all: <T>(sql: string, params: readonly Param[] = []) =>
+      holdsNul(params) ? [] : (prepared(sql).all(...params) as T[]),
     get: <T>(sql: string, params: readonly Param[] = []) =>
-      prepared(sql).get(...params) as T | undefined,
-    run: (sql: string, params: readonly Param[] = []) => prepared(sql).run(...params).changes,
+      holdsNul(params) ? undefined : (prepared(sql).get(...params) as T | undefined),
+    run: (sql: string, params: readonly Param[] = []) => {
+      if (holdsNul(params)) throw nulRefused();
+      return prepared(sql).run(...params).changes;
+    },
   };
   const inTx: Db = {
     engine: 'sqlite',
     all: async (sql, params) => direct.all(sql, params),
     get: async (sql, params) => direct.get(sql, params),
     run: async (sql, params) => direct.run(sql, params),
+    // One writer at a time already: BEGIN IMMEDIATE holds the whole file.
+    lock: async () => {},
     transaction: (fn) => fn(inTx),
     close: async () => {},
   };
@@ -70,19 +75,20 @@ function sqliteDb(raw: Database.Database): Db {
   return {
     engine: 'sqlite',
     async all(sql, params) {
-      if (open) await idle();
+      while (open) await open;
       return direct.all(sql, params);
     },
     async get(sql, params) {
-      if (open) await idle();
+      while (open) await open;
       return direct.get(sql, params);
     },
     async run(sql, params) {
-      if (open) await idle();
+      while (open) await open;
       return direct.run(sql, params);
     },
+    async lock() {},
     async transaction(fn) {
-      await idle();
+      while (open) await open;
       let release!: () => void;
       open = new Promise((r) => (release = r));
       try {
@@ -101,7 +107,7 @@ function sqliteDb(raw: Database.Database): Db {
       }
     },
     async close() {
-      await idle();
+      while (open) await open;
       raw.close();
     },
   };

@@ -14,6 +14,7 @@ export function userStore(db: Db, q: ListQueries) {
 
     replaceTopics: (userId: string, topics: readonly string[]) =>
       db.transaction(async (tx) => {
+        await tx.lock(`topics:${userId}`);
         await tx.run('DELETE FROM user_topics WHERE user_id = ?', [userId]);
         for (const [i, topic] of topics.entries()) {
           await tx.run('INSERT INTO user_topics (user_id, topic, position) VALUES (?, ?, ?)', [
@@ -27,6 +28,7 @@ export function userStore(db: Db, q: ListQueries) {
     /** A device belongs to the account last signed in on it. */
     savePushToken: (userId: string, token: string, now: number) =>
       db.transaction(async (tx) => {
+        await tx.lock(`device:${token}`);
         await tx.run('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?', [token, userId]);
         await tx.run(
           `INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
