@@ -46,7 +46,7 @@ describe('theme', () => {
 
   test('every text role is Poppins and the theme is built once', () => {
     for (const role of Object.values(defaultTheme.text))
-      expect(role.fontFamily).toMatch(/^Poppins_/);
+      expect(role.fontFamily).toMatch(/^Poppins[-_]/);
     expect(getDefaultTheme()).toBe(defaultTheme);
   });
 });

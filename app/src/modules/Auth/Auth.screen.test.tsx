@@ -8,7 +8,11 @@ import { AuthScreen } from './Auth.screen';
 import { ForgotPassword } from './ForgotPassword.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/testing/iconMock').MaterialIcons,
+);
 
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => {

@@ -6,7 +6,11 @@ import { AuthScreen } from './Auth.screen';
 import { ForgotPassword } from './ForgotPassword.screen';
 import { ResetPassword } from './ResetPassword.screen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/testing/iconMock').MaterialIcons,
+);
 
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => fake?.restore());

@@ -8,7 +8,11 @@ import { ForgotPassword } from './ForgotPassword.screen';
 import { ResetPassword } from './ResetPassword.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/testing/iconMock').MaterialIcons,
+);
 
 let fake: ReturnType<typeof installFakeService>;
 afterEach(() => {

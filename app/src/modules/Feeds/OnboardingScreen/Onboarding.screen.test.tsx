@@ -6,7 +6,11 @@ import { renderScreens } from '@/testing/renderScreens';
 import { OnBoardingScreen, onbaordingScreenData } from './Onboarding.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/testing/iconMock').MaterialIcons,
+);
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,6 +1,6 @@
 // The reading-mode bar of a page: the door to the discussion and the
 // dislike/like pill with the like count.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 

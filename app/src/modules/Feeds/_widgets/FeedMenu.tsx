@@ -1,6 +1,6 @@
 // The page's menu, opened from its top corner: report the article, or open
 // its source page. A tap anywhere else on the page closes it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
