@@ -100,7 +100,8 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
     await migratePostgres(pool);
   } catch (err) {
     await pool.end();
-    throw err;
+    // The address may hold a password: name the setting, not its value.
+    throw new Error(`PostgreSQL at DATABASE_URL: ${(err as Error).message}`, { cause: err });
   }
 
   const transaction: Db['transaction'] = async (fn) => {
