@@ -63,8 +63,8 @@ function wordmarkPaths(x0, y0, color = WHITE, accent = LIGHT_BLUE) {
 }
 
 // The square mark: a white Z on a blue rounded tile.
-function markSvg(size, { background = null, tile = BLUE, radius = 0.22 } = {}) {
-  const pad = size * 0.12;
+function markSvg(size, { background = null, tile = BLUE, radius = 0.22, inset = 0.12 } = {}) {
+  const pad = size * inset;
   const t = size - pad * 2;
   const zs = t * 0.5;
   const zx = pad + (t - zs) / 2;
@@ -281,6 +281,21 @@ function gifFrame(size, t) {
   );
 }
 
+// The Z alone, in one colour on a transparent square, with `inset` of the side
+// left empty around it: Android's adaptive icon shows only the middle 66 % of
+// its layers (masked to the launcher's shape), and its monochrome layer and the
+// notification icon are drawn by the system in a single tint.
+function zGlyphSvg(size, { inset, color = WHITE, stroke = 0.11 }) {
+  const zs = size * (1 - inset * 2);
+  const o = size * inset;
+  const sw = size * stroke;
+  return svg(
+    size,
+    size,
+    `<path d="M${o} ${o} H${o + zs} L${o} ${o + zs} H${o + zs}" fill="none" stroke="${color}" stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
 async function writePng(rel, svgText, { width, height } = {}) {
   const out = path.join(assetsDir, rel);
   await mkdir(path.dirname(out), { recursive: true });
@@ -327,6 +342,17 @@ async function main() {
 
   // App icon and native splash picture.
   written.push(await writePng('images/logo.png', markSvg(1024, { background: BLACK })));
+  // Android's adaptive icon: the blue tile inside the safe zone over a black
+  // background layer (app.config.ts), a one-colour Z for themed icons, and the
+  // white status-bar notification icon.
+  written.push(await writePng('images/adaptive_foreground.png', markSvg(1024, { inset: 0.22 })));
+  written.push(
+    await writePng(
+      'images/adaptive_monochrome.png',
+      zGlyphSvg(1024, { inset: 0.34, stroke: 0.06 }),
+    ),
+  );
+  written.push(await writePng('images/notification_icon.png', zGlyphSvg(96, { inset: 0.22 })));
 
   written.push(await writePng('light_glow.png', glowSvg(512)));
 
