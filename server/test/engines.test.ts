@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { settingsFromEnv } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { createStore, type Store } from '../src/store/index.ts';
 import { freshPostgresDatabase, ENGINE, TEST_POSTGRES } from './helpers.ts';
@@ -83,4 +84,27 @@ test(`${ENGINE}: a failed transaction leaves nothing behind, and parallel ones d
     false,
     'a taken address is refused, not an error',
   );
+});
+
+test('the settings of several instances are checked at start', () => {
+  const plain = settingsFromEnv({ DATA_DIR: '/srv/zoven' });
+  assert.equal(plain.databaseUrl, '', 'SQLite unless told otherwise');
+  assert.equal(plain.uploadDir, path.resolve('/srv/zoven/uploads'));
+  const shared = settingsFromEnv({
+    DATA_DIR: '/srv/zoven',
+    DATABASE_URL: 'postgresql://zoven@db:5432/zoven',
+    REDIS_URL: 'redis://cache:6379',
+    UPLOAD_DIR: '/mnt/pictures',
+  });
+  assert.equal(shared.uploadDir, path.resolve('/mnt/pictures'));
+  assert.equal(shared.redisUrl, 'redis://cache:6379');
+  const bad: [string, string][] = [
+    ['DATABASE_URL', 'mysql://db/zoven'],
+    ['DATABASE_URL', 'not an address'],
+    ['REDIS_URL', 'http://cache:6379'],
+    ['DATABASE_POOL_SIZE', '0'],
+  ];
+  for (const [name, value] of bad) {
+    assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name), `${name}=${value}`);
+  }
 });
