@@ -49,6 +49,8 @@ export const palette = Object.freeze({
   grey800Half: '#42424280',
   /** white at 20 % opacity. */
   white20: '#FFFFFF33',
+  /** white at 50 % opacity. */
+  white50: '#FFFFFF80',
   brandBlue: '#1703FC',
   red700: '#D32F2F',
 });

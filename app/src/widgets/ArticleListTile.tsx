@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { WidgetSpace } from '@/config/WidgetSpace';
 import type { Article } from '@/models/Article';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { RipplePressable } from './RipplePressable';
 
 /** Cover fade-in (and placeholder fade-out) time. */
 export const COVER_FADE_MS = 125;
@@ -81,19 +82,19 @@ export function CoverImage({ uri, radius, testID }: CoverProps) {
 export function ArticleListTile({ article, onPress, testID }: Props) {
   const id = testID ?? `article-tile-${article.id}`;
   return (
-    <Pressable
+    <RipplePressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={article.title}
       testID={id}
-      android_ripple={{ color: palette.white20 }}
+      rippleColor={palette.white20}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.shadow}>
         <CoverImage uri={article.coverImg} radius={WidgetSpace.borderRadius} testID={id} />
       </View>
       <Text style={styles.title}>{article.title}</Text>
-    </Pressable>
+    </RipplePressable>
   );
 }
 

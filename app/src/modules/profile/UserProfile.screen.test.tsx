@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settings } from '@/config/settings';
 import type { ArticleOwner } from '@/models/Article';
@@ -114,6 +114,13 @@ describe('UserProfile toggles', () => {
     serve(() => json(200, { articles: [] }));
   });
 
+  const spinnerLook = (testID: string) => {
+    const box = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const ring = StyleSheet.flatten(screen.getByTestId(`${testID}-ring`).props.style);
+    expect(box.width).toBe(box.height);
+    return { size: box.width, stroke: ring.borderWidth };
+  };
+
   async function press(testID: string, waitMs = 0) {
     fireEvent.press(screen.getByTestId(testID));
     if (waitMs) await act(async () => jest.advanceTimersByTime(waitMs));
@@ -126,7 +133,7 @@ describe('UserProfile toggles', () => {
     expect(screen.queryByTestId('bell-button')).toBeNull();
 
     await press('follow-button');
-    expect(screen.getByTestId('follow-loading')).toBeTruthy();
+    expect(spinnerLook('follow-loading')).toEqual({ size: 20, stroke: 3 });
     expect(followLabel()).toBeNull();
     await act(async () => jest.advanceTimersByTime(999));
     expect(screen.getByTestId('follow-loading')).toBeTruthy();
@@ -135,7 +142,8 @@ describe('UserProfile toggles', () => {
     expect(screen.getByTestId('bell-off')).toBeTruthy();
 
     await press('bell-button');
-    expect(screen.getByTestId('bell-loading')).toBeTruthy();
+    // The same sizes and line on iOS, whose own spinner knows neither.
+    expect(spinnerLook('bell-loading')).toEqual({ size: 22, stroke: 3 });
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('bell-on')).toBeTruthy();
 

@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +14,8 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { type Loaded, useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { ListPlaceholder } from '@/widgets/ListPlaceholder';
+import { RingSpinner } from '@/widgets/RingSpinner';
+import { RipplePressable } from '@/widgets/RipplePressable';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { ProfileCard } from './_widgets/ProfileCard';
 
@@ -33,6 +27,8 @@ const BELL_FADE_MS = 250;
 const COVER_FADE_MS = 125;
 
 const bellEasing = Easing.inOut(Easing.bounce);
+const FOLLOW_SPINNER = { size: 20, strokeWidth: 3 } as const;
+const BELL_SPINNER = { size: 22, strokeWidth: 3 } as const;
 
 /** The articles of the user `userId`. */
 export function fetchArticles(userId: string): Promise<AppResponse<Article[]>> {
@@ -114,7 +110,12 @@ export function UserProfile() {
             accessibilityState={{ busy: followLoading }}
           >
             {followLoading ? (
-              <ActivityIndicator size={20} color={palette.white} testID="follow-loading" />
+              <RingSpinner
+                size={FOLLOW_SPINNER.size}
+                strokeWidth={FOLLOW_SPINNER.strokeWidth}
+                color={palette.white}
+                testID="follow-loading"
+              />
             ) : (
               <>
                 <MaterialIcons
@@ -143,7 +144,12 @@ export function UserProfile() {
                 accessibilityState={{ busy: notificationLoading, checked: notificationOn }}
               >
                 {notificationLoading ? (
-                  <ActivityIndicator size={22} color={palette.white} testID="bell-loading" />
+                  <RingSpinner
+                    size={BELL_SPINNER.size}
+                    strokeWidth={BELL_SPINNER.strokeWidth}
+                    color={palette.white}
+                    testID="bell-loading"
+                  />
                 ) : (
                   <MaterialIcons
                     name={notificationOn ? 'notifications-active' : 'notification-add'}
@@ -186,10 +192,10 @@ function AuthorArticles({
   return (
     <View testID="author-articles">
       {list.map((article, index) => (
-        <Pressable
+        <RipplePressable
           key={article.id}
           onPress={() => onOpen(list, index)}
-          android_ripple={{ color: palette.white20 }}
+          rippleColor={palette.white20}
           style={styles.row}
           testID={`author-article-${index}`}
           accessibilityRole="button"
@@ -206,7 +212,7 @@ function AuthorArticles({
             />
           </View>
           <Text style={styles.title}>{article.title}</Text>
-        </Pressable>
+        </RipplePressable>
       ))}
     </View>
   );

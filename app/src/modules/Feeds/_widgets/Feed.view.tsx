@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -28,6 +28,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
 import { CommentModal } from '@/widgets/CommentModal';
+import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
@@ -254,11 +255,9 @@ export const FeedViewOS = memo(function FeedViewOS({
               {article.title}
             </Animated.Text>
             {expanded ? (
-              <ScrollView
+              <ThumbedScrollView
                 style={styles.bodyScroll}
                 contentContainerStyle={styles.bodyContent}
-                persistentScrollbar
-                indicatorStyle="white"
                 testID="article-body-scroll"
               >
                 <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
@@ -268,7 +267,7 @@ export const FeedViewOS = memo(function FeedViewOS({
                 <Text style={[defaultTheme.text.bodySmall, styles.age]} testID="article-age">
                   {ageLabel(marks.ageText)}
                 </Text>
-              </ScrollView>
+              </ThumbedScrollView>
             ) : (
               <SpacerWidget height={20} />
             )}
