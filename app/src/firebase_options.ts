@@ -1,6 +1,10 @@
 import { Platform } from 'react-native';
 
-import { settings, type FirebaseOptions } from './config/settings';
+import type { PushOptions } from './platform/types';
+
+// The push options themselves (keys, app IDs, project) live in the Firebase
+// service files that the native build embeds; app.config.ts takes their paths
+// from the build settings named here, so no key is part of the source.
 
 /** Raised for a platform the push options were never set up for. */
 export class UnsupportedError extends Error {
@@ -10,12 +14,26 @@ export class UnsupportedError extends Error {
   }
 }
 
+export type FirebaseOptions = PushOptions;
+
 const desktop = ['macos', 'windows', 'linux'];
+
+const android: FirebaseOptions = Object.freeze({
+  platform: 'android',
+  serviceFile: 'google-services.json',
+  buildSetting: 'GOOGLE_SERVICES_JSON',
+});
+
+const ios: FirebaseOptions = Object.freeze({
+  platform: 'ios',
+  serviceFile: 'GoogleService-Info.plist',
+  buildSetting: 'GOOGLE_SERVICE_INFO_PLIST',
+});
 
 /** The push options of `os`, or the error saying why there are none. */
 export function optionsForPlatform(os: string): FirebaseOptions {
-  if (os === 'android') return settings.firebase.android;
-  if (os === 'ios') return settings.firebase.ios;
+  if (os === 'android') return android;
+  if (os === 'ios') return ios;
   if (desktop.includes(os)) {
     throw new UnsupportedError(
       `DefaultFirebaseOptions have not been configured for ${os} - ` +
@@ -26,12 +44,8 @@ export function optionsForPlatform(os: string): FirebaseOptions {
 }
 
 export const DefaultFirebaseOptions = {
-  get android(): FirebaseOptions {
-    return settings.firebase.android;
-  },
-  get ios(): FirebaseOptions {
-    return settings.firebase.ios;
-  },
+  android,
+  ios,
   /** The options of the running platform. */
   get currentPlatform(): FirebaseOptions {
     return optionsForPlatform(Platform.OS);

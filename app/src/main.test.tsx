@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { AppState } from './data/models/AppState';
 import { optionsForPlatform, UnsupportedError } from './firebase_options';
-import { main, startUp, StartupGate } from './main';
+import { main, PUSH_TOKEN_WAIT_MS, startUp, StartupGate } from './main';
 import { resetOpeningReport } from './openingReport';
 import { installPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
@@ -39,8 +39,8 @@ describe('start-up', () => {
   test('runs its steps in order and keeps the splash picture until the token has answered', async () => {
     const started = await startUp();
     expect(steps(fake.log)).toEqual([
-      'orientation.lockPortrait',
       'splash.keep',
+      'orientation.lockPortrait',
       'push.initialize',
       'push.getToken',
       'systemBars.setNavigationBar',
@@ -51,8 +51,8 @@ describe('start-up', () => {
     expect(firstRead).toBeGreaterThan(fake.log.indexOf('push.initialize'));
     expect(firstRead).toBeLessThan(fake.log.indexOf('push.getToken'));
     expect(fake.orientation.locked).toBe('portrait-up');
-    expect(fake.push.initializedWith?.iosBundleId).toBeTruthy(); // jest runs as iOS
-    expect(fake.systemBars.navigationBar).toEqual({ color: '#000000', iconsDark: true });
+    expect(fake.push.initializedWith?.platform).toBe(Platform.OS);
+    expect(fake.systemBars.navigationBar).toEqual({ color: '#000000', iconsDark: false });
     expect(started.token).toBe('fake-push-token');
   });
 
@@ -80,6 +80,35 @@ describe('start-up', () => {
     const gate = render(<StartupGate starting={starting} />);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     gate.unmount();
+  });
+
+  test('a push service that never answers holds the splash for a few seconds only', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.push.getToken = () => new Promise<string | null>(() => undefined);
+      let started: Awaited<ReturnType<typeof startUp>> | undefined;
+      void startUp().then((s) => (started = s));
+      await jest.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS - 100);
+      expect(started).toBeUndefined();
+      expect(fake.splash.state).not.toBe('hidden');
+      await jest.advanceTimersByTimeAsync(200);
+      expect(started?.token).toBeNull();
+      expect(fake.splash.state).toBe('hidden');
+      expect(logged.some((l) => l.includes('going on without one'))).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the native splash is kept while the start-up module is first run', () => {
+    const preventAutoHideAsync = jest.fn(async () => true);
+    jest.isolateModules(() => {
+      jest.doMock('expo-splash-screen', () => ({ preventAutoHideAsync, hideAsync: jest.fn() }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./main');
+      // Synchronously, before anything of the module could have been awaited.
+      expect(preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('a refused orientation lock or splash call does not stop start-up', async () => {
@@ -127,9 +156,7 @@ describe('push options per platform', () => {
     ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
   ])('%s', (os, message) => {
     if (message === null) {
-      const options = optionsForPlatform(os);
-      expect(options.appId).toContain(`:${os}:`);
-      expect(options.messagingSenderId).toMatch(/^\d{12}$/);
+      expect(optionsForPlatform(os).platform).toBe(os);
       return;
     }
     expect(() => optionsForPlatform(os)).toThrow(new UnsupportedError(message));

@@ -26,15 +26,34 @@ import { SnackbarHost } from './widgets/Snackbar';
 
 export const APP_TITLE = 'Zoven';
 export const APP_LOCALE = 'en-US';
-const NAVIGATION_BAR = { color: '#000000', iconsDark: true } as const;
+// Light buttons: dark ones cannot be seen on the black bar.
+const NAVIGATION_BAR = { color: '#000000', iconsDark: false } as const;
+/**
+ * How long start-up waits for the push token. On iOS the request settles only
+ * when the push service answers, so an offline first start would otherwise
+ * stay on the splash picture.
+ */
+export const PUSH_TOKEN_WAIT_MS = 4_000;
 
-/** The device's push token, or null when the push service gives none. Never raises. */
-export async function getFCM(): Promise<string | null> {
+/**
+ * The device's push token, or null when the push service gives none or does
+ * not answer within `waitMs`. Never raises.
+ */
+export async function getFCM(waitMs: number = PUSH_TOKEN_WAIT_MS): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      debugLog(`push token: no answer within ${waitMs} ms, going on without one`);
+      resolve(null);
+    }, waitMs);
+  });
   try {
-    return await platform.push.getToken();
+    return await Promise.race([platform.push.getToken(), gaveUp]);
   } catch (error) {
     debugLog('push token request failed:', errorText(error));
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -48,13 +67,22 @@ async function tolerate(step: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+// The native splash picture hides itself at the first frame unless told
+// otherwise; told here, when this module is first run and before anything is
+// awaited, it stays until start-up removes it.
+void platform.splash
+  .keep()
+  .catch((error: unknown) =>
+    debugLog('start-up: keeping the splash picture failed:', errorText(error)),
+  );
+
 export type Started = { readonly store: AppStore; readonly token: string | null };
 
 /** The start-up sequence up to the root view, each step waiting for the last. */
 export async function startUp(): Promise<Started> {
   assertSettings();
-  await tolerate('orientation lock', () => platform.orientation.lockPortrait());
   await tolerate('keeping the splash picture', () => platform.splash.keep());
+  await tolerate('orientation lock', () => platform.orientation.lockPortrait());
   // The browser build has no push service: nothing to configure.
   if (Platform.OS !== 'web') {
     const options = DefaultFirebaseOptions.currentPlatform;

@@ -31,7 +31,6 @@ describe('checkSettings', () => {
         AVATAR_SERVICE_URL: 'https://avatars.example/api/',
         CONTACT_EMAIL: 'help@zoven.example',
         YOUTUBE_URL: 'https://youtube.example/@z',
-        FIREBASE_PROJECT_ID: 'other-proj',
       },
       'http://127.0.0.1:8787',
     );
@@ -40,8 +39,6 @@ describe('checkSettings', () => {
     expect(s.avatarServiceUrl).toBe('https://avatars.example/api/');
     expect(s.contactEmail).toBe('help@zoven.example');
     expect(s.socialUrls.youtube).toBe('https://youtube.example/@z');
-    expect(s.firebase.android.projectId).toBe('other-proj');
-    expect(s.firebase.ios.projectId).toBe('other-proj');
   });
 
   it.each([
@@ -92,20 +89,29 @@ describe('checkSettings', () => {
     ).toEqual({ read: 5_000, upload: 120_000 });
   });
 
-  it('has push options of the shapes the push service uses', () => {
-    const { android, ios } = checkSettings({}, null).firebase;
-    expect(android.apiKey).toHaveLength(39);
-    expect(ios.apiKey).toHaveLength(39);
-    expect(android.appId).toMatch(/^1:\d{12}:android:[0-9a-f]{22}$/);
-    expect(ios.appId).toMatch(/^1:\d{12}:ios:[0-9a-f]{22}$/);
-    expect(android.appId).toHaveLength(45);
-    expect(ios.appId).toHaveLength(41);
-    expect(android.messagingSenderId).toMatch(/^\d{12}$/);
-    expect(ios.messagingSenderId).toBe(android.messagingSenderId);
-    expect(android.projectId).toHaveLength(10);
-    expect(android.storageBucket).toHaveLength(22);
-    expect(ios.iosBundleId).toHaveLength(13);
-    expect(android).not.toHaveProperty('iosBundleId');
+  // A development build may reach `npm start`'s service on the local network;
+  // a release build keeps the HTTPS rule for everything but loopback.
+  it.each<[string, boolean, boolean]>([
+    ['http://192.168.1.5:3000', true, false],
+    ['http://10.0.2.2:3000', true, false],
+    ['http://172.16.0.9:3000', true, false],
+    ['http://172.31.255.1', true, false],
+    ['http://127.0.0.1:3000', true, true],
+    ['http://172.32.0.1:3000', false, false],
+    ['http://192.169.1.5:3000', false, false],
+    ['http://10.0.2.2.evil.example', false, false],
+    ['http://300.1.1.1', false, false],
+    ['http://api.zoven.example', false, false],
+  ])('plain %s: development build %s, release build %s', (url, inDevelopment, inRelease) => {
+    const accepts = (development: boolean) => {
+      try {
+        return checkSettings({ API_BASE_URL: url }, null, { development }).apiBaseUrl === url;
+      } catch (error) {
+        if (!(error instanceof SettingsError)) throw error;
+        return false;
+      }
+    };
+    expect([accepts(true), accepts(false)]).toEqual([inDevelopment, inRelease]);
   });
 
   it('fills the fixed links with their defaults', () => {

@@ -4,7 +4,11 @@
 //
 //   EXPO_PUBLIC_API_BASE_URL          service requests (no trailing slash needed).
 //                                     Must be HTTPS unless the host is 127.0.0.1,
-//                                     localhost or ::1.
+//                                     localhost or ::1; in a development build
+//                                     also a private-network address (10.x,
+//                                     172.16-31.x, 192.168.x, the Android
+//                                     emulator's 10.0.2.2), so a phone on the
+//                                     same network reaches `npm start`'s service.
 //                                     Default: on web the page's own origin (the
 //                                     service serves the web build); on phones
 //                                     http://127.0.0.1:3000 (on an Android emulator
@@ -22,20 +26,10 @@
 //                                     connection. Default: 15000.
 //   EXPO_PUBLIC_UPLOAD_TIMEOUT_MS     the same for a new article's upload.
 //                                     Default: 60000.
-//   EXPO_PUBLIC_FIREBASE_API_KEY_ANDROID, EXPO_PUBLIC_FIREBASE_API_KEY_IOS,
-//   EXPO_PUBLIC_FIREBASE_APP_ID_ANDROID, EXPO_PUBLIC_FIREBASE_APP_ID_IOS,
-//   EXPO_PUBLIC_FIREBASE_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-//   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID
-//                                     push-messaging options; the defaults are
-//                                     placeholders of the right shape.
 //
 // The settings are checked once, when this module is first imported; a bad
 // value stops start-up with a message naming the variable.
 import { Platform } from 'react-native';
-
-import type { PushOptions } from '@/platform/types';
-
-export type FirebaseOptions = PushOptions;
 
 export type Settings = {
   readonly apiBaseUrl: string;
@@ -51,7 +45,6 @@ export type Settings = {
     readonly linkedin: string;
     readonly youtube: string;
   };
-  readonly firebase: { readonly android: FirebaseOptions; readonly ios: FirebaseOptions };
   /** Time-outs of the service's requests in ms: `read` for reads and forms, `upload` for a new article. */
   readonly timeouts: { readonly read: number; readonly upload: number };
 };
@@ -72,21 +65,11 @@ export type RawSettings = {
       | 'YOUTUBE_URL'
       | 'REQUEST_TIMEOUT_MS'
       | 'UPLOAD_TIMEOUT_MS'
-      | 'FIREBASE_API_KEY_ANDROID'
-      | 'FIREBASE_API_KEY_IOS'
-      | 'FIREBASE_APP_ID_ANDROID'
-      | 'FIREBASE_APP_ID_IOS'
-      | 'FIREBASE_SENDER_ID'
-      | 'FIREBASE_PROJECT_ID'
-      | 'FIREBASE_STORAGE_BUCKET'
-      | 'FIREBASE_IOS_BUNDLE_ID'
   ]?: string;
 };
 
 export const NATIVE_DEFAULT_BASE_URL = 'http://127.0.0.1:3000';
 
-// Placeholders with the shapes the push service uses; a real deployment sets its own.
-const SENDER_ID = '000000000000';
 export const DEFAULTS = {
   CONTACT_EMAIL: 'support@zoven.app',
   PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=com.zoven.app',
@@ -97,14 +80,6 @@ export const DEFAULTS = {
   YOUTUBE_URL: 'https://www.youtube.com/@zoven.app',
   REQUEST_TIMEOUT_MS: '15000',
   UPLOAD_TIMEOUT_MS: '60000',
-  FIREBASE_API_KEY_ANDROID: 'AIzaSy' + '0'.repeat(33),
-  FIREBASE_API_KEY_IOS: 'AIzaSy' + '1'.repeat(33),
-  FIREBASE_APP_ID_ANDROID: `1:${SENDER_ID}:android:${'0'.repeat(22)}`,
-  FIREBASE_APP_ID_IOS: `1:${SENDER_ID}:ios:${'1'.repeat(22)}`,
-  FIREBASE_SENDER_ID: SENDER_ID,
-  FIREBASE_PROJECT_ID: 'zoven-app0',
-  FIREBASE_STORAGE_BUCKET: 'zoven-app0.appspot.com',
-  FIREBASE_IOS_BUNDLE_ID: 'com.zoven.app',
 } as const;
 
 export class SettingsError extends Error {
@@ -115,6 +90,16 @@ export class SettingsError extends Error {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** 127/8, 10/8 (the Android emulator's host is 10.0.2.2), 172.16/12, 192.168/16. */
+export function isPrivateNetworkHost(host: string): boolean {
+  if (LOOPBACK_HOSTS.has(host)) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return false;
+  const [a, b, c, d] = m.slice(1).map(Number);
+  if ([a, b, c, d].some((n) => n > 255)) return false;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
 const WEB_URL =
   /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\/[^\s?#]*)?(\?[^\s#]*)?$/;
 
@@ -173,14 +158,23 @@ function milliseconds(raw: RawSettings, name: keyof RawSettings, fallback: strin
  * Turns the raw variables into settings, or raises a `SettingsError` naming
  * the variable at fault. `origin` is the web page's own origin (null on phones).
  */
-export function checkSettings(raw: RawSettings, origin: string | null): Settings {
+export function checkSettings(
+  raw: RawSettings,
+  origin: string | null,
+  { development = false }: { readonly development?: boolean } = {},
+): Settings {
   const defaultBase = origin ? origin.replace(/\/+$/, '') : NATIVE_DEFAULT_BASE_URL;
 
   const apiBaseUrl = baseUrl(raw, 'API_BASE_URL', defaultBase);
   const api = parseWebUrl('API_BASE_URL', apiBaseUrl);
-  if (api.scheme !== 'https' && !LOOPBACK_HOSTS.has(api.host)) {
+  const plainHttpAllowed = development
+    ? isPrivateNetworkHost(api.host)
+    : LOOPBACK_HOSTS.has(api.host);
+  if (api.scheme !== 'https' && !plainHttpAllowed) {
     throw new SettingsError(
-      `EXPO_PUBLIC_API_BASE_URL must use https:// (plain http:// is allowed only for 127.0.0.1, localhost and ::1), got "${apiBaseUrl}"`,
+      development
+        ? `EXPO_PUBLIC_API_BASE_URL must use https:// (plain http:// is allowed only for loopback and private-network addresses), got "${apiBaseUrl}"`
+        : `EXPO_PUBLIC_API_BASE_URL must use https:// (plain http:// is allowed only for 127.0.0.1, localhost and ::1), got "${apiBaseUrl}"`,
     );
   }
 
@@ -202,10 +196,6 @@ export function checkSettings(raw: RawSettings, origin: string | null): Settings
     );
   }
 
-  const senderId = text(raw, 'FIREBASE_SENDER_ID', DEFAULTS.FIREBASE_SENDER_ID);
-  const projectId = text(raw, 'FIREBASE_PROJECT_ID', DEFAULTS.FIREBASE_PROJECT_ID);
-  const storageBucket = text(raw, 'FIREBASE_STORAGE_BUCKET', DEFAULTS.FIREBASE_STORAGE_BUCKET);
-
   return Object.freeze({
     apiBaseUrl,
     webBaseUrl,
@@ -222,23 +212,6 @@ export function checkSettings(raw: RawSettings, origin: string | null): Settings
     timeouts: Object.freeze({
       read: milliseconds(raw, 'REQUEST_TIMEOUT_MS', DEFAULTS.REQUEST_TIMEOUT_MS),
       upload: milliseconds(raw, 'UPLOAD_TIMEOUT_MS', DEFAULTS.UPLOAD_TIMEOUT_MS),
-    }),
-    firebase: Object.freeze({
-      android: Object.freeze({
-        apiKey: text(raw, 'FIREBASE_API_KEY_ANDROID', DEFAULTS.FIREBASE_API_KEY_ANDROID),
-        appId: text(raw, 'FIREBASE_APP_ID_ANDROID', DEFAULTS.FIREBASE_APP_ID_ANDROID),
-        messagingSenderId: senderId,
-        projectId,
-        storageBucket,
-      }),
-      ios: Object.freeze({
-        apiKey: text(raw, 'FIREBASE_API_KEY_IOS', DEFAULTS.FIREBASE_API_KEY_IOS),
-        appId: text(raw, 'FIREBASE_APP_ID_IOS', DEFAULTS.FIREBASE_APP_ID_IOS),
-        messagingSenderId: senderId,
-        projectId,
-        storageBucket,
-        iosBundleId: text(raw, 'FIREBASE_IOS_BUNDLE_ID', DEFAULTS.FIREBASE_IOS_BUNDLE_ID),
-      }),
     }),
   });
 }
@@ -258,14 +231,6 @@ function rawFromEnv(): RawSettings {
     YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
-    FIREBASE_API_KEY_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_API_KEY_ANDROID,
-    FIREBASE_API_KEY_IOS: process.env.EXPO_PUBLIC_FIREBASE_API_KEY_IOS,
-    FIREBASE_APP_ID_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID_ANDROID,
-    FIREBASE_APP_ID_IOS: process.env.EXPO_PUBLIC_FIREBASE_APP_ID_IOS,
-    FIREBASE_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
-    FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-    FIREBASE_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID,
   };
 }
 
@@ -279,7 +244,9 @@ let settingsProblem: SettingsError | null = null;
 
 function loadSettings(): Settings {
   try {
-    return checkSettings(rawFromEnv(), pageOrigin());
+    // A development build (`__DEV__`) may talk plain http to a machine on the
+    // local network; a release build never does.
+    return checkSettings(rawFromEnv(), pageOrigin(), { development: __DEV__ });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     // Raising here would stop the bundle before anything is drawn; start-up

@@ -2,14 +2,14 @@
 // services talk to these, never to the Expo modules behind them, so a test
 // can swap any of them for an in-memory fake.
 
-/** Options of the push service for one platform (Android or iOS). */
+/**
+ * Where the push service of one platform (Android or iOS) takes its options
+ * from: the Firebase service file built into the app, named by a build setting.
+ */
 export type PushOptions = {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly iosBundleId?: string;
+  readonly platform: 'android' | 'ios';
+  readonly serviceFile: 'google-services.json' | 'GoogleService-Info.plist';
+  readonly buildSetting: 'GOOGLE_SERVICES_JSON' | 'GOOGLE_SERVICE_INFO_PLIST';
 };
 
 /** The app's private documents directory; names are plain file names. */
