@@ -40,7 +40,10 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
       // Sorting the names gives the order of sending.
       const seq = String(++sequence).padStart(6, '0');
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${seq}-${crypto.randomBytes(3).toString('hex')}-${safeTo}.eml`;
-      await fs.writeFile(path.join(opts.outbox, name), info.message as Buffer);
+      // Written beside the outbox and moved in whole: a reader never finds half a mail.
+      const partial = path.join(path.dirname(opts.outbox), `.outbox-${name}`);
+      await fs.writeFile(partial, info.message as Buffer);
+      await fs.rename(partial, path.join(opts.outbox, name));
     },
   };
 }

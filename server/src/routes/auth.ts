@@ -39,6 +39,8 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   };
   const signInFailures = signInGuard(app, settings.rateLimit);
   const mails = createMailQueue(ctx.mailer, app.log);
+  // A stop sends what was asked for before it, while the database is still open.
+  app.addHook('onClose', () => mails.idle());
 
   async function signIn(user: UserRow) {
     const token = newToken();
