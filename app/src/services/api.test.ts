@@ -47,6 +47,7 @@ describe('the requests', () => {
   >([
     ['1 topics', (a) => a.getTopics(), 'GET', '/v0/topics', {}, undefined],
     ['2 feed', (a) => a.getFeed(), 'GET', '/v0/article', {}, undefined],
+    ['2 feed, signed in', (a) => a.getFeed(TOKEN), 'GET', '/v0/article', auth, undefined],
     ['3 trending', (a) => a.getTrending(), 'GET', '/v0/article?type=TRENDING', {}, undefined],
     [
       '4 author',
@@ -151,6 +152,23 @@ describe('the requests', () => {
       '/report',
       { 'Content-Type': FORM_TYPE, ...auth },
       'reportedBy=&articleId=a1',
+    ],
+    ['one article', (a) => a.getArticle('a/1'), 'GET', '/v0/article/a%2F1', {}, undefined],
+    [
+      'show fewer like this',
+      (a) => a.showFewer(TOKEN, 'a1'),
+      'POST',
+      '/v0/user/fewer',
+      { 'Content-Type': JSON_TYPE, ...auth },
+      '{"articleId":"a1"}',
+    ],
+    [
+      'undo show fewer',
+      (a) => a.undoShowFewer(TOKEN, 'food & drink'),
+      'DELETE',
+      '/v0/user/fewer?topic=food%20%26%20drink',
+      auth,
+      undefined,
     ],
   ])('%s', async (_name, call, method, path, headers, body) => {
     const { sent, fetchFn } = recorder();

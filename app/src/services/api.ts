@@ -142,8 +142,8 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
   return {
     /** GET /v0/topics */
     getTopics: () => get('/v0/topics'),
-    /** GET /v0/article: the personal feed. */
-    getFeed: () => get('/v0/article'),
+    /** GET /v0/article: the feed, ordered for the reader when signed in. */
+    getFeed: (token?: Token) => get('/v0/article', bearer(token)),
     /** GET /v0/article?type=TRENDING */
     getTrending: () => get(`/v0/article${query('type', 'TRENDING')}`),
     /** GET /v0/article?userId=: another user's articles. */
@@ -243,6 +243,17 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         body: form,
       });
     },
+    /** GET /v0/article/<id>: one article, for a shared link. */
+    getArticle: (id: string) => get(`/v0/article/${encodeURIComponent(id)}`),
+    /** POST /v0/user/fewer: "show fewer like this" for the article's topic; the reply names it. */
+    showFewer: (token: Token, articleId: string) =>
+      postJson('/v0/user/fewer', { articleId }, token),
+    /** DELETE /v0/user/fewer?topic=: takes "show fewer" back, by the topic value the reply gave. */
+    undoShowFewer: (token: Token, topic: string) =>
+      fetchFn(`${baseUrl}/v0/user/fewer${query('topic', topic)}`, {
+        method: 'DELETE',
+        headers: bearer(token),
+      }),
   };
 }
 
