@@ -2,10 +2,17 @@
 // sharing one event loop: prints autocannon's figures as JSON.
 import autocannon from 'autocannon';
 
-const [url, connections, seconds] = process.argv.slice(2);
+// The token, when given, is sent as a bearer credential (a signed-in reader's requests).
+const [url, connections, seconds, token] = process.argv.slice(2);
 const result = await new Promise<autocannon.Result>((resolve, reject) => {
   autocannon(
-    { url, connections: Number(connections), duration: Number(seconds), pipelining: 1 },
+    {
+      url,
+      connections: Number(connections),
+      duration: Number(seconds),
+      pipelining: 1,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    },
     (err, r) => (err ? reject(err) : resolve(r)),
   );
 });

@@ -68,7 +68,12 @@ async function instance(env: Record<string, string>) {
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 
 /** The same load spread over the instances, each share driven by its own processes. */
-async function load(urls: string[], routePath: string, connections: number): Promise<Figures> {
+async function load(
+  urls: string[],
+  routePath: string,
+  connections: number,
+  token = '',
+): Promise<Figures> {
   const targets = urls.flatMap((u) => Array.from({ length: LOADERS }, () => u));
   const share = (k: number) =>
     Math.floor(connections / targets.length) + (k < connections % targets.length ? 1 : 0);
@@ -79,7 +84,15 @@ async function load(urls: string[], routePath: string, connections: number): Pro
       .map(async ([u, c]) => {
         const { stdout } = await run(
           process.execPath,
-          ['--import', 'tsx', 'bench/load.ts', u + routePath, String(c), String(DURATION)],
+          [
+            '--import',
+            'tsx',
+            'bench/load.ts',
+            u + routePath,
+            String(c),
+            String(DURATION),
+            ...(token ? [token] : []),
+          ],
           { cwd: serverDir },
         );
         return JSON.parse(stdout) as Figures;
@@ -97,18 +110,47 @@ const ROUTES = [
   'feed (GET /v0/article)',
   'trending (GET /v0/article?type=TRENDING)',
   'comments (GET /v0/comment?articleId=…)',
+  'feed, signed in with 3 topics (GET /v0/article, bearer)',
 ];
 
-async function routePaths(url: string): Promise<string[]> {
+/** A reader who chose three topics and reported one article, as the personal feed's load. */
+async function signedInReader(url: string, reported: string): Promise<string> {
+  const post = (p: string, body: unknown, token?: string) =>
+    fetch(url + p, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    }).then(async (r) => {
+      if (r.status !== 200) throw new Error(`${p}: ${r.status} ${await r.text()}`);
+      return (await r.json()) as { user: { _id: string }; token: string };
+    });
+  const password = 'bench reader password';
+  const email = `bench-${process.pid}-${Date.now()}@example.com`;
+  const { user, token } = await post('/v0/auth/register', {
+    email,
+    name: 'Bench Reader',
+    password,
+    confirmPassword: password,
+  });
+  await post('/v0/user/pref-seed', { user: user._id, categories: '{science, world, food}' }, token);
+  await post('/report', { reportedBy: '', articleId: reported }, token);
+  return token;
+}
+
+async function routePaths(url: string): Promise<[string, string?][]> {
   const trending = (await (await fetch(`${url}/v0/article?type=TRENDING`)).json()) as {
     articles: { _id: string }[];
   };
   const articleId = trending.articles[0]._id;
   return [
-    '/health',
-    '/v0/article',
-    '/v0/article?type=TRENDING',
-    `/v0/comment?articleId=${articleId}`,
+    ['/health'],
+    ['/v0/article'],
+    ['/v0/article?type=TRENDING'],
+    [`/v0/comment?articleId=${articleId}`],
+    ['/v0/article', await signedInReader(url, articleId)],
   ];
 }
 
@@ -122,9 +164,9 @@ async function measure(label: string, urls: string[]): Promise<Results> {
   // Rounds over every cell, so that a slow spell of the machine touches all cells alike.
   for (let k = 0; k < REPEATS; k++) {
     for (const c of CONNECTIONS) {
-      for (const [i, p] of paths.entries()) {
+      for (const [i, [p, token]] of paths.entries()) {
         const key = `${i}@${c}`;
-        runs.set(key, [...(runs.get(key) ?? []), await load(urls, p, c)]);
+        runs.set(key, [...(runs.get(key) ?? []), await load(urls, p, c, token)]);
       }
     }
   }
@@ -230,6 +272,10 @@ for (const [label, res] of columns) {
   const x = ratio(res.get('1@100')!, res.get('0@100')!);
   summary.push(
     `${label}: feed p99 at 100 connections ${fmt(x)}× the floor (goal ≤ 3×: ${x <= 3 ? 'met' : 'NOT met'})`,
+  );
+  const personal = res.get('4@100')!;
+  summary.push(
+    `${label}: signed-in feed at 100 connections ${Math.round(personal.rps)} req/s, p99 ${fmt(ratio(personal, res.get('0@100')!))}× the floor, ${fmt(res.get('1@100')!.rps / personal.rps)}× slower than the cached common feed`,
   );
 }
 if (columns.length === 3) {
