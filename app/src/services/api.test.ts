@@ -298,6 +298,19 @@ describe('time-outs', () => {
     },
   );
 
+  it("words a dead connection the same on every platform, keeping the platform's own error", async () => {
+    const dead = new TypeError('Failed to fetch');
+    const fetchFn: FetchFn = async () => {
+      throw dead;
+    };
+    const error = await createApi(fetchFn, BASE, { timeouts })
+      .getFeed()
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe(NO_CONNECTION);
+    expect((error as Error).cause).toBe(dead);
+  });
+
   it('a reply in time is read after its time has passed', async () => {
     const { fetchFn } = recorder(201, '{"message":"late read"}');
     const res = await createApi(fetchFn, BASE, { timeouts }).getTopics();

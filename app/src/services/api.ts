@@ -22,8 +22,8 @@ export type ApiOptions = {
 };
 
 /**
- * What a dead connection says on the phones; a request that timed out says
- * the same, since to the reader the two are one failure.
+ * What a dead connection says, on every platform; a request that timed out
+ * says the same, since to the reader the two are one failure.
  */
 export const NO_CONNECTION = 'Network request failed';
 
@@ -108,8 +108,20 @@ export function withTimeout(fetchFn: FetchFn, ms: number): FetchFn {
       }, ms);
     });
     const exchange = (async () => {
-      const res = await fetchFn(input, controller ? { ...init, signal: controller.signal } : init);
-      return bufferedReply(res, await res.text());
+      try {
+        const res = await fetchFn(
+          input,
+          controller ? { ...init, signal: controller.signal } : init,
+        );
+        return bufferedReply(res, await res.text());
+      } catch (error) {
+        // Each platform words a dead connection its own way ("Failed to
+        // fetch" in Chromium); the reader sees one text for it everywhere.
+        if (error instanceof TypeError && error.message !== NO_CONNECTION) {
+          throw new TypeError(NO_CONNECTION, { cause: error });
+        }
+        throw error;
+      }
     })();
     return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));
   };
