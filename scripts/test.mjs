@@ -17,8 +17,18 @@ const steps = [
   { label: 'import cycles', cmd: 'npm', args: ['run', '-s', 'check:cycles'] },
   { label: 'app: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
   { label: 'app: lint', cmd: 'npm', args: ['run', 'lint', '-w', 'app'] },
+  // Offline: the checks that need Expo's web services are tolerated, any
+  // other finding fails (app/scripts/doctor.mjs lists them).
+  { label: 'app: expo-doctor', cmd: 'npm', args: ['run', '-s', 'doctor', '-w', 'app'] },
+  // Metro's Android and iOS bundles, both at once; either failing fails the run.
   {
-    label: 'app: unit and screen tests',
+    label: 'app: Android and iOS bundles',
+    cmd: 'npm',
+    args: ['run', '-s', 'export:native', '-w', 'app'],
+  },
+  {
+    // Every test as iOS, those touching platform branches as Android too.
+    label: 'app: unit and screen tests (iOS, Android)',
     cmd: 'npm',
     args: ['test', '-w', 'app', '--', '--ci'],
     count: jestCount,

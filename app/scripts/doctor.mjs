@@ -41,7 +41,14 @@ function run() {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo-doctor'], {
       cwd: appDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      // Without npm's own variables: run from `npm run -w app` they point the
+      // doctor's `npm explain` calls at the workspace, which then fail.
+      env: {
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_/i.test(k))),
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
