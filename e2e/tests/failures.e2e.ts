@@ -111,6 +111,32 @@ test('a comment that could not be sent stays, marked, and goes out when sent aga
   await expect(fromService.getByText('Not sent')).toHaveCount(0);
 });
 
+test('a comment typed past the service limit stops at 2,000 characters and goes through', async ({
+  page,
+  app,
+}) => {
+  await openFeed(page, app);
+  const first = pageAt(page, 0);
+  await first.getByTestId('toggle-view').click();
+  await first.getByTestId('comments-button').click();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet.getByTestId('comment-loading')).toHaveCount(0);
+  await sheet.getByTestId('comment-input').fill('y'.repeat(7600));
+  await expect(sheet.getByTestId('comment-input')).toHaveValue('y'.repeat(2000));
+  await expect(sheet.getByTestId('comment-counter')).toHaveText('2000 / 2000');
+  await sheet.getByTestId('comment-send').click();
+  await expect(sheet.locator('[data-testid^="comment-row-"]').last()).toContainText(
+    'y'.repeat(2000),
+  );
+  await expect(sheet.getByText('Not sent')).toHaveCount(0);
+  await sheet.getByTestId('comment-close').click();
+
+  await first.getByTestId('comments-button').click();
+  await expect(
+    page.getByTestId('comment-sheet').locator('[data-testid^="comment-row-"]').last(),
+  ).toContainText('y'.repeat(2000));
+});
+
 test('sharing copies the link where there is no share sheet, and shows it where nothing can be copied', async ({
   page,
   app,
