@@ -15,6 +15,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
+import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { AddArticleTab } from './modules/Add/AddArticle.tab';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { TrendingTab } from './modules/Trending/Trending.tab';
@@ -135,20 +136,22 @@ export function HomeView() {
     <View style={styles.root} testID="home">
       <GestureDetector gesture={pan} touchAction="pan-y">
         <View style={styles.viewport} collapsable={false}>
-          <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
-            {views.map((tab, i) => {
-              const mounted = i >= shown[0] && i <= shown[1];
-              return (
-                <View
-                  key={tab.testID}
-                  style={[styles.page, { width, left: i * width }]}
-                  testID={`home-page-${tab.label.toLowerCase()}`}
-                >
-                  {mounted ? <tab.View /> : null}
-                </View>
-              );
-            })}
-          </Animated.View>
+          <OuterPagerGesture.Provider value={pan}>
+            <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
+              {views.map((tab, i) => {
+                const mounted = i >= shown[0] && i <= shown[1];
+                return (
+                  <View
+                    key={tab.testID}
+                    style={[styles.page, { width, left: i * width }]}
+                    testID={`home-page-${tab.label.toLowerCase()}`}
+                  >
+                    {mounted ? <tab.View /> : null}
+                  </View>
+                );
+              })}
+            </Animated.View>
+          </OuterPagerGesture.Provider>
         </View>
       </GestureDetector>
       <TabBar current={current} onPress={onTabPress} bottomInset={insets.bottom} />

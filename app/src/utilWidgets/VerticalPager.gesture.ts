@@ -21,6 +21,7 @@ import {
   ballisticSimulation,
   toleranceFor,
 } from './FullScreenScrollPhysics';
+import { NO_ROOM, type NestedScrollRoom } from './VerticalPager.relations';
 
 /** Finger travel before the list takes the drag, so taps and sideways swipes stay with the page. */
 const DRAG_SLOP = 8;
@@ -90,6 +91,11 @@ export function usePagerGesture({
   const pull = useSharedValue(0);
   const dragStart = useSharedValue(0);
   const dragging = useSharedValue(false);
+  // The room of a scroll view the touch began on (it says so itself), the
+  // finger's travel already handed out, and whether the list itself moved.
+  const room = useSharedValue<NestedScrollRoom>(NO_ROOM);
+  const lastTranslation = useSharedValue(0);
+  const listMoved = useSharedValue(false);
 
   const spec = useMemo(
     () =>
@@ -156,8 +162,21 @@ export function usePagerGesture({
         dragging.set(true);
         dragStart.set(offset.get());
         pull.set(0);
+        lastTranslation.set(0);
+        listMoved.set(false);
       })
       .onUpdate((e) => {
+        // A scroll view under the finger scrolls first; the list takes only
+        // what is left of the move once that view has reached its end.
+        const delta = e.translationY - lastTranslation.get();
+        lastTranslation.set(e.translationY);
+        const r = room.get();
+        const taken = delta < 0 ? -Math.min(-delta, r.on) : delta > 0 ? Math.min(delta, r.back) : 0;
+        if (taken !== 0) {
+          room.set({ back: r.back - taken, on: r.on + taken });
+          dragStart.set(dragStart.get() + taken);
+        }
+        if (taken !== delta) listMoved.set(true);
         const raw = dragStart.get() - e.translationY;
         const max = maxExtent.get();
         if (raw < 0) {
@@ -179,9 +198,11 @@ export function usePagerGesture({
           runOnJS(fireRefresh)();
         }
         pull.set(withTiming(0, { duration: REFRESH_HIDE_MS }));
-        settle(-e.velocityY);
+        // A fling that only scrolled the text inside the page is the text's.
+        settle(listMoved.get() ? -e.velocityY : 0);
       })
       .onFinalize(() => {
+        room.set(NO_ROOM);
         // A touch that never became a drag (a tap, a sideways swipe) must not
         // leave the list stopped between two pages.
         if (!dragging.get()) {
@@ -197,10 +218,13 @@ export function usePagerGesture({
     pull,
     dragStart,
     dragging,
+    room,
+    lastTranslation,
+    listMoved,
     renderedCenter,
     moveCenter,
     fireRefresh,
   ]);
 
-  return { gesture, pull };
+  return { gesture, pull, room };
 }

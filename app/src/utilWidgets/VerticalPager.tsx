@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   startTransition,
@@ -24,6 +25,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
+import { PagerNestingContext } from './VerticalPager.relations';
 
 /** Pages kept mounted on each side of the one the list rests on. */
 export const PAGER_WINDOW = 2;
@@ -163,7 +165,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
 
     const refreshEnabled = !!onRefresh;
 
-    const { gesture, pull } = usePagerGesture({
+    const { gesture, pull, room } = usePagerGesture({
       pageHeight,
       offset,
       maxExtent: maxExtentSV,
@@ -172,6 +174,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       moveCenter,
       fireRefresh,
     });
+
+    const nesting = useMemo(() => ({ pan: gesture, room }), [gesture, room]);
 
     const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
     const refreshStyle = useAnimatedStyle(() => {
@@ -215,7 +219,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             style={[styles.content, { height: contentHeight }, contentStyle]}
             testID={testID ? `${testID}-content` : undefined}
           >
-            {pages}
+            <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
           </Animated.View>
           {refreshEnabled ? (
             <Animated.View

@@ -1,5 +1,10 @@
 import { useRef } from 'react';
-import { type GestureResponderEvent, Pressable, type PressableProps } from 'react-native';
+import {
+  type GestureResponderEvent,
+  type PointerEvent,
+  Pressable,
+  type PressableProps,
+} from 'react-native';
 
 /** Finger travel after which a press is a drag of the list, not a tap. */
 const TAP_SLOP = 10;
@@ -8,17 +13,24 @@ const TAP_SLOP = 10;
  * A Pressable that ignores a press whose finger travelled: the browser still
  * sends a click after a drag of the list ends over the same element.
  */
-export function TapPressable({ onPress, onPressIn, ...props }: PressableProps) {
+export function TapPressable({ onPress, onPressIn, onPointerDown, ...props }: PressableProps) {
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <Pressable
       {...props}
-      onPressIn={(e: GestureResponderEvent) => {
+      // A fling fast enough to leave before the press begins still ends in
+      // the browser's click: the finger's first contact is where it started.
+      onPointerDown={(e: PointerEvent) => {
         start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        onPointerDown?.(e);
+      }}
+      onPressIn={(e: GestureResponderEvent) => {
+        start.current ??= { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         onPressIn?.(e);
       }}
       onPress={(e: GestureResponderEvent) => {
         const from = start.current;
+        start.current = null;
         const moved =
           from !== null &&
           Number.isFinite(e.nativeEvent.pageX) &&

@@ -27,6 +27,8 @@ import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
+import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
+import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { CommentModal } from '@/widgets/CommentModal';
 import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
@@ -46,6 +48,8 @@ export const transitionDuration = 350;
 
 /** A right swipe at least this fast (px/s) opens the source page. */
 export const OPEN_SOURCE_VELOCITY = 300;
+/** Sideways travel that makes a drag the page's swipe; vertical travel that gives it up. */
+const SWIPE_SLOP = 12;
 
 const READING_COVER_SHARE = 0.3;
 const COVER_PANEL_HEIGHT = 250;
@@ -156,18 +160,22 @@ export const FeedViewOS = memo(function FeedViewOS({
   const gradientStyle = useAnimatedStyle(() => ({ opacity: 1 - progress.value }));
 
   // Built once per page: a new gesture object on each render makes the
-  // detector tear down and attach its handlers again.
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-swipe`)
-        .activeOffsetX([-12, 12])
-        .failOffsetY([-12, 12])
-        .onEnd((e) => {
-          if (e.velocityX >= OPEN_SOURCE_VELOCITY) runOnJS(onFastRightSwipe)();
-        }),
-    [testID, onFastRightSwipe],
-  );
+  // detector tear down and attach its handlers again. Only a drag to the
+  // right is the page's: a drag to the left fails it at once and is left to
+  // the tabs around the feed. Both run together on a drag to the right, so
+  // neither cancels the other (the tabs have nothing to the left of the feed).
+  const outerPager = useContext(OuterPagerGesture);
+  const swipe = useMemo(() => {
+    const pan = Gesture.Pan()
+      .withTestId(`${testID}-swipe`)
+      .activeOffsetX(SWIPE_SLOP)
+      .failOffsetX(-SWIPE_SLOP)
+      .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+      .onEnd((e) => {
+        if (e.velocityX >= OPEN_SOURCE_VELOCITY) runOnJS(onFastRightSwipe)();
+      });
+    return outerPager ? pan.simultaneousWithExternalGesture(outerPager) : pan;
+  }, [testID, onFastRightSwipe, outerPager]);
 
   if (reported) {
     return (
@@ -256,9 +264,11 @@ export const FeedViewOS = memo(function FeedViewOS({
             </Animated.Text>
             {expanded ? (
               <ThumbedScrollView
+                ScrollComponent={PagerNestedScrollView}
                 style={styles.bodyScroll}
                 contentContainerStyle={styles.bodyContent}
                 testID="article-body-scroll"
+                gestureTestId={`${testID}-body`}
               >
                 <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
                   {article.body}
