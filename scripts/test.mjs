@@ -9,7 +9,8 @@ const { findChromium } = chromiumFinder;
 
 // `count` reads how many tests a suite ran from its own closing lines.
 const jestCount = (out) => /^Tests:\s+(?:.*?)(\d+) total/m.exec(out)?.[1];
-const nodeTestCount = (out) => [...out.matchAll(/^ℹ tests (\d+)$/gm)].map((m) => Number(m[1]));
+const nodeTestCount = (out) =>
+  [...out.matchAll(/^(?:ℹ|#) tests (\d+)$/gm)].map((m) => Number(m[1]));
 const playwrightCount = (out) => /^\s*(\d+) passed/m.exec(out)?.[1];
 
 const steps = [
