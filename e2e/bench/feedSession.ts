@@ -7,13 +7,14 @@ import { startService } from '../fixtures';
 
 const X = 195;
 
-export function startFeedService(size: number) {
+/** The service with a demo feed of `size` articles, serving the web build in `webRoot`. */
+export function startFeedService(size: number, webRoot = process.env.WEB_ROOT) {
   return startService({
     demo: true,
     demoArticles: size,
     env: {
-      FEED_LIMIT: String(size),
-      ...(process.env.WEB_ROOT ? { WEB_ROOT: process.env.WEB_ROOT } : {}),
+      FEED_LIMIT: String(Math.max(1, size)),
+      ...(webRoot ? { WEB_ROOT: webRoot } : {}),
     },
   });
 }

@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.resolve(serverDir, '..', 'app');
-export const distDir = path.join(appDir, 'dist');
+const defaultAppDir = path.resolve(serverDir, '..', 'app');
+export const distDir = path.join(defaultAppDir, 'dist');
 // What the web export is built from; tests and tooling around the app do not count.
 const SOURCES = [
   'src',
@@ -31,18 +31,30 @@ function newestMtime(p: string): number {
   return newest;
 }
 
-const newestSource = () => Math.max(...SOURCES.map((s) => newestMtime(path.join(appDir, s))));
+const newestSource = (appDir: string) =>
+  Math.max(...SOURCES.map((s) => newestMtime(path.join(appDir, s))));
 
-export function ensureWebBuild({ force = false } = {}): boolean {
+export type WebBuildOptions = {
+  force?: boolean;
+  /** The Expo project to export; the app's by default (the feed benchmark builds its floor app too). */
+  appDir?: string;
+  outDir?: string;
+};
+
+export function ensureWebBuild({
+  force = false,
+  appDir = defaultAppDir,
+  outDir = distDir,
+}: WebBuildOptions = {}): boolean {
   if (!fs.existsSync(path.join(appDir, 'package.json'))) {
     console.error(
       `\n!! The app folder ${appDir} is missing; starting the service without the app.\n`,
     );
     return false;
   }
-  const index = path.join(distDir, 'index.html');
+  const index = path.join(outDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  if (!force && built && built >= newestSource()) {
+  if (!force && built && built >= newestSource(appDir)) {
     console.log("The app's web build is up to date.");
     return true;
   }
@@ -51,7 +63,7 @@ export function ensureWebBuild({ force = false } = {}): boolean {
       ? 'The app changed since its last web build; building it again…'
       : 'The app has no web build yet; building it…',
   );
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
@@ -65,5 +77,14 @@ export function ensureWebBuild({ force = false } = {}): boolean {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? path.resolve(process.argv[at + 1]) : undefined;
+  };
+  const built = ensureWebBuild({
+    force: process.argv.includes('--force'),
+    appDir: option('--app'),
+    outDir: option('--out'),
+  });
+  process.exit(built ? 0 : 1);
 }
