@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaultAppDir = path.resolve(serverDir, '..', 'app');
@@ -68,12 +69,45 @@ export function ensureWebBuild({
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (run.status === 0 && fs.existsSync(index)) return true;
+  if (run.status === 0 && fs.existsSync(index)) {
+    precompress(outDir);
+    return true;
+  }
   console.error(
     "\n!! The app's web build failed (see the output above). The service starts anyway, but opening it in a\n" +
       '!! browser shows only a notice until the build works. Fix the app and run npm start again.\n',
   );
   return false;
+}
+
+// Text-like files compress well; pictures and GIFs are compressed already.
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|otf|txt|map|ico)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy next to every compressible file,
+ * at the highest levels, once per build: the service sends the copy the
+ * browser accepts instead of compressing on every request.
+ */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const data = fs.readFileSync(file);
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
+    // A copy that saves nothing is left out; the file itself is sent then.
+    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

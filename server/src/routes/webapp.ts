@@ -14,8 +14,19 @@ const SERVICE_PREFIXES = [
   '/topic-icons/',
   '/news/',
   '/health',
-  '/.well-known/',
 ];
+
+// Exported file names carry a hash of their content (`index-<hash>.js`,
+// `logo.<hash>.png`): such a file never changes, so a browser keeps it for a
+// year without asking again. The page itself is asked for again every time, so
+// a new build reaches readers on their next visit.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[^/]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+}
 
 /** Serves the app's web build at "/", with every unknown page address falling back to its index.html. */
 export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -30,9 +41,9 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
       wildcard: true,
       index: 'index.html',
       dotfiles: 'ignore',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
+      // The build writes .br and .gz copies beside each text file (webBuild.ts).
+      preCompressed: true,
+      setHeaders: (res, filePath) => res.header('cache-control', cacheControlFor(filePath)),
     });
   }
 
@@ -41,10 +52,8 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
     const isService = url === '/v0' || SERVICE_PREFIXES.some((p) => url.startsWith(p));
     if ((req.method === 'GET' || req.method === 'HEAD') && !isService && root) {
       if (hasApp()) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(fs.createReadStream(index!));
+        // Through the static files, so the page goes out compressed as well.
+        return reply.sendFile('index.html', root);
       }
       return reply
         .code(503)
