@@ -14,6 +14,7 @@ const SERVICE_PREFIXES = [
   '/topic-icons/',
   '/news/',
   '/health',
+  '/.well-known/',
 ];
 
 // Exported file names carry a hash of their content (`index-<hash>.js`,
