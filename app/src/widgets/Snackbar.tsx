@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -8,7 +8,10 @@ import { defaultTheme } from '@/theme/light.theme';
 /** How long one message stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;
 
-type Entry = Readonly<{ id: number; message: string; shownAt: number }>;
+/** A button in the bar, such as Undo; pressing it takes the message away. */
+export type SnackbarAction = Readonly<{ label: string; onPress: () => void }>;
+
+type Entry = Readonly<{ id: number; message: string; shownAt: number; action?: SnackbarAction }>;
 type Listener = (entry: Entry | null) => void;
 
 // A tiny module-level channel, so that screens and services alike can post a
@@ -26,8 +29,8 @@ function publish(entry: Entry | null): void {
  * Shows `message` in the app's message bar at the bottom of the screen for
  * four seconds. A new message replaces the one on screen.
  */
-export function SnackbarMessage(message: string): void {
-  publish({ id: nextId++, message: String(message), shownAt: Date.now() });
+export function SnackbarMessage(message: string, action?: SnackbarAction): void {
+  publish({ id: nextId++, message: String(message), shownAt: Date.now(), action });
 }
 
 /** Takes the shown message away early. */
@@ -107,6 +110,21 @@ export function SnackbarHost() {
           style={styles.bar}
         >
           <Text style={styles.text}>{entry.message}</Text>
+          {entry.action ? (
+            <Pressable
+              onPress={() => {
+                if (current?.id === entry.id) publish(null);
+                entry.action?.onPress();
+              }}
+              style={styles.action}
+              testID="snackbar-action"
+              accessibilityRole="button"
+              accessibilityLabel={entry.action.label}
+              hitSlop={8}
+            >
+              <Text style={styles.actionText}>{entry.action.label}</Text>
+            </Pressable>
+          ) : null}
         </Animated.View>
       ) : null}
     </View>
@@ -132,11 +150,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     minHeight: 48,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
     boxShadow: '0px 3px 6px rgba(0,0,0,0.35)',
   },
   text: {
     ...defaultTheme.text.bodyMedium,
     color: scheme.surface,
+    flexShrink: 1,
+  },
+  action: { paddingHorizontal: 8, paddingVertical: 4 },
+  actionText: {
+    ...defaultTheme.text.bodyMedium,
+    color: scheme.primary,
+    fontWeight: '600',
   },
 });

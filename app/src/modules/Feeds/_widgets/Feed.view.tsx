@@ -36,6 +36,7 @@ import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
 import { usePageMarks } from './Feed.marks';
 import { useReportAndShare } from './Feed.reportShare';
+import { useShowFewer } from './Feed.showFewer';
 import { pressedStyle, styles } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 import { articleSourceLink } from './FullFeed.view';
@@ -134,6 +135,7 @@ export const FeedViewOS = memo(function FeedViewOS({
     token,
     markReported,
   );
+  const { showFewer } = useShowFewer(article.id, token);
 
   const progress = useSharedValue(expanded ? 1 : 0);
   useEffect(() => {
@@ -337,6 +339,14 @@ export const FeedViewOS = memo(function FeedViewOS({
               setMenuOpen(false);
               openSource();
             }}
+            onShowFewer={
+              token
+                ? () => {
+                    setMenuOpen(false);
+                    void showFewer();
+                  }
+                : undefined
+            }
             onClose={() => setMenuOpen(false)}
           />
         ) : null}

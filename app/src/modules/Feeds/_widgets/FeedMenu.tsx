@@ -1,5 +1,5 @@
-// The page's menu, opened from its top corner: report the article, or open
-// its source page. A tap anywhere else on the page closes it.
+// The page's menu, opened from its top corner: report the article, open its
+// source page, or see fewer like it. A tap anywhere else on the page closes it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -15,10 +15,20 @@ export type FeedMenuProps = {
   reporting: boolean;
   onReport: () => void;
   onOpenFull: () => void;
+  /** Lowers the article's topic in the reader's feed; no entry without it. */
+  onShowFewer?: () => void;
   onClose: () => void;
 };
 
-export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose }: FeedMenuProps) {
+export function FeedMenu({
+  top,
+  right,
+  reporting,
+  onReport,
+  onOpenFull,
+  onShowFewer,
+  onClose,
+}: FeedMenuProps) {
   return (
     <>
       <TapPressable
@@ -49,6 +59,18 @@ export function FeedMenu({ top, right, reporting, onReport, onOpenFull, onClose 
           <MaterialIcons name="file-open" size={16} color={menuTheme.foreground} />
           <Text style={styles.menuText}>Open full</Text>
         </TapPressable>
+        {onShowFewer ? (
+          <TapPressable
+            onPress={onShowFewer}
+            style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
+            testID="menu-show-fewer"
+            role="menuitem"
+            accessibilityLabel="Show fewer like this"
+          >
+            <MaterialIcons name="thumb-down-off-alt" size={16} color={menuTheme.foreground} />
+            <Text style={styles.menuText}>Show fewer like this</Text>
+          </TapPressable>
+        ) : null}
       </View>
     </>
   );
