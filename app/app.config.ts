@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   APP_VARIANT                 development | preview | production (eas.json sets it).
 //   GOOGLE_SERVICES_JSON        path to the Firebase google-services.json (Android).
 //   GOOGLE_SERVICE_INFO_PLIST   path to the Firebase GoogleService-Info.plist (iOS).
+//   EXPO_PUBLIC_WEB_BASE_URL    the web site (https) whose article links, /news/<id>,
+//                               open in the app (Android app links, iOS universal
+//                               links); falls back to EXPO_PUBLIC_API_BASE_URL.
 //
 // The Firebase files hold the push project's keys, so they are never committed:
 // locally they are paths on the developer's machine, on EAS file variables.
@@ -17,6 +20,14 @@ const BUNDLE_ID = 'com.zoven.app';
 
 const PHOTOS_PURPOSE =
   'Zoven opens your photo library so you can pick the cover picture of an article you post.';
+
+/** The web site's host when it is served over https: only such links can be verified. */
+function articleLinkHost(): string | undefined {
+  const raw = process.env.EXPO_PUBLIC_WEB_BASE_URL || process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (!raw) return undefined;
+  const url = new URL(raw);
+  return url.protocol === 'https:' ? url.host : undefined;
+}
 
 type Variant = 'development' | 'preview' | 'production';
 
@@ -101,6 +112,7 @@ export default function config(_context: ConfigContext): ExpoConfig {
   const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', variant);
   // The Firebase plugins refuse to run without their file: a development
   // build made without the files simply has no push service.
+  const linkHost = articleLinkHost();
   const firebasePlugins =
     googleServicesJson || googleServiceInfoPlist
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
@@ -117,6 +129,7 @@ export default function config(_context: ConfigContext): ExpoConfig {
     backgroundColor: BLACK,
     ios: {
       bundleIdentifier: BUNDLE_ID,
+      ...(linkHost && { associatedDomains: [`applinks:${linkHost}`] }),
       supportsTablet: false,
       googleServicesFile: googleServiceInfoPlist,
       infoPlist: {
@@ -134,6 +147,16 @@ export default function config(_context: ConfigContext): ExpoConfig {
     },
     android: {
       package: BUNDLE_ID,
+      ...(linkHost && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: linkHost, pathPrefix: '/news/' }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
       googleServicesFile: googleServicesJson,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_foreground.png',

@@ -1,4 +1,5 @@
 import { argumentRoutes, pathForState, routePaths, stateForPath } from './linking';
+import { takePendingArticle } from './modules/Reader/pendingArticle';
 import { screenOptionsFor } from './navigation';
 import { routeNames } from './routes';
 
@@ -22,12 +23,28 @@ describe('first route from the address', () => {
     ['/user-profile', signedIn, 'splash-screen', undefined],
     ['/reset-password?email=a%40b.c', signedOut, 'splash-screen', undefined],
     ['/no-such-page', signedIn, 'splash-screen', undefined],
+    // A shared article: the web app's own address, and the link's path on a phone.
+    ['/read/a1', signedIn, 'read-article', { id: 'a1' }],
+    ['news/a1', signedIn, 'read-article', { id: 'a1' }],
+    ['/news/a%201', signedIn, 'read-article', { id: 'a 1' }],
+    ['/read/a1', signedOut, 'splash-screen', undefined],
   ])('%s (%j) opens %s', (path, state, name, params) => {
     const result = stateForPath(path, state);
     expect(result.routes).toHaveLength(1);
     expect(result.routes[0].name).toBe(name);
     expect(result.routes[0].params).toEqual(params);
   });
+});
+
+test('a shared article opened signed out waits for sign-in, once', () => {
+  stateForPath('/news/a7', signedOut);
+  expect(takePendingArticle()).toBe('a7');
+  expect(takePendingArticle()).toBeNull();
+  stateForPath('/read/a8', signedIn);
+  expect(takePendingArticle()).toBeNull();
+  expect(
+    pathForState({ routes: [{ name: 'read-article', key: '1', params: { id: 'a8' } }] } as never),
+  ).toBe('/read/a8');
 });
 
 test('held arguments never reach the address', () => {
@@ -79,5 +96,6 @@ test('direct screens enter from the left, every other route from the right', () 
     'reset-password',
     'user-profile',
     'full-feed',
+    'read-article',
   ]);
 });

@@ -4,7 +4,9 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { settings } from './config/settings';
 import type { AppState } from './data/models/AppState';
+import { rememberArticleLink } from './modules/Reader/pendingArticle';
 import { FIRST_ROUTE, type RootStackParamList, type RouteName } from './navigationTypes';
 
 // On web the address bar shows the route; these are its paths. The empty
@@ -23,6 +25,7 @@ export const routePaths: Readonly<Record<RouteName, string>> = {
   'reset-password': 'reset-password',
   'user-profile': 'user-profile',
   'full-feed': 'full-feed',
+  'read-article': 'read/:id',
 };
 
 /** Screens only a signed-in user reaches. */
@@ -34,6 +37,7 @@ export const signedInRoutes: readonly RouteName[] = [
   'notifications',
   'user-profile',
   'full-feed',
+  'read-article',
 ];
 
 /**
@@ -64,14 +68,23 @@ const config: LinkingOptions<RootStackParamList>['config'] = {
   },
 };
 
-/** The first route for an address typed or reloaded in the browser. */
+/** Shared article links (zoven://news/<id>, <web base>/news/<id>) open the app's reader. */
+export const ARTICLE_LINK_PREFIXES = ['zoven://', settings.webBaseUrl];
+const SHARED_ARTICLE = /^\/?news\/([^/?#]+)/;
+
+/** The first route for an address typed or reloaded in the browser, or a link opened on a phone. */
 export function stateForPath(path: string, state: Partial<AppState> | undefined): NavState {
-  const parsed = stateFromPath(path, config);
+  const parsed = stateFromPath(path.replace(SHARED_ARTICLE, '/read/$1'), config);
   const route = parsed?.routes[parsed.routes.length - 1];
   if (!route) return splashState();
   const name = route.name as RouteName;
   if (argumentRoutes.includes(name)) return splashState();
   const signedIn = state?.auth?.isAuthenticated === true;
+  // A signed-out reader signs in first; the feed then opens the article.
+  if (name === 'read-article' && !signedIn) {
+    const id = (route.params as { id?: unknown } | undefined)?.id;
+    if (typeof id === 'string' && id !== '') rememberArticleLink(id);
+  }
   if (signedInRoutes.includes(name) && !signedIn) return splashState();
   // One screen only: nothing below it to go back to.
   return { routes: [route] } as NavState;
@@ -97,7 +110,7 @@ export function buildLinking(
   readState: () => Partial<AppState>,
 ): LinkingOptions<RootStackParamList> {
   return {
-    prefixes: [],
+    prefixes: ARTICLE_LINK_PREFIXES,
     config,
     getStateFromPath: (path) => stateForPath(path, readState()),
     getPathFromState: (state) => pathForState(state as PathState),

@@ -113,10 +113,9 @@ export type MyAppProps = { readonly store: AppStore; readonly token: string | nu
 export function MyApp({ store, token }: MyAppProps) {
   useOpeningReport(store, token);
   const [fontsLoaded, fontError] = useAppFonts();
-  const linking = useMemo(
-    () => (Platform.OS === 'web' ? buildLinking(() => store.getState()) : undefined),
-    [store],
-  );
+  // On the web the address bar; on phones the links that open the app
+  // (zoven://news/<id> and the web site's article pages).
+  const linking = useMemo(() => buildLinking(() => store.getState()), [store]);
   useEffect(() => {
     if (fontError) debugLog('fonts failed to load, using the system font:', fontError.message);
   }, [fontError]);

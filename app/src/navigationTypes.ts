@@ -31,6 +31,8 @@ export type RootStackParamList = {
   // Opened directly from an article page, entering from the left.
   'user-profile': { owner: ArticleOwner };
   'full-feed': { article: Article };
+  // One article from a shared link; its id is in the address.
+  'read-article': { id: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,6 +12,7 @@ import { UserPreferences } from './modules/Preferences/UserPreferences.screen';
 import { UserProfile } from './modules/profile/UserProfile.screen';
 import { SplashScreen } from './modules/Splashscreen/Splash.screen';
 import type { RouteName } from './navigationTypes';
+import { ReadArticleScreen } from './modules/Reader/ReadArticle.screen';
 import { Whitedrop } from './utilWidgets/Whitedrop';
 import { OverlayNewsReader } from './widgets/OverlayNewsReader';
 
@@ -34,6 +35,7 @@ export const routes: Readonly<Record<RouteName, Screen>> = {
   'reset-password': ResetPassword,
   'user-profile': UserProfile,
   'full-feed': FullFeedView,
+  'read-article': ReadArticleScreen,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

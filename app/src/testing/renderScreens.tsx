@@ -51,6 +51,7 @@ const everyRoute = Object.keys({
   'reset-password': true,
   'user-profile': true,
   'full-feed': true,
+  'read-article': true,
 } satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

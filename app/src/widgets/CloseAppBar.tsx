@@ -13,19 +13,21 @@ type Props = {
   testID: string;
   /** Height below the status bar; the bar grows by the top inset itself. */
   height?: number;
+  /** What the button does; going back one screen by default. */
+  onClose?: () => void;
 };
 
 /**
  * The top bar of a screen opened over another: only a white close button at
  * the leading edge, which goes back one screen.
  */
-export function CloseAppBar({ testID, height = CLOSE_APP_BAR_HEIGHT }: Props) {
+export function CloseAppBar({ testID, height = CLOSE_APP_BAR_HEIGHT, onClose }: Props) {
   const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, height: height + top }]}>
       <Pressable
-        onPress={() => navigation.goBack()}
+        onPress={onClose ?? (() => navigation.goBack())}
         style={styles.close}
         testID={testID}
         accessibilityRole="button"

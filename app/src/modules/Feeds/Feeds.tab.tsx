@@ -5,9 +5,12 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageHeightFor } from '@/config/pageGeometry';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { ARTICLES_FETCH_FAILED, fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
+import { useOpenPendingArticle } from '@/modules/Reader/useOpenPendingArticle';
 import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
 import { palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
@@ -21,6 +24,9 @@ export function FeedsTab() {
   const [loading, _setLoading] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const shown = useRef(true);
+  // Signed in, the service orders the feed by the reader's topics.
+  const token = useAppSelector((s) => selectAuth(s).token);
+  useOpenPendingArticle();
 
   useEffect(() => {
     shown.current = true;
@@ -32,7 +38,7 @@ export function FeedsTab() {
   const fetchArticles = useCallback(async (): Promise<void> => {
     _setLoading(true);
     try {
-      const res = await fetchArticleList(() => api.getFeed());
+      const res = await fetchArticleList(() => api.getFeed(token));
       if (!shown.current) return;
       if (res.success && res.data) {
         setArticles(res.data);
@@ -47,7 +53,7 @@ export function FeedsTab() {
     } finally {
       if (shown.current) _setLoading(false);
     }
-  }, []);
+  }, [token]);
 
   useEffect(() => {
     // After the first frame, so the tab appears before the request starts.

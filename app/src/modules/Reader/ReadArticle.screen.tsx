@@ -1,0 +1,160 @@
+// One article from a shared link (zoven://news/<id>, an app link to the web
+// site's article page, or /read/<id> on the web), as the overlay reader shows
+// it: a close bar over one full page.
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DEFAULT_APP_BAR_HEIGHT, EnclosingAppBarHeight } from '@/config/pageGeometry';
+import { Article } from '@/models/Article';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
+import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
+import { useAppNavigation, useRouteParams } from '@/navigation';
+import { api, readJsonObject } from '@/services/api';
+import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { useLoad } from '@/utils/useLoad';
+import { CloseAppBar } from '@/widgets/CloseAppBar';
+
+export const ARTICLE_GONE = 'This article is no longer available';
+export const ARTICLE_LOAD_FAILED = 'Could not load the article';
+
+type Found = { readonly article: Article } | { readonly gone: true };
+
+async function loadArticle(id: string | undefined): Promise<Found> {
+  if (!id) return { gone: true };
+  const res = await api.getArticle(id);
+  if (res.status === 404) return { gone: true };
+  if (res.status !== 200) throw new Error(ARTICLE_LOAD_FAILED);
+  return { article: Article.fromJson((await readJsonObject(res)).article) };
+}
+
+export function ReadArticleScreen() {
+  const id = useRouteParams<'read-article'>()?.id;
+  const navigation = useAppNavigation();
+  const loaded = useLoad(() => loadArticle(id), { what: 'shared article', key: id });
+
+  // A link opens this screen alone: closing it, or leaving a missing article,
+  // goes to the feed rather than nowhere.
+  const toFeed = useCallback(
+    () => navigation.reset({ index: 0, routes: [{ name: '/' }] }),
+    [navigation],
+  );
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else toFeed();
+  }, [navigation, toFeed]);
+
+  let content: React.ReactNode;
+  if (loaded.state === 'waiting') {
+    content = (
+      <View style={styles.placeholder} testID="read-article-loading">
+        <NewsPostSkeleton />
+      </View>
+    );
+  } else if (loaded.state === 'failed') {
+    content = (
+      <Notice text={loaded.message} onFeed={toFeed}>
+        <Action label="Try again" testID="read-article-retry" onPress={loaded.reload} />
+      </Notice>
+    );
+  } else if ('gone' in loaded.value) {
+    content = <Notice text={ARTICLE_GONE} onFeed={toFeed} />;
+  } else {
+    content = <OnePage article={loaded.value.article} />;
+  }
+
+  return (
+    <View style={styles.screen} testID="read-article">
+      <CloseAppBar testID="read-article-close" height={DEFAULT_APP_BAR_HEIGHT} onClose={close} />
+      {content}
+    </View>
+  );
+}
+
+function OnePage({ article }: { article: Article }) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [marks] = useState(createPageMarksStore);
+  const [expanded, setExpanded] = useState(false);
+  const toggleView = useCallback(() => setExpanded((e) => !e), []);
+  const appBarHeight = DEFAULT_APP_BAR_HEIGHT + insets.top;
+  return (
+    <EnclosingAppBarHeight.Provider value={appBarHeight}>
+      <PageMarksContext.Provider value={marks}>
+        <View style={{ height: height - appBarHeight }} testID="read-article-page">
+          <FeedViewOS
+            article={article}
+            expanded={expanded}
+            toggleView={toggleView}
+            underAppBar
+            aboveTabBar={false}
+            index={0}
+          />
+        </View>
+      </PageMarksContext.Provider>
+    </EnclosingAppBarHeight.Provider>
+  );
+}
+
+function Notice({
+  text,
+  onFeed,
+  children,
+}: {
+  text: string;
+  onFeed: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.notice} testID="read-article-notice">
+      <Text style={styles.noticeText} role="alert">
+        {text}
+      </Text>
+      {children}
+      <Action label="Go to the feed" testID="read-article-to-feed" onPress={onFeed} />
+    </View>
+  );
+}
+
+function Action({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && { opacity: 0.7 }]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  placeholder: { flex: 1, padding: 8 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  noticeText: {
+    ...defaultTheme.text.titleMedium,
+    color: palette.white,
+    textAlign: 'center',
+  },
+  action: {
+    minWidth: 180,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 18,
+    backgroundColor: defaultTheme.colors.scheme.primary,
+  },
+  actionText: { ...defaultTheme.text.labelLarge, color: palette.white },
+});
