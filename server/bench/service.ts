@@ -44,6 +44,17 @@ async function waitUntilUp(url: string, child: ChildProcess) {
   throw new Error('the service did not start within 60 s');
 }
 
+/** Everything started, so that an interrupted run leaves no server behind. */
+const running = new Set<() => Promise<void>>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([...running].map((stop) => stop())).then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(130);
+    });
+  });
+}
+
 async function instance(env: Record<string, string>) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -52,16 +63,16 @@ async function instance(env: Record<string, string>) {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await waitUntilUp(url, child);
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-    },
+  const stop = async () => {
+    running.delete(stop);
+    if (child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await gone;
   };
+  running.add(stop);
+  await waitUntilUp(url, child);
+  return { url, stop };
 }
 
 /** Load processes per instance: one autocannon process can be the bottleneck with large replies. */
@@ -205,8 +216,10 @@ try {
   } else {
     const cluster = await startPostgres(pgBin);
     servers.push(cluster);
+    running.add(cluster.stop);
     const redis = await startRedis(redisBin);
     servers.push(redis);
+    running.add(redis.stop);
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE bench');
@@ -236,7 +249,10 @@ try {
     }
   }
 } finally {
-  for (const s of servers.reverse()) await s.stop();
+  for (const s of servers.reverse()) {
+    running.delete(s.stop);
+    await s.stop();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
