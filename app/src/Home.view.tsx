@@ -54,6 +54,33 @@ const EPSILON = 0.001;
 
 const LAST = views.length - 1;
 
+/**
+ * The pages to build at position `p`: those at least partly on screen. While
+ * a tapped tab's animation runs (`heading`), only those from the furthest
+ * point it has reached on: the bounce at its end passes back over the page
+ * before the target, and building that page again for the moment it peeks in
+ * would also load what it shows again mid-animation.
+ */
+export function pagesToBuild(
+  p: number,
+  heading: { target: number; from: number; reached: number } | null,
+): { lo: number; hi: number; reached: number } {
+  'worklet';
+  let lo = Math.floor(p + EPSILON);
+  let hi = Math.ceil(p - EPSILON);
+  if (heading === null || heading.target === heading.from) return { lo, hi, reached: p };
+  const onward = heading.target > heading.from;
+  const reached = onward ? Math.max(heading.reached, p) : Math.min(heading.reached, p);
+  if (onward) lo = Math.max(lo, Math.floor(reached + EPSILON));
+  else hi = Math.min(hi, Math.ceil(reached - EPSILON));
+  // A bounce deeper than a page still shows the furthest page reached.
+  if (lo > hi) {
+    if (onward) hi = lo;
+    else lo = hi;
+  }
+  return { lo, hi, reached };
+}
+
 export function HomeView() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -77,15 +104,33 @@ export function HomeView() {
     setShown((prev) => (prev[0] === lo && prev[1] === hi ? prev : [lo, hi]));
   }, []);
 
+  // A tapped tab's animation: where it goes, where it set out from, and the
+  // furthest it has come (see pagesToBuild).
+  const heading = useSharedValue(-1);
+  const setOutFrom = useSharedValue(0);
+  const reached = useSharedValue(0);
+  const shownLo = useSharedValue(-1);
+  const shownHi = useSharedValue(-1);
+  const selected = useSharedValue(-1);
+
   useAnimatedReaction(
-    () => {
-      const p = position.get();
-      return [Math.round(p), Math.floor(p + EPSILON), Math.ceil(p - EPSILON)];
-    },
-    (next, prev) => {
-      if (!prev || next[0] !== prev[0]) runOnJS(setCurrent)(next[0]);
-      if (!prev || next[1] !== prev[1] || next[2] !== prev[2])
-        runOnJS(onShownChanged)(next[1], next[2]);
+    () => [position.get(), heading.get()],
+    ([p, target]) => {
+      const r = Math.round(p);
+      if (r !== selected.get()) {
+        selected.set(r);
+        runOnJS(setCurrent)(r);
+      }
+      const next = pagesToBuild(
+        p,
+        target >= 0 ? { target, from: setOutFrom.get(), reached: reached.get() } : null,
+      );
+      reached.set(next.reached);
+      if (next.lo !== shownLo.get() || next.hi !== shownHi.get()) {
+        shownLo.set(next.lo);
+        shownHi.set(next.hi);
+        runOnJS(onShownChanged)(next.lo, next.hi);
+      }
     },
   );
 
@@ -93,9 +138,16 @@ export function HomeView() {
     (index: number) => {
       // The tap only starts the animation; the selection follows the pages
       // the pager passes through on its way.
-      position.set(withTiming(index, { duration: TAB_ANIMATION_MS, easing: Easing.bounce }));
+      setOutFrom.set(position.get());
+      reached.set(position.get());
+      heading.set(index);
+      position.set(
+        withTiming(index, { duration: TAB_ANIMATION_MS, easing: Easing.bounce }, (finished) => {
+          if (finished) heading.set(-1);
+        }),
+      );
     },
-    [position],
+    [position, heading, setOutFrom, reached],
   );
 
   const pan = useMemo(
@@ -106,6 +158,8 @@ export function HomeView() {
         .failOffsetY([-FAIL_OFFSET_Y, FAIL_OFFSET_Y])
         .onStart(() => {
           cancelAnimation(position);
+          // A drag builds whatever it shows.
+          heading.set(-1);
           dragStart.set(position.get());
         })
         .onUpdate((e) => {
@@ -125,7 +179,7 @@ export function HomeView() {
             withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }),
           );
         }),
-    [dragStart, position, width],
+    [dragStart, position, heading, width],
   );
 
   const rowStyle = useAnimatedStyle(() => ({
