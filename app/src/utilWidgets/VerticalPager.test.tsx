@@ -151,4 +151,22 @@ describe('VerticalPager resting place', () => {
     await settle(32);
     expect(pagerOffset('pager')).toBe(0);
   });
+
+  test('a new page height keeps the page the list rests on', async () => {
+    const pager = createRef<VerticalPagerHandle>();
+    const page = (height: number) => (
+      <VerticalPager
+        ref={pager}
+        count={3}
+        pageHeight={height}
+        renderPage={(i) => <Text>{i}</Text>}
+        testID="pager"
+      />
+    );
+    const view = render(page(PAGE));
+    act(() => pager.current?.jumpTo(PAGE));
+    view.rerender(page(700));
+    await settle(32);
+    expect(pagerOffset('pager')).toBe(700);
+  });
 });

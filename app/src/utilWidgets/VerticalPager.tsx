@@ -136,6 +136,16 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     );
     const fireRefresh = useCallback(() => onRefreshRef.current?.(), []);
 
+    // A new page height (the window or the insets changed) keeps the page
+    // the list rests on, instead of leaving it between two.
+    const laidOutFor = useRef(pageHeight);
+    useEffect(() => {
+      if (laidOutFor.current === pageHeight) return;
+      laidOutFor.current = pageHeight;
+      cancelAnimation(offset);
+      offset.value = restingIndex.current * pageHeight;
+    }, [pageHeight, offset]);
+
     useImperativeHandle(
       ref,
       () => ({
