@@ -6,6 +6,7 @@ import {
   createContext,
   isValidElement,
   useContext,
+  useMemo,
   useState,
   type ReactNode,
 } from 'react';
@@ -70,10 +71,13 @@ export function CustomSliverScrollView({ children, ...rest }: ScrollProps) {
   const [first, ...rest_] = Children.toArray(children);
   const splitForBlur =
     Platform.OS === 'android' && isValidElement(first) && first.type === CustomSliverAppbar;
+  const blurTarget = splitForBlur && target ? target : null;
+  const context = useMemo(
+    () => ({ scrollY, blurTarget: blurTarget ? { current: blurTarget } : null }),
+    [scrollY, blurTarget],
+  );
   return (
-    <SliverScrollContext.Provider
-      value={{ scrollY, blurTarget: splitForBlur && target ? { current: target } : null }}
-    >
+    <SliverScrollContext.Provider value={context}>
       <Animated.ScrollView {...rest} onScroll={onScroll} scrollEventThrottle={16}>
         {splitForBlur ? (
           <>
