@@ -168,7 +168,7 @@ describe('FeedsTab', () => {
   });
 });
 
-test('on a phone with a home bar, each of ten swipes leaves the next page exactly at the top', async () => {
+test('on a phone with a home bar, each of ten swipes leaves the next page exactly at the top, and the last stays there', async () => {
   renderScreens({ screens: { '/': FeedsTab }, metrics: SCREEN });
   await firstFrame();
   await reply(feed(...Array.from({ length: 12 }, (_, i) => `s${i}`)));
@@ -187,4 +187,13 @@ test('on a phone with a home bar, each of ten swipes leaves the next page exactl
     expect(screen.getByTestId(`article-page-${k}`)).toBeTruthy();
   }
   expect(tops).toEqual(Array(10).fill(0));
+
+  // On to the last page, and flung on from there: it stays, at the top.
+  swipePager(-450, -900);
+  await settle();
+  for (const speed of [-900, -6000, -25000]) {
+    swipePager(-500, speed);
+    await settle();
+    expect(pagerOffset('feed-pager')).toBe(11 * page);
+  }
 });
