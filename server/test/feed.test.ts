@@ -139,4 +139,25 @@ describe('the feed of a signed-in reader', () => {
       assert.equal(typeof res.body.message, 'string', label);
     }
   });
+  // Last: it adds an article to the fixture.
+  test("a reader's articles are in the common feed's form, and a new one shows at once", async () => {
+    const r = await reader('{sports, food}');
+    const mine = (await call('GET', '/v0/article', { token: r.token })).body.articles;
+    const common = (await call('GET', '/v0/article')).body.articles;
+    const byId = new Map(common.map((a: { _id: string }) => [a._id, a]));
+    for (const a of mine.filter((x: { _id: string }) => byId.has(x._id)))
+      assert.deepEqual(a, byId.get(a._id));
+
+    const poster = await signUp(call, 'Late Poster');
+    const posted = await call('POST', '/v0/article', {
+      token: poster.token,
+      multipart: articleForm(
+        { title: 'f3', body: 'Body.', category: 'food', userId: poster.id },
+        { bytes: await picture('png') },
+      ),
+    });
+    assert.equal(posted.status, 200, posted.text);
+    titleOf.set(posted.body.article._id, 'f3');
+    assert.deepEqual((await feed(r.token)).slice(0, 2), ['f3', 'f2']);
+  });
 });

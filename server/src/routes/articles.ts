@@ -7,6 +7,7 @@ import { writeLimit } from '../limits.ts';
 import { PICTURE_MAX_BYTES, createUploads, removeLeftoverPictures } from '../uploads.ts';
 import { newId } from '../security.ts';
 import { articleJson, topicJson } from '../views.ts';
+import { personalFeed } from '../feedOrder.ts';
 import type { UserRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
 
@@ -69,9 +70,8 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     } else if (userId !== undefined) {
       body = await authorList(text(q, 'userId', { label: 'userId', max: 64 }));
     } else if (reader) {
-      // Personal: never through the shared cache, which holds one reply for everyone.
-      const rows = await store.articles.feedFor(reader.id, settings.feedLimit);
-      return { articles: rows.map((a) => articleJson(a, ctx.base())) };
+      // Personal: never through the shared list cache, which holds one reply for everyone.
+      body = await feedFor(reader.id, settings.feedLimit);
     } else {
       body = await listCache.get('feed', FOREVER, async () => ({
         articles: (await store.articles.feed(settings.feedLimit)).map((a) =>
@@ -81,6 +81,8 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     }
     return sendJsonBytes(reply, body);
   });
+
+  const feedFor = personalFeed(ctx);
 
   /**
    * The reader of a feed request that carries a credential. A credential that no longer holds

@@ -23,19 +23,19 @@ export function articleStore(db: Db, q: ListQueries) {
      * see fewer of, each newest first, without the articles they reported. A band is read only
      * while the ones before it leave places free.
      */
-    async feedFor(userId: string, limit: number): Promise<ArticleRow[]> {
-      const rows: ArticleRow[] = [];
+    async feedFor(userId: string, limit: number): Promise<string[]> {
+      const ids: string[] = [];
       const bands: [string, number][] = [
         [q.feedChosen, 3],
         [q.feedOthers, 3],
         [q.feedLowered, 2],
       ];
       for (const [sql, readerParams] of bands) {
-        if (rows.length >= limit) break;
-        const params = [...Array<string>(readerParams).fill(userId), limit - rows.length];
-        rows.push(...(await db.all<ArticleRow>(sql, params)));
+        if (ids.length >= limit) break;
+        const params = [...Array<string>(readerParams).fill(userId), limit - ids.length];
+        for (const r of await db.all<{ id: string }>(sql, params)) ids.push(r.id);
       }
-      return rows;
+      return ids;
     },
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
     byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),

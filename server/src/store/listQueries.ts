@@ -20,14 +20,15 @@ export function listQueries(engine: Engine) {
   const recentComments = engine === 'sqlite' ? 'comments INDEXED BY comments_recent' : 'comments';
 
   // A reader's feed comes in three bands, each walked newest first: the chosen topics, the rest,
-  // then the lowered topics. Parameters: the reader's id once per condition, then the limit.
+  // then the lowered topics. Only ids: the articles themselves are the same for every reader.
+  // Parameters: the reader's id once per condition, then the limit.
   const chosen =
     'EXISTS (SELECT 1 FROM user_topics ut WHERE ut.user_id = ? AND ut.topic = a.category)';
   const lowered =
     'EXISTS (SELECT 1 FROM fewer_topics ft WHERE ft.user_id = ? AND ft.topic = a.category)';
   const notReported =
     'NOT EXISTS (SELECT 1 FROM reports rp WHERE rp.article_id = a.id AND rp.reported_by = ?)';
-  const band = (where: string) => `SELECT ${columns} FROM articles a ${joins}
+  const band = (where: string) => `SELECT a.id FROM articles a
          WHERE ${where} AND ${notReported}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`;
 
