@@ -193,6 +193,7 @@ async function measure(label: string, urls: string[]): Promise<Results> {
   return out;
 }
 
+const startLoad = os.loadavg()[0].toFixed(1);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-bench-'));
 const demo = { DEMO: '1', DEMO_ARTICLES: String(ARTICLES) };
 const columns: [string, Results][] = [];
@@ -302,4 +303,9 @@ if (columns.length === 3) {
     );
   }
 }
+// Other work on the machine takes cores from the instances: the two-instance figure needs them free.
+const load1 = os.loadavg()[0].toFixed(1);
+notes.push(
+  `${os.cpus().length} cores; load average ${startLoad} at the start, ${load1} at the end`,
+);
 console.log(`\n${rows.join('\n')}\n\n${[...notes, ...summary].join('\n')}`);
