@@ -93,8 +93,9 @@ test('the overlay reader: flings back at its first page rest on it, flings on at
   expect(await restingTop(second)).toBe(top);
   await expect(second).toHaveAttribute('aria-label', trending[1].title);
 
-  // Out to its source page with a fast swipe to the right, and back.
-  await drag(page, { x: 60, y: 300 }, { dx: 240 }, { steps: 6, stepMs: 10 });
+  // Out to its source page from the page's menu, and back.
+  await second.getByTestId('article-menu').click();
+  await second.getByTestId('menu-open-full').click();
   await expect(page.getByTestId('full-feed')).toBeVisible();
   await page.getByTestId('full-feed-close').click();
   await expect(page.getByTestId('full-feed')).toHaveCount(0);
