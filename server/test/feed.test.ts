@@ -82,6 +82,9 @@ describe('the feed of a signed-in reader', () => {
     assert.deepEqual(await feed(), NEWEST_FIRST);
     assert.deepEqual(await feed(plain.token), NEWEST_FIRST);
     assert.deepEqual(await feed('no-such-token'), NEWEST_FIRST);
+    // A chosen topic without articles adds nothing and takes no place.
+    const rare = await reader('{travel, food}');
+    assert.deepEqual(await feed(rare.token), ['f2', 'f1', 'w1', 'n1', 's2']);
   });
 
   test('a lowered topic comes after all others until the reader takes it back', async () => {

@@ -13,10 +13,8 @@ import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.ts';
 // The lists without a filter walk an index in order; every other step must be an index search.
 const ORDERED_WALKS: Record<string, string> = {
   feed: 'SCAN a USING INDEX articles_newest',
-  // A reader's feed bands: the same walk, each row checked by key lookups.
-  feedChosen: 'SCAN a USING INDEX articles_newest',
+  // The rest of a reader's feed: the same walk, each row checked by key lookups.
   feedOthers: 'SCAN a USING INDEX articles_newest',
-  feedLowered: 'SCAN a USING INDEX articles_newest',
   topics: 'SCAN topics USING INDEX topics_position',
 };
 
@@ -40,6 +38,11 @@ test('SQLite: every list query reads through an index, never a whole table', () 
         if (step === ORDERED_WALKS[name] || subqueries.includes(step.slice(5))) continue;
         faults.push(`${name}: ${step}`);
       }
+      if (name === 'feedTopic')
+        assert.ok(
+          steps.some((s) => s.includes('articles_topic (category=?)')),
+          steps.join(' | '),
+        );
       if (name === 'trending')
         assert.ok(
           steps.some((s) => s.includes('comments_recent (created_at>?)')),

@@ -109,4 +109,6 @@ export const POSTGRES_MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, topic)
   );
   `,
+  // A reader's feed reads the newest articles of each chosen topic.
+  `CREATE INDEX articles_topic ON articles(category, created_at, seq);`,
 ];

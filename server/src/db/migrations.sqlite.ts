@@ -107,4 +107,6 @@ export const SQLITE_MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, topic)
   );
   `,
+  // A reader's feed reads the newest articles of each chosen topic.
+  `CREATE INDEX articles_topic ON articles(category, created_at);`,
 ];

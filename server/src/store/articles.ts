@@ -12,6 +12,12 @@ export interface NewArticle {
   createdAt: number;
 }
 
+interface TopicBandRow {
+  id: string;
+  created_at: number;
+  seq: number;
+}
+
 export const INSERT_ARTICLE =
   'INSERT INTO articles (id, owner_id, title, body, category, cover, link, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)';
 
@@ -24,17 +30,36 @@ export function articleStore(db: Db, q: ListQueries) {
      * while the ones before it leave places free.
      */
     async feedFor(userId: string, limit: number): Promise<string[]> {
+      const [chosen, lowered] = await Promise.all([
+        db.all<{ topic: string }>(q.readerTopics, [userId]),
+        db.all<{ topic: string }>(q.readerLowered, [userId]),
+      ]);
+      const low = new Set(lowered.map((r) => r.topic));
       const ids: string[] = [];
-      const bands: [string, number][] = [
-        [q.feedChosen, 3],
-        [q.feedOthers, 3],
-        [q.feedLowered, 2],
-      ];
-      for (const [sql, readerParams] of bands) {
-        if (ids.length >= limit) break;
-        const params = [...Array<string>(readerParams).fill(userId), limit - ids.length];
-        for (const r of await db.all<{ id: string }>(sql, params)) ids.push(r.id);
+      // The newest of several topics: each topic's newest, merged.
+      const topics = async (values: string[]) => {
+        const left = limit - ids.length;
+        const lists = await Promise.all(
+          values.map((t) => db.all<TopicBandRow>(q.feedTopic, [t, userId, left])),
+        );
+        const merged = lists
+          .flat()
+          .sort(
+            (a, b) => Number(b.created_at) - Number(a.created_at) || Number(b.seq) - Number(a.seq),
+          );
+        for (const r of merged.slice(0, left)) ids.push(r.id);
+      };
+      await topics(chosen.map((r) => r.topic).filter((t) => !low.has(t)));
+      if (ids.length < limit) {
+        const rest = await db.all<{ id: string }>(q.feedOthers, [
+          userId,
+          userId,
+          userId,
+          limit - ids.length,
+        ]);
+        for (const r of rest) ids.push(r.id);
       }
+      if (ids.length < limit) await topics([...low]);
       return ids;
     },
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),

@@ -19,25 +19,30 @@ export function listQueries(engine: Engine) {
   LEFT JOIN topics t ON t.value = a.category`;
   const recentComments = engine === 'sqlite' ? 'comments INDEXED BY comments_recent' : 'comments';
 
-  // A reader's feed comes in three bands, each walked newest first: the chosen topics, the rest,
-  // then the lowered topics. Only ids: the articles themselves are the same for every reader.
-  // Parameters: the reader's id once per condition, then the limit.
+  // A reader's feed comes in three bands, newest first in each: the chosen topics, the rest, then
+  // the lowered topics. A topic's articles are read along the topic's index, so a rare topic costs
+  // no walk through all the others; the rest walk the newest index. Only ids: the articles
+  // themselves are the same for every reader.
   const chosen =
     'EXISTS (SELECT 1 FROM user_topics ut WHERE ut.user_id = ? AND ut.topic = a.category)';
   const lowered =
     'EXISTS (SELECT 1 FROM fewer_topics ft WHERE ft.user_id = ? AND ft.topic = a.category)';
   const notReported =
     'NOT EXISTS (SELECT 1 FROM reports rp WHERE rp.article_id = a.id AND rp.reported_by = ?)';
-  const band = (where: string) => `SELECT a.id FROM articles a
-         WHERE ${where} AND ${notReported}
-         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`;
 
   return {
     feed: `SELECT ${columns} FROM articles a ${joins}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
-    feedChosen: band(`${chosen} AND NOT ${lowered}`),
-    feedOthers: band(`NOT ${chosen} AND NOT ${lowered}`),
-    feedLowered: band(lowered),
+    readerTopics: 'SELECT topic FROM user_topics WHERE user_id = ?',
+    readerLowered: 'SELECT topic FROM fewer_topics WHERE user_id = ?',
+    /** parameters: the topic, the reader, the limit */
+    feedTopic: `SELECT a.id, a.created_at, a.${seq} AS seq FROM articles a
+         WHERE a.category = ? AND ${notReported}
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
+    /** parameters: the reader three times, the limit */
+    feedOthers: `SELECT a.id FROM articles a
+         WHERE NOT ${chosen} AND NOT ${lowered} AND ${notReported}
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
     trending: `SELECT ${columns}, rc.n AS recent_comments
          FROM (SELECT article_id, COUNT(*) AS n FROM ${recentComments}
                WHERE created_at >= ? GROUP BY article_id) rc
