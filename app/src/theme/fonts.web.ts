@@ -1,4 +1,5 @@
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import * as Font from 'expo-font';
 // One import per weight: the package index would pull every Poppins file into
 // the bundle.
 import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
@@ -6,6 +7,8 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+
+import { debugLog } from '@/utils/debugLog';
 
 /**
  * Font family names, one per loaded weight. A custom font on Android ignores
@@ -19,15 +22,59 @@ export const poppins = {
   bold: 'Poppins_700Bold',
 } as const;
 
-export const fontAssets = {
-  [poppins.light]: Poppins_300Light,
+/** The weights of the first screen (the feed, its action bar and the tab bar): the app waits for these. */
+export const firstFonts = {
   [poppins.regular]: Poppins_400Regular,
   [poppins.medium]: Poppins_500Medium,
-  [poppins.semiBold]: Poppins_600SemiBold,
   [poppins.bold]: Poppins_700Bold,
 };
+/** Weights only later screens use: loaded after the first ones, without holding anything up. */
+export const laterFonts = {
+  [poppins.light]: Poppins_300Light,
+  [poppins.semiBold]: Poppins_600SemiBold,
+};
+export const fontAssets = { ...firstFonts, ...laterFonts };
 
-/** Loads the Poppins weights the theme uses: `[loaded, error]`. */
-export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(fontAssets);
+type Loading = { promise: Promise<void>; done: boolean; error: Error | null };
+let first: Loading | null = null;
+
+// Asked for once per page: every caller shares the one load, so no weight is
+// requested twice.
+function loadFirst(): Loading {
+  if (first) return first;
+  const loading: Loading = { promise: Promise.resolve(), done: false, error: null };
+  loading.promise = Font.loadAsync(firstFonts).then(
+    () => {
+      loading.done = true;
+      Font.loadAsync(laterFonts).catch((error: unknown) =>
+        debugLog('later font weights failed to load:', String(error)),
+      );
+    },
+    (error: unknown) => {
+      loading.done = true;
+      loading.error = error instanceof Error ? error : new Error(String(error));
+    },
+  );
+  first = loading;
+  return loading;
 }
+
+/**
+ * `[loaded, error]` for the weights of the first screen; the others follow on
+ * their own and show as they arrive.
+ */
+export function useAppFonts(): [boolean, Error | null] {
+  const loading = loadFirst();
+  const [, setSettled] = useState(loading.done);
+  useEffect(() => {
+    let alive = true;
+    void loading.promise.then(() => alive && setSettled(true));
+    return () => {
+      alive = false;
+    };
+  }, [loading]);
+  return [loading.done && !loading.error, loading.error];
+}
+
+// Started as soon as the bundle runs, while start-up reads the saved state.
+if (typeof document !== 'undefined') loadFirst();

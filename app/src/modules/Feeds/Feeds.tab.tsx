@@ -9,7 +9,6 @@ import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { ARTICLES_FETCH_FAILED, fetchArticleList } from '@/services/Article.service';
-import { api } from '@/services/api';
 import { useOpenPendingArticle } from '@/modules/Reader/useOpenPendingArticle';
 import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
 import { palette } from '@/theme/light.theme';
@@ -18,6 +17,7 @@ import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
 import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
+import { takeFeedReply } from './feedPrefetch';
 
 export function FeedsTab() {
   const [articles, setArticles] = useState<readonly Article[]>([]);
@@ -38,7 +38,8 @@ export function FeedsTab() {
   const fetchArticles = useCallback(async (): Promise<void> => {
     _setLoading(true);
     try {
-      const res = await fetchArticleList(() => api.getFeed(token));
+      // The first one may already be under way, started by the splash screen.
+      const res = await fetchArticleList(() => takeFeedReply(token));
       if (!shown.current) return;
       if (res.success && res.data) {
         setArticles(res.data);

@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { settings } from '@/config/settings';
 import { Onboarded } from '@/data/actions';
+import { FeedsTab } from '@/modules/Feeds/Feeds.tab';
 import type { AppState } from '@/data/models/AppState';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
@@ -137,4 +139,65 @@ test('the decision reads the state as it is after the wait', async () => {
   });
   await advance(DECISION_DELAY_MS);
   expect(screen.getByText('screen /auth')).toBeTruthy();
+});
+
+describe('the feed request during the splash screen', () => {
+  type Sent = { url: string; auth: string | null; resolve: (r: Response) => void };
+  let sent: Sent[];
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    sent = [];
+    globalThis.fetch = jest.fn(
+      (url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((resolve) =>
+          sent.push({
+            url: String(url),
+            auth: new Headers(init?.headers).get('authorization'),
+            resolve,
+          }),
+        ),
+    ) as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  const story = {
+    _id: 'a1',
+    title: 'Story while the splash played',
+    body: 'Body',
+    coverImg: 'https://img.test/a1.jpg',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    likes: [],
+    dislikes: [],
+    owner: { _id: 'u1', name: 'Ada Lovelace' },
+  };
+
+  test('a signed-in reader’s feed is asked for at once, and the feed takes that reply', async () => {
+    renderScreens({
+      screens: { 'splash-screen': SplashScreen, '/': FeedsTab },
+      stack: [{ name: 'splash-screen' }],
+      state: { auth: signedIn, activity: { opens: 3, onboarded: true } },
+      platform: fake,
+    });
+    expect(sent.map((s) => [s.url, s.auth])).toEqual([
+      [`${settings.apiBaseUrl}/v0/article`, 'Bearer t'],
+    ]);
+    // The reply comes while the splash still plays; the feed shows it on arrival.
+    await act(async () => {
+      sent[0].resolve(new Response(JSON.stringify({ articles: [story] }), { status: 200 }));
+    });
+    await advance(FADE_IN_DELAY_MS + DECISION_DELAY_MS);
+    // The feed mounts, takes the reply after its first frame.
+    await advance(50);
+    expect(screen.getByText('Story while the splash played')).toBeTruthy();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('nobody else’s splash asks for the feed', async () => {
+    renderSplash({ auth: signedOut, activity: { opens: 3, onboarded: true } });
+    await advance(FADE_IN_DELAY_MS + DECISION_DELAY_MS);
+    expect(screen.getByText('screen /auth')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
 });

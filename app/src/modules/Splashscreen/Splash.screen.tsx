@@ -3,7 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
-import type { AppState } from '@/data/models/AppState';
+import { selectAuth, type AppState } from '@/data/models/AppState';
+import { dropPrefetchedFeed, prefetchFeed } from '@/modules/Feeds/feedPrefetch';
 import { popAndPush, useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
 import type { NotificationPermissionRequest } from '@/platform/types';
@@ -64,6 +65,10 @@ export function SplashScreen() {
         timers.push(setTimeout(resolve, ms));
       });
 
+    // A signed-in reader lands on the feed: its request goes out now, so the
+    // splash's fixed timings cover the wait for the reply.
+    if (nextRouteFor(store.getState()) === '/') prefetchFeed(selectAuth(store.getState()).token);
+
     (async () => {
       await wait(FADE_IN_DELAY_MS);
       if (!alive) return;
@@ -77,7 +82,9 @@ export function SplashScreen() {
       if (!alive) return;
       await wait(DECISION_DELAY_MS);
       if (!alive) return;
-      popAndPush(navigation, nextRouteFor(store.getState()));
+      const next = nextRouteFor(store.getState());
+      if (next !== '/') dropPrefetchedFeed();
+      popAndPush(navigation, next);
     })();
 
     return () => {

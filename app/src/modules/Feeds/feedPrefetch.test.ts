@@ -1,0 +1,44 @@
+import { PREFETCH_FRESH_MS, prefetchFeed, takeFeedReply } from './feedPrefetch';
+
+let sent: string[];
+const realFetch = globalThis.fetch;
+beforeEach(() => {
+  sent = [];
+  globalThis.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+    const auth = new Headers(init?.headers).get('authorization') ?? 'none';
+    sent.push(auth);
+    return new Response(JSON.stringify({ n: sent.length }), { status: 200 });
+  }) as typeof fetch;
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+test.each<[string, string | undefined, number, number]>([
+  // case, token taken with, ms later, requests sent in all
+  ['the same reader, soon after', 'a', 1_000, 1],
+  ['another reader', 'b', 1_000, 2],
+  ['signed out meanwhile', undefined, 1_000, 2],
+  ['too late', 'a', PREFETCH_FRESH_MS, 2],
+])('%s: the started reply is taken or a new one asked for', async (_case, token, later, count) => {
+  prefetchFeed('a', 0);
+  const reply = await takeFeedReply(token, later);
+  expect(sent).toHaveLength(count);
+  expect(await reply.json()).toEqual({ n: count });
+});
+
+test('a started reply is handed over once', async () => {
+  prefetchFeed('a', 0);
+  await takeFeedReply('a', 10);
+  await takeFeedReply('a', 20);
+  expect(sent).toEqual(['Bearer a', 'Bearer a']);
+});
+
+test('a started request that fails reaches whoever takes it, and nothing before', async () => {
+  globalThis.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as typeof fetch;
+  prefetchFeed('a', 0);
+  await new Promise((r) => setTimeout(r, 0));
+  await expect(takeFeedReply('a', 10)).rejects.toThrow('Network request failed');
+});
