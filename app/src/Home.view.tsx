@@ -16,12 +16,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
-import { AddArticleTab } from './modules/Add/AddArticle.tab';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { TrendingTab } from './modules/Trending/Trending.tab';
-import { ProfileTab } from './modules/profile/Profile.tab';
 import { defaultTheme } from './theme/light.theme';
+import { onDemand } from './utils/onDemand';
 import { setSnackbarClearance } from './widgets/Snackbar';
+
+// The composer and the profile are fetched when their tab is first shown.
+const AddArticleTab = onDemand(
+  () => import('./modules/Add/AddArticle.tab').then((m) => m.AddArticleTab),
+  'AddArticleTab',
+);
+const ProfileTab = onDemand(
+  () => import('./modules/profile/Profile.tab').then((m) => m.ProfileTab),
+  'ProfileTab',
+);
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

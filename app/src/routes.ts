@@ -1,22 +1,63 @@
 import type { ComponentType } from 'react';
 
 import { HomeView } from './Home.view';
-import { AuthScreen } from './modules/Auth/Auth.screen';
-import { ForgotPassword } from './modules/Auth/ForgotPassword.screen';
-import { ResetPassword } from './modules/Auth/ResetPassword.screen';
-import { FullFeedView } from './modules/Feeds/_widgets/FullFeed.view';
-import { OnBoardingScreen } from './modules/Feeds/OnboardingScreen/Onboarding.screen';
-import { MyPosts } from './modules/MyPosts/MyPosts.screen';
-import { NotificationsPage } from './modules/Notifications/Notifications.screen';
-import { UserPreferences } from './modules/Preferences/UserPreferences.screen';
-import { UserProfile } from './modules/profile/UserProfile.screen';
 import { SplashScreen } from './modules/Splashscreen/Splash.screen';
 import type { RouteName } from './navigationTypes';
-import { ReadArticleScreen } from './modules/Reader/ReadArticle.screen';
-import { Whitedrop } from './utilWidgets/Whitedrop';
-import { OverlayNewsReader } from './widgets/OverlayNewsReader';
+import { onDemand } from './utils/onDemand';
 
 type Screen = ComponentType<object>;
+
+// The splash screen and the tab container are the way to the feed and come
+// with the app; every other screen is fetched the first time it opens.
+const AuthScreen = onDemand(
+  () => import('./modules/Auth/Auth.screen').then((m) => m.AuthScreen),
+  'AuthScreen',
+);
+const ForgotPassword = onDemand(
+  () => import('./modules/Auth/ForgotPassword.screen').then((m) => m.ForgotPassword),
+  'ForgotPassword',
+);
+const ResetPassword = onDemand(
+  () => import('./modules/Auth/ResetPassword.screen').then((m) => m.ResetPassword),
+  'ResetPassword',
+);
+const FullFeedView = onDemand(
+  () => import('./modules/Feeds/_widgets/FullFeed.view').then((m) => m.FullFeedView),
+  'FullFeedView',
+);
+const OnBoardingScreen = onDemand(
+  () =>
+    import('./modules/Feeds/OnboardingScreen/Onboarding.screen').then((m) => m.OnBoardingScreen),
+  'OnBoardingScreen',
+);
+const MyPosts = onDemand(
+  () => import('./modules/MyPosts/MyPosts.screen').then((m) => m.MyPosts),
+  'MyPosts',
+);
+const NotificationsPage = onDemand(
+  () => import('./modules/Notifications/Notifications.screen').then((m) => m.NotificationsPage),
+  'NotificationsPage',
+);
+const UserPreferences = onDemand(
+  () => import('./modules/Preferences/UserPreferences.screen').then((m) => m.UserPreferences),
+  'UserPreferences',
+);
+const UserProfile = onDemand(
+  () => import('./modules/profile/UserProfile.screen').then((m) => m.UserProfile),
+  'UserProfile',
+);
+const Whitedrop = onDemand(
+  () => import('./utilWidgets/Whitedrop').then((m) => m.Whitedrop),
+  'Whitedrop',
+);
+const ReadArticleScreen = onDemand(
+  () => import('./modules/Reader/ReadArticle.screen').then((m) => m.ReadArticleScreen),
+  'ReadArticleScreen',
+);
+const OverlayNewsReader = onDemand(
+  () => import('./widgets/OverlayNewsReader').then((m) => m.OverlayNewsReader),
+  'OverlayNewsReader',
+);
 
 // Only the app's root imports this table: a screen that needs a route's
 // name or arguments reads them from `navigationTypes.ts`, never from here.
