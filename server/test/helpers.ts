@@ -26,7 +26,13 @@ export const ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
 let admin: pg.Pool | undefined;
 /** A fresh database on the test cluster, dropped by the returned function. */
 export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  admin ??= new pg.Pool({ connectionString: TEST_POSTGRES, max: 2, allowExitOnIdle: true });
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: TEST_POSTGRES, max: 2, allowExitOnIdle: true });
+    // Dropping a database with FORCE ends whatever connection is still on it; an
+    // idle pooled connection reports that as an error event, which must not
+    // bring the test process down.
+    admin.on('error', () => {});
+  }
   const name = `zt_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(TEST_POSTGRES);
@@ -66,6 +72,7 @@ export async function testStorage(dataDir: string) {
     } as Partial<StartOptions>,
     reader: async () => {
       const pool = new pg.Pool({ connectionString: database.url, max: 2, types: pgTypes });
+      pool.on('error', () => {});
       return {
         get: async (sql: string, params: unknown[]) =>
           (await pool.query(toPostgres(sql), params)).rows[0],

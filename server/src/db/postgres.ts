@@ -96,6 +96,9 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // A connection that breaks while idle leaves the pool; the next query opens a new one.
   pool.on('error', () => {});
+  // One that breaks while checked out (between the queries of a transaction)
+  // fails its next query; its own error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePostgres(pool);
   } catch (err) {
