@@ -49,6 +49,12 @@ export type DragOptions = {
 /**
  * A finger drag from `from` by `by`. gesture-handler listens to pointer events
  * on the web, and a single big move does nothing: a drag is many small moves.
+ *
+ * The events go through the DevTools protocol with their own timestamps, one
+ * `stepMs` apart, because gesture-handler measures a release's speed from the
+ * events' times: on a busy machine the real moves arrive late and uneven, and a
+ * fast swipe would read as a slow one. The real waits stay, so the app sees the
+ * drag unfold frame by frame.
  */
 export async function drag(
   page: Page,
@@ -57,19 +63,36 @@ export async function drag(
   { steps = 10, stepMs = 16, holdMs = 0 }: DragOptions = {},
 ) {
   const { dx = 0, dy = 0 } = by;
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let s = 1; s <= steps; s++) {
-    await page.mouse.move(from.x + (dx * s) / steps, from.y + (dy * s) / steps);
-    await page.waitForTimeout(stepMs);
+  const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: at,
+    });
+  try {
+    await send('mousePressed', from.x, from.y);
+    for (let s = 1; s <= steps; s++) {
+      at += stepMs / 1000;
+      await send('mouseMoved', from.x + (dx * s) / steps, from.y + (dy * s) / steps);
+      await page.waitForTimeout(stepMs);
+    }
+    // A finger that rests before lifting carries no fling: keep reporting the
+    // same point so the release speed falls to nothing.
+    for (let waited = 0; waited < holdMs; waited += 50) {
+      at += 0.05;
+      await send('mouseMoved', from.x + dx, from.y + dy + (waited % 100 === 0 ? 0.5 : 0));
+      await page.waitForTimeout(50);
+    }
+    await send('mouseReleased', from.x + dx, from.y + dy);
+  } finally {
+    await cdp.detach();
   }
-  // A finger that rests before lifting carries no fling: keep reporting the
-  // same point so the release speed falls to nothing.
-  for (let waited = 0; waited < holdMs; waited += 50) {
-    await page.mouse.move(from.x + dx, from.y + dy + (waited % 100 === 0 ? 0.5 : 0));
-    await page.waitForTimeout(50);
-  }
-  await page.mouse.up();
 }
 
 /** The top of an element once it has come to rest (two equal readings 100 ms apart). */
