@@ -12,6 +12,7 @@ import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
+import { prefetchFeedForAddress } from './modules/Feeds/feedAtStart';
 import { screenOptionsFor } from './navigation';
 import { FIRST_ROUTE, type RootStackParamList } from './navigationTypes';
 import { useOpeningReport } from './openingReport';
@@ -94,6 +95,7 @@ export async function startUp(): Promise<Started> {
   });
   const state = await loadStateForStartup(persistence);
   const store = createAppStore(state, persistence.middleware);
+  prefetchFeedForAddress(state);
   // Pictures compressed for uploads a killed app never finished; not waited for.
   void clearCompressedLeftovers();
   const token = await getFCM();

@@ -17,15 +17,18 @@ import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
 import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
-import { takeFeedReply } from './feedPrefetch';
+import { takeFeedReply, takeReadyFeed } from './feedPrefetch';
 
 export function FeedsTab() {
-  const [articles, setArticles] = useState<readonly Article[]>([]);
+  // Signed in, the service orders the feed by the reader's topics.
+  const token = useAppSelector((s) => selectAuth(s).token);
+  // A list that came while the splash screen played is drawn at once.
+  const [early] = useState(() => takeReadyFeed(token));
+  const [articles, setArticles] = useState<readonly Article[]>(early ?? []);
   const [loading, _setLoading] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const shown = useRef(true);
-  // Signed in, the service orders the feed by the reader's topics.
-  const token = useAppSelector((s) => selectAuth(s).token);
+  const skipFirstFetch = useRef(early !== null);
   useOpenPendingArticle();
 
   useEffect(() => {
@@ -57,6 +60,10 @@ export function FeedsTab() {
   }, [token]);
 
   useEffect(() => {
+    if (skipFirstFetch.current) {
+      skipFirstFetch.current = false;
+      return;
+    }
     // After the first frame, so the tab appears before the request starts.
     const frame = requestAnimationFrame(() => {
       void fetchArticles();

@@ -1,4 +1,4 @@
-import { PREFETCH_FRESH_MS, prefetchFeed, takeFeedReply } from './feedPrefetch';
+import { PREFETCH_FRESH_MS, prefetchFeed, takeFeedReply, takeReadyFeed } from './feedPrefetch';
 
 let sent: string[];
 const realFetch = globalThis.fetch;
@@ -41,4 +41,42 @@ test('a started request that fails reaches whoever takes it, and nothing before'
   prefetchFeed('a', 0);
   await new Promise((r) => setTimeout(r, 0));
   await expect(takeFeedReply('a', 10)).rejects.toThrow('Network request failed');
+});
+
+describe('a list that came early', () => {
+  const article = {
+    _id: 'a1',
+    title: 'Early story',
+    body: 'Body',
+    coverImg: 'https://img.test/a1.jpg',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    likes: [],
+    dislikes: [],
+    owner: { _id: 'u1', name: 'Ada Lovelace' },
+  };
+  // The reply is read in a few turns of the event loop.
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  test('is handed over once, read, for the same reader only', async () => {
+    globalThis.fetch = jest.fn(
+      async () => new Response(JSON.stringify({ articles: [article] }), { status: 200 }),
+    ) as typeof fetch;
+    prefetchFeed('a', 0);
+    await settle();
+    expect(takeReadyFeed('b', 10)).toBeNull();
+    expect(takeReadyFeed('a', 10)?.map((x) => x.title)).toEqual(['Early story']);
+    expect(takeReadyFeed('a', 20)).toBeNull();
+  });
+
+  test('that failed is not drawn: the tab takes the reply and reports it', async () => {
+    globalThis.fetch = jest.fn(
+      async () => new Response(JSON.stringify({ message: 'down' }), { status: 500 }),
+    ) as typeof fetch;
+    prefetchFeed('a', 0);
+    await settle();
+    expect(takeReadyFeed('a', 10)).toBeNull();
+    expect((await takeFeedReply('a', 10)).status).toBe(500);
+  });
 });

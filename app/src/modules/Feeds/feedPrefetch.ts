@@ -1,40 +1,56 @@
 // The feed's first request, started while the splash screen plays for a
-// signed-in reader, so that its reply is on its way (or here) by the time the
+// signed-in reader (or, on the web, as soon as start-up knows the address
+// opens the feed), so that its reply is on its way or here by the time the
 // feed tab mounts. The reply is handed over once and only for the same
 // reader; anything older than a little while is asked for again.
 import { Image } from 'expo-image';
 
+import type { Article } from '@/models/Article';
+import { fetchArticleList } from '@/services/Article.service';
 import { api, type Token } from '@/services/api';
 import { debugLog } from '@/utils/debugLog';
 
 /** A reply older than this is not shown as the feed: the tab asks again. */
 export const PREFETCH_FRESH_MS = 30_000;
 
-type Pending = { readonly token: Token | undefined; readonly at: number; reply: Promise<Response> };
+type Pending = {
+  readonly token: Token | undefined;
+  readonly at: number;
+  readonly reply: Promise<Response>;
+  /** The list, once the reply has come and has been read. */
+  ready: readonly Article[] | null;
+};
 
 let pending: Pending | null = null;
 
-/** Starts the feed request now; its outcome waits for `takeFeedReply`. */
+/** Starts the feed request now; its outcome waits for `takeFeedReply` or `takeReadyFeed`. */
 export function prefetchFeed(token: Token | undefined, now: number = Date.now()): void {
   const reply = api.getFeed(token);
   // A failure is the tab's to report when it takes the reply; until then it
   // must not count as unhandled.
   reply.catch(() => undefined);
-  pending = { token, at: now, reply };
-  void reply.then(prefetchFirstCover, () => undefined);
+  const started: Pending = { token, at: now, reply, ready: null };
+  pending = started;
+  void reply.then(
+    (res) => readAhead(started, res),
+    () => undefined,
+  );
 }
 
-// The first page's picture is fetched as soon as the list is known, so the
-// page that mounts after the splash finds it in the cache.
-async function prefetchFirstCover(reply: Response): Promise<void> {
-  if (reply.status !== 200) return;
+// Read while nothing else runs yet, and the first page's picture fetched as
+// soon as the list is known, so the page that mounts finds it in the cache.
+async function readAhead(started: Pending, reply: Response): Promise<void> {
   try {
-    const body = (await reply.clone().json()) as { articles?: { coverImg?: unknown }[] };
-    const cover = body?.articles?.[0]?.coverImg;
-    if (typeof cover === 'string' && cover) await Image.prefetch(cover);
+    // The API client hands out replies already read whole: reading one
+    // again here leaves it as it was for the tab.
+    const list = await fetchArticleList(async () => reply);
+    if (!list.success || !list.data) return;
+    started.ready = list.data;
+    const cover = list.data[0]?.coverImg;
+    if (cover) await Image.prefetch(cover);
   } catch (error) {
-    // Only a head start: the page loads its picture itself anyway.
-    debugLog('first cover prefetch failed:', String(error));
+    // Only a head start: the tab reads the reply itself and reports what is wrong.
+    debugLog('feed read-ahead failed:', String(error));
   }
 }
 
@@ -43,18 +59,35 @@ export function dropPrefetchedFeed(): void {
   pending = null;
 }
 
+function takeFor(token: Token | undefined, now: number): Pending | null {
+  const started = pending;
+  if (started && started.token === token && now - started.at < PREFETCH_FRESH_MS) return started;
+  return null;
+}
+
 /**
- * The feed reply for `token`: the one started during the splash screen when
- * it is for this reader and fresh, else a new request.
+ * The feed list for `token` when it has already come and been read: the tab
+ * then draws it at once instead of asking. Taken once; null otherwise.
+ */
+export function takeReadyFeed(
+  token: Token | undefined,
+  now: number = Date.now(),
+): readonly Article[] | null {
+  const started = takeFor(token, now);
+  if (!started?.ready) return null;
+  pending = null;
+  return started.ready;
+}
+
+/**
+ * The feed reply for `token`: the one started early when it is for this
+ * reader and fresh, else a new request.
  */
 export function takeFeedReply(
   token: Token | undefined,
   now: number = Date.now(),
 ): Promise<Response> {
-  const started = pending;
+  const started = takeFor(token, now);
   pending = null;
-  if (started && started.token === token && now - started.at < PREFETCH_FRESH_MS) {
-    return started.reply;
-  }
-  return api.getFeed(token);
+  return started ? started.reply : api.getFeed(token);
 }
