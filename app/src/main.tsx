@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -125,27 +126,31 @@ export function MyApp({ store, token }: MyAppProps) {
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <View style={styles.fill} testID="root">
-            {fontsLoaded || fontError ? (
-              <NavigationContainer
-                theme={defaultTheme.navigation}
-                linking={linking}
-                documentTitle={documentTitle}
-              >
-                <Stack.Navigator
-                  initialRouteName={FIRST_ROUTE}
-                  screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+        {/* Edge to edge, Android no longer resizes the window for the keyboard:
+            this tells every screen where the keyboard is, on both platforms. */}
+        <KeyboardProvider>
+          <SafeAreaProvider>
+            <View style={styles.fill} testID="root">
+              {fontsLoaded || fontError ? (
+                <NavigationContainer
+                  theme={defaultTheme.navigation}
+                  linking={linking}
+                  documentTitle={documentTitle}
                 >
-                  {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={routes[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : null}
-          </View>
-          <SnackbarHost />
-        </SafeAreaProvider>
+                  <Stack.Navigator
+                    initialRouteName={FIRST_ROUTE}
+                    screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+                  >
+                    {routeNames.map((name) => (
+                      <Stack.Screen key={name} name={name} component={routes[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : null}
+            </View>
+            <SnackbarHost />
+          </SafeAreaProvider>
+        </KeyboardProvider>
       </GestureHandlerRootView>
     </Provider>
   );

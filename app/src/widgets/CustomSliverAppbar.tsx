@@ -17,9 +17,11 @@ import Animated, {
   useSharedValue,
   type SharedValue,
 } from 'react-native-reanimated';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { defaultTheme } from '@/theme/light.theme';
+import { FORM_KEYBOARD_OFFSET } from './keyboardAvoidance';
 
 /** Header height with the page at the top, and of the pinned bar it collapses to. */
 export const SLIVER_APPBAR_EXPANDED_HEIGHT = 200;
@@ -78,7 +80,13 @@ export function CustomSliverScrollView({ children, ...rest }: ScrollProps) {
   );
   return (
     <SliverScrollContext.Provider value={context}>
-      <Animated.ScrollView {...rest} onScroll={onScroll} scrollEventThrottle={16}>
+      {/* A page with fields (the composer) keeps the focused one above the keyboard. */}
+      <KeyboardAwareScrollView
+        bottomOffset={FORM_KEYBOARD_OFFSET}
+        {...rest}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         {splitForBlur ? (
           <>
             {first}
@@ -93,7 +101,7 @@ export function CustomSliverScrollView({ children, ...rest }: ScrollProps) {
         ) : (
           children
         )}
-      </Animated.ScrollView>
+      </KeyboardAwareScrollView>
     </SliverScrollContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { useRouteParams } from '@/navigation';
 import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { formKeyboardOffset } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './_widgets/BrandLogo';
 import { Glow } from './_widgets/Glow';
@@ -17,6 +19,16 @@ import { SpacerWidget } from '@/widgets/Spacer';
 
 export const FORM_FADE_MS = 300;
 export const GLOW_MOVE_MS = 350;
+
+/**
+ * Room kept below a focused field for the rest of its form: sign-in has the
+ * password and the "Forgot Password?" line (32, and 5 above it) under the
+ * address, sign-up three more fields.
+ */
+export const keyboardOffset = {
+  signIn: formKeyboardOffset(1, 37),
+  signUp: formKeyboardOffset(3),
+} as const;
 
 /** Where the glow lies in each mode. */
 export const glowPlacement = {
@@ -62,7 +74,9 @@ export function AuthScreen() {
         testID="auth-glow"
       />
       <TapawayWrapper>
-        <ScrollView
+        {/* The focused field and the button below it stay above the keyboard. */}
+        <KeyboardAwareScrollView
+          bottomOffset={isLogin ? keyboardOffset.signIn : keyboardOffset.signUp}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.column,
@@ -113,7 +127,7 @@ export function AuthScreen() {
               <Text style={styles.linkText}>Terms & Condition</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </TapawayWrapper>
     </View>
   );

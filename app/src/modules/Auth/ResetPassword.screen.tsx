@@ -7,6 +7,7 @@ import { FormField } from './_widgets/FormField';
 import { PasswordField } from './_widgets/PasswordField';
 import { ResetLayout } from './_widgets/ResetLayout';
 import { failureText, verifyReset } from './passwordReset';
+import { formKeyboardOffset } from '@/widgets/keyboardAvoidance';
 import { SpacerWidget } from '@/widgets/Spacer';
 
 export type { ResetPasswordData } from './passwordReset';
@@ -44,6 +45,7 @@ export function ResetPassword() {
       title="Check your email!"
       subtitle="We have sent an OTP to your mail required to reset your password"
       glow={{ left: 50, top: -50 }}
+      keyboardOffset={formKeyboardOffset(1)}
     >
       <FormField
         hint="OTP"

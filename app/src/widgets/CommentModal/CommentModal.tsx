@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   Keyboard,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { useLoad } from '@/utils/useLoad';
+import { KeyboardSpacer } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
@@ -32,6 +32,10 @@ export type CommentModalProps = {
 };
 
 const SHEET_HEIGHT_SHARE = 0.8;
+/** The sheet's margin and inner spacing: how far its content ends above the screen's bottom. */
+const SHEET_MARGIN = 10;
+const SHEET_PADDING = 5;
+const SHEET_INSET = SHEET_MARGIN + SHEET_PADDING;
 
 /**
  * The discussion of one article as a sheet rising from the bottom. Its state
@@ -67,7 +71,6 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   const mine = outgoing.filter((o) => o.comment.owner.id === user?.id);
   const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
-  const keyboardLift = useKeyboardLift();
 
   const area: CommentAreaState =
     loaded.state === 'done'
@@ -134,13 +137,9 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
                 onDrop={(key) => outbox.drop(articleId, key)}
               />
             </ScrollView>
-            <CommentInput
-              value={text}
-              onChangeText={setText}
-              onSend={send}
-              inputRef={inputRef}
-              keyboardLift={keyboardLift}
-            />
+            <CommentInput value={text} onChangeText={setText} onSend={send} inputRef={inputRef} />
+            {/* The bar stays on the keyboard's top edge on both platforms. */}
+            <KeyboardSpacer below={SHEET_INSET} testID="comment-keyboard-spacer" />
           </View>
         </TapawayWrapper>
       </View>
@@ -148,30 +147,11 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   );
 }
 
-/**
- * How far the input bar must rise above the on-screen keyboard. Android
- * resizes the sheet's window itself and the web has no such keyboard, so
- * only iOS needs the lift.
- */
-function useKeyboardLift(): number {
-  const [lift, setLift] = useState(0);
-  useEffect(() => {
-    if (Platform.OS !== 'ios') return;
-    const show = Keyboard.addListener('keyboardWillShow', (e) => setLift(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardWillHide', () => setLift(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return lift;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000080' },
   sheet: {
-    margin: 10,
-    padding: 5,
+    margin: SHEET_MARGIN,
+    padding: SHEET_PADDING,
     borderRadius: 18,
     overflow: 'hidden',
     backgroundColor: defaultTheme.dialog.container.backgroundColor,

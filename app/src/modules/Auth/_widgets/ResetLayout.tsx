@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { defaultTheme } from '@/theme/light.theme';
+import { FORM_KEYBOARD_OFFSET } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './BrandLogo';
 import { Glow } from './Glow';
@@ -16,12 +18,21 @@ type Props = {
   glow: { left: number; top: number };
   testID: string;
   children: ReactNode;
+  /** Room the focused field keeps below itself for the rest of the form. */
+  keyboardOffset?: number;
 };
 
 const GLOW_SIZE = 500;
 
 /** The look the two password-reset screens share. */
-export function ResetLayout({ title, subtitle, glow, testID, children }: Props) {
+export function ResetLayout({
+  title,
+  subtitle,
+  glow,
+  testID,
+  children,
+  keyboardOffset = FORM_KEYBOARD_OFFSET,
+}: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -47,7 +58,9 @@ export function ResetLayout({ title, subtitle, glow, testID, children }: Props) 
         ) : null}
       </View>
       <TapawayWrapper>
-        <ScrollView
+        {/* The focused field and the button below it stay above the keyboard. */}
+        <KeyboardAwareScrollView
+          bottomOffset={keyboardOffset}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 20 }]}
         >
@@ -61,7 +74,7 @@ export function ResetLayout({ title, subtitle, glow, testID, children }: Props) 
           <Text style={styles.subtitle}>{subtitle}</Text>
           <SpacerWidget height={30} />
           {children}
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </TapawayWrapper>
     </View>
   );
