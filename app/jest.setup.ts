@@ -76,6 +76,12 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// The keyboard library has no native side under Jest: its own mock, with a
+// scroll view that takes Reanimated's scroll handlers.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('@/testing/keyboardControllerMock'),
+);
+
 // Without the native side the real provider never measures and renders
 // nothing; the package's mock renders at once with the given (or zero) insets.
 jest.mock(
