@@ -23,6 +23,8 @@ export type Article = {
   readonly createdAt: Date;
   readonly likes: readonly unknown[];
   readonly link?: string;
+  /** Said with the title to a screen reader; the service may leave it out. */
+  readonly topic?: string;
   readonly owner: ArticleOwner;
 };
 
@@ -48,7 +50,7 @@ export const Article = {
     const obj = asObject(value, 'article');
     // Checked so that a malformed article is refused as a whole, though not kept.
     optionalText(obj, 'category');
-    optionalText(obj, 'topic');
+    const topic = optionalText(obj, 'topic');
     requiredList(obj, 'dislikes');
     const link = optionalText(obj, 'link');
     return {
@@ -59,6 +61,7 @@ export const Article = {
       createdAt: requiredDateTime(obj, 'createdAt'),
       likes: requiredList(obj, 'likes'),
       ...(link !== undefined && { link }),
+      ...(topic !== undefined && { topic }),
       owner: ArticleOwner.fromJson(obj.owner),
     };
   },

@@ -14,7 +14,7 @@ import {
   startTransition,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -24,6 +24,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
+import { PageNames, PagerStepsContext, type PagerSteps } from './VerticalPager.a11y';
 import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
 import { PagerNestingContext } from './VerticalPager.relations';
 
@@ -32,6 +33,11 @@ export const PAGER_WINDOW = 2;
 export const REFRESH_DISPLACEMENT = 25;
 export const REFRESH_STROKE_WIDTH = 2.5;
 const REFRESH_SIZE = 36;
+const STEP_OF: Readonly<Record<string, number>> = { increment: 1, decrement: -1 };
+const VIEWPORT_ACTIONS = [
+  { name: 'increment', label: 'Next page' },
+  { name: 'decrement', label: 'Previous page' },
+];
 
 export type VerticalPagerHandle = {
   /** Moves the list to `offset` at once (clamped to the list), without animation. */
@@ -160,6 +166,34 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       [pageAt, pageHeight, jumpCenter, offset, renderedCenter],
     );
 
+    // A screen reader's step moves at once: its reader hears where it went,
+    // and a slide would only hold the next step up.
+    const [names] = useState(() => new PageNames());
+    const steps = useMemo<PagerSteps>(
+      () => ({
+        step(from, delta) {
+          const target = from + delta;
+          if (target < 0 || target > count - 1) return false;
+          cancelAnimation(offset);
+          offset.value = target * pageHeight;
+          renderedCenter.value = target;
+          jumpCenter(target);
+          // The page moved to is mounted by now only if it was in the window.
+          requestAnimationFrame(() => names.announce(target));
+          return true;
+        },
+        name: (index, label) => names.set(index, label),
+      }),
+      [count, pageHeight, jumpCenter, names, offset, renderedCenter],
+    );
+    const onViewportAction = useCallback(
+      (e: AccessibilityActionEvent) => {
+        const delta = STEP_OF[e.nativeEvent.actionName];
+        if (delta) steps.step(restingIndex.current, delta);
+      },
+      [steps],
+    );
+
     // Keep the mounted window ahead of a long glide; the settle callback below
     // handles the ordinary one-page moves without re-rendering mid-motion.
     useAnimatedReaction(
@@ -224,12 +258,16 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           testID={testID}
           role="list"
           accessibilityLabel={accessibilityLabel ?? `${count} pages`}
+          accessibilityActions={VIEWPORT_ACTIONS}
+          onAccessibilityAction={onViewportAction}
         >
           <Animated.View
             style={[styles.content, { height: contentHeight }, contentStyle]}
             testID={testID ? `${testID}-content` : undefined}
           >
-            <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
+            <PagerStepsContext.Provider value={steps}>
+              <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
+            </PagerStepsContext.Provider>
           </Animated.View>
           {refreshEnabled ? (
             <Animated.View

@@ -32,6 +32,13 @@ import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { CommentModal } from '@/widgets/CommentModal';
 import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
+import {
+  PAGE_ACTIONS,
+  REPORTED_ACTIONS,
+  REPORTED_LABEL,
+  pageLabel,
+  usePageA11y,
+} from './Feed.a11y';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
 import { usePageMarks } from './Feed.marks';
@@ -137,6 +144,16 @@ export const FeedViewOS = memo(function FeedViewOS({
   );
   const { showFewer } = useShowFewer(article.id, token);
 
+  const a11y = usePageA11y({
+    index: index ?? 0,
+    label: reported ? REPORTED_LABEL : pageLabel(article, ageLabel(marks.ageText)),
+    read: toggleView,
+    like: toggleLikePost,
+    discussions: () => setCommentsOpen(true),
+    share: () => void share(),
+    report: () => void report(),
+  });
+
   const progress = useSharedValue(expanded ? 1 : 0);
   useEffect(() => {
     progress.value = withTiming(expanded ? 1 : 0, {
@@ -181,9 +198,14 @@ export const FeedViewOS = memo(function FeedViewOS({
 
   if (reported) {
     return (
-      <View style={[styles.page, styles.reported, { height: pageHeight }]} testID={testID}>
+      <View
+        style={[styles.page, styles.reported, { height: pageHeight }]}
+        testID={testID}
+        {...a11y}
+        accessibilityActions={REPORTED_ACTIONS}
+      >
         <Text style={[defaultTheme.text.titleMedium, styles.centreText]} testID="reported-title">
-          This article has been reported
+          {REPORTED_LABEL}
         </Text>
         <Text style={[defaultTheme.text.bodyMedium, styles.greyText, styles.centreText]}>
           Scroll down to enjoy the others
@@ -202,7 +224,8 @@ export const FeedViewOS = memo(function FeedViewOS({
       <View
         style={[styles.page, { height: pageHeight }]}
         testID={testID}
-        accessibilityLabel={article.title}
+        {...a11y}
+        accessibilityActions={PAGE_ACTIONS}
       >
         <Animated.View style={[styles.cover, coverStyle]}>
           <Image
@@ -210,6 +233,7 @@ export const FeedViewOS = memo(function FeedViewOS({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Cover picture: ${article.title}`}
             testID={`${testID}-cover`}
           />
         </Animated.View>
