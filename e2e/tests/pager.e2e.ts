@@ -3,6 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { drag, openFeed, restingTop, signIn, type DragOptions } from '../support';
 
+/** A page's label starts with its article's title; topic, age and author follow. */
+const titled = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
 // The pagers' journeys: where a fling comes to rest at the ends of a list,
 // the reader keeping its place behind the screens it opens, and the tabs
 // reached by a sideways swipe over an article.
@@ -91,7 +94,7 @@ test('the overlay reader: flings back at its first page rest on it, flings on at
   await page.getByTestId('user-profile-close').click();
   await expect(page.getByTestId('user-profile')).toHaveCount(0);
   expect(await restingTop(second)).toBe(top);
-  await expect(second).toHaveAttribute('aria-label', trending[1].title);
+  await expect(second).toHaveAttribute('aria-label', titled(trending[1].title));
 
   // Out to its source page from the page's menu, and back.
   await second.getByTestId('article-menu').click();

@@ -1,6 +1,9 @@
 import { expect, test } from '../fixtures';
 import { drag, pictureInfo, pngPicture, restingTop, signIn, signInThroughForm } from '../support';
 
+/** A page's label starts with its article's title; topic, age and author follow. */
+const titled = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
 // The tab container's journeys: trending into the overlay reader, posting an
 // article with a picture, the own profile with sign-out, and account removal.
 
@@ -24,13 +27,13 @@ test('trending: the third row opens the reader on that article, and scrolling ba
   await expect(reader).toBeVisible();
   const pagerTop = Math.round((await reader.getByTestId('overlay-reader-pager').boundingBox())!.y);
   const page2 = reader.getByTestId('article-page-2');
-  await expect(page2).toHaveAttribute('aria-label', trending[2].title);
+  await expect(page2).toHaveAttribute('aria-label', titled(trending[2].title));
   expect(await restingTop(page2)).toBe(pagerTop);
 
   // A finger pulled down brings back the article before it.
   await drag(page, { x: 195, y: 200 }, { dy: 450 }, { steps: 12 });
   const page1 = reader.getByTestId('article-page-1');
-  await expect(page1).toHaveAttribute('aria-label', trending[1].title);
+  await expect(page1).toHaveAttribute('aria-label', titled(trending[1].title));
   expect(await restingTop(page1)).toBe(pagerTop);
 });
 
