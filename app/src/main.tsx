@@ -19,7 +19,7 @@ import { FIRST_ROUTE, type RootStackParamList } from './navigationTypes';
 import { useOpeningReport } from './openingReport';
 import { platform } from './platform';
 import { routeNames, routes } from './routes';
-import { useAppFonts } from './theme/fonts';
+import { startLoadingFonts, useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
 import { clearCompressedLeftovers } from './utils/articleImage';
 import { debugLog } from './utils/debugLog';
@@ -194,6 +194,7 @@ export async function main(): Promise<void> {
     document.documentElement.lang = APP_LOCALE;
     document.title = APP_TITLE;
   }
+  startLoadingFonts();
   // Registered at once (the toolkit wants its root before the first frame);
   // until start-up is done it draws the black of the native splash picture.
   let begin!: () => void;

@@ -32,3 +32,6 @@ const embedded: [boolean, Error | null] = [true, null];
 export function useAppFonts(): [boolean, Error | null] {
   return embedded;
 }
+
+/** Nothing to fetch on a phone: the weights are in the build. */
+export function startLoadingFonts(): void {}

@@ -76,5 +76,7 @@ export function useAppFonts(): [boolean, Error | null] {
   return [loading.done && !loading.error, loading.error];
 }
 
-// Started as soon as the bundle runs, while start-up reads the saved state.
-if (typeof document !== 'undefined') loadFirst();
+/** Starts fetching the first screen's weights, so they come while start-up reads the saved state. */
+export function startLoadingFonts(): void {
+  if (typeof document !== 'undefined') loadFirst();
+}
