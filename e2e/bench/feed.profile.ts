@@ -2,7 +2,10 @@
 // uncapped, under a Chrome trace, with each frame over 16.7 ms broken down
 // into what the renderer's threads did during it. Not part of any test run.
 //
-//   npx tsx bench/feed.profile.ts [articles=500] [app|static] [trace.json]
+//   npx tsx bench/feed.profile.ts [articles=500] [app|static] [trace.json] [cpu slowdown=1]
+//
+// With a CPU slowdown (4 is a mid-range phone) the browser keeps its 60 Hz
+// frame rate, so the slow frames are the ones a reader sees slip.
 //
 // `static` swipes a hand-written page of the same cover pictures (no React,
 // no Reanimated, a plain transform on pointer moves), to tell the app's own
@@ -12,9 +15,11 @@ import { launchChromium, phonePage, signInToFeed, startFeedService, swipe } from
 
 const size = Number(process.argv[2] ?? 500);
 const mode = (process.argv[3] ?? 'app') as 'app' | 'static';
-const traceOut = process.argv[4];
+const traceOut = process.argv[4] || undefined;
+const rate = Number(process.argv[5] ?? 1);
 const SWIPES = 20;
-const FRAME_BUDGET_MS = 16.7;
+// Uncapped a frame's delta is its cost; at 60 Hz one past 17.7 ms slipped.
+const FRAME_BUDGET_MS = rate === 1 ? 16.7 : 17.7;
 
 const probe = `
   window.__zpFrames = [];
@@ -85,7 +90,7 @@ type TraceEvent = {
 
 async function main() {
   const service = await startFeedService(size);
-  const browser = await launchChromium(true);
+  const browser = await launchChromium(rate === 1);
   try {
     const page = await phonePage(browser, probe);
     if (mode === 'app') {
@@ -106,6 +111,11 @@ async function main() {
       await page.goto(at, { waitUntil: 'load' });
     }
     await page.waitForTimeout(1500);
+    if (rate !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.waitForTimeout(500);
+    }
 
     await browser.startTracing(page, {
       categories: [
