@@ -20,6 +20,7 @@ import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { TrendingTab } from './modules/Trending/Trending.tab';
 import { defaultTheme } from './theme/light.theme';
 import { onDemand } from './utils/onDemand';
+import { useReducedMotion } from './utils/useReducedMotion';
 import { setSnackbarClearance } from './widgets/Snackbar';
 
 // The composer and the profile are fetched when their tab is first shown.
@@ -143,6 +144,8 @@ export function HomeView() {
     },
   );
 
+  // Asked for less motion, a tapped tab's page is shown at once, unbounced.
+  const still = useReducedMotion();
   const onTabPress = useCallback(
     (index: number) => {
       // The tap only starts the animation; the selection follows the pages
@@ -151,12 +154,16 @@ export function HomeView() {
       reached.set(position.get());
       heading.set(index);
       position.set(
-        withTiming(index, { duration: TAB_ANIMATION_MS, easing: Easing.bounce }, (finished) => {
-          if (finished) heading.set(-1);
-        }),
+        withTiming(
+          index,
+          { duration: still ? 0 : TAB_ANIMATION_MS, easing: Easing.bounce },
+          (finished) => {
+            if (finished) heading.set(-1);
+          },
+        ),
       );
     },
-    [position, heading, setOutFrom, reached],
+    [position, heading, setOutFrom, reached, still],
   );
 
   const pan = useMemo(

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { PlatformWebView } from '@/platform/WebView';
 import { debugLog } from '@/utils/debugLog';
+import { useReducedMotion } from '@/utils/useReducedMotion';
 
 const CRLF = '\r\n';
 const PLAYER_ID = '5c7f360c';
@@ -151,12 +152,19 @@ export function buildLogoPage(): string {
   return wrapPage(svgHead + SVGatorPlayer.getPlayer() + registrationScript);
 }
 
+/** The logo at rest: registered, with no player to loop it. */
+export function buildStillLogoPage(): string {
+  return wrapPage(svgHead + registrationScript);
+}
+
 let nextKey = 0;
 
 export function Whitedrop() {
   // Built once per screen, so a rebuild neither restarts nor reloads the page.
   const [key] = useState(() => `whitedrop-${++nextKey}`);
-  const [page] = useState(buildLogoPage);
+  // Asked for less motion, the logo does not loop.
+  const still = useReducedMotion();
+  const page = useMemo(() => (still ? buildStillLogoPage() : buildLogoPage()), [still]);
   const [native] = useState(() => {
     const ok = Platform.OS === 'android' || Platform.OS === 'ios';
     if (!ok) debugLog('SVGator animations run only on Android or iOS');
@@ -165,14 +173,16 @@ export function Whitedrop() {
 
   if (!native) return <View testID="logo-animation-empty" style={styles.empty} />;
   return (
-    <PlatformWebView
-      key={key}
-      testID="logo-animation"
-      source={{ html: page }}
-      javaScriptEnabled
-      backgroundColor="red"
-      style={styles.fill}
-    />
+    <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel="Zoven logo">
+      <PlatformWebView
+        key={key}
+        testID="logo-animation"
+        source={{ html: page }}
+        javaScriptEnabled
+        backgroundColor="red"
+        style={styles.fill}
+      />
+    </View>
   );
 }
 

@@ -27,6 +27,7 @@ import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
+import { useReducedMotion } from '@/utils/useReducedMotion';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { CommentModal } from '@/widgets/CommentModal';
@@ -154,13 +155,15 @@ export const FeedViewOS = memo(function FeedViewOS({
     report: () => void report(),
   });
 
+  // Asked for less motion, the page changes mode at once instead of sliding.
+  const still = useReducedMotion();
   const progress = useSharedValue(expanded ? 1 : 0);
   useEffect(() => {
     progress.value = withTiming(expanded ? 1 : 0, {
-      duration: transitionDuration,
+      duration: still ? 0 : transitionDuration,
       easing: easeInOut,
     });
-  }, [expanded, progress]);
+  }, [expanded, progress, still]);
 
   const readingPanelHeight = pageHeight - READING_COVER_SHARE * screenHeight - 2 * titleSize;
   const coverStyle = useAnimatedStyle(() => ({

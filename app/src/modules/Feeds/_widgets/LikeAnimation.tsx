@@ -14,6 +14,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/utils/useReducedMotion';
+
 export const BURST_DURATION_MS = 500;
 export const BADGE_FADE_MS = 200;
 export const LIKING_RECHECK_MS = 150;
@@ -215,13 +217,20 @@ function ParticleEmitter({ controller }: { controller: BurstController }) {
   useEffect(() => {
     areaRef.current = area;
   }, [area]);
+  // Asked for less motion, a like shows only the badge's fade: the burst
+  // keeps its time, so the badge lasts as long, with no particles flying.
+  const still = useReducedMotion();
+  const stillRef = useRef(still);
+  useEffect(() => {
+    stillRef.current = still;
+  }, [still]);
 
   useEffect(() => {
     const start = () => {
       const next = planBurst(areaRef.current, controller.duration);
       cancelAnimation(frame);
       frame.value = 0;
-      setPlan(next);
+      if (!stillRef.current) setPlan(next);
       const finish = () => {
         setPlan(null);
         controller.stop();
