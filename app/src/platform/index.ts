@@ -6,6 +6,7 @@ import { imagePicker } from './imagePicker';
 import { orientation } from './orientation';
 import { push } from './push';
 import { share } from './share';
+import { speech } from './speech';
 import { splash } from './splash';
 import { systemBars } from './systemBars';
 import type { Platform } from './types';
@@ -29,6 +30,7 @@ export const platform: Platform = {
   urlLauncher,
   share,
   haptics,
+  speech,
   imagePicker,
   imageCompressor,
 };

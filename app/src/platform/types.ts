@@ -80,6 +80,18 @@ export interface Haptics {
   heavy(): Promise<void>;
 }
 
+export interface Speech {
+  /** False where nothing can read aloud (a browser without speech synthesis). */
+  readonly available: boolean;
+  /**
+   * Reads `text` aloud at `rate` (1 is the voice's own pace), in place of
+   * anything still being read. `onDone` runs once when it has been read to its
+   * end, never after `stop` or a later `speak`.
+   */
+  speak(text: string, options: { rate: number; onDone: () => void }): void;
+  stop(): void;
+}
+
 export type PickedImage = {
   readonly uri: string;
   readonly name: string;
@@ -125,6 +137,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly share: ShareSheet;
   readonly haptics: Haptics;
+  readonly speech: Speech;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
 }

@@ -169,6 +169,30 @@ export function createFakePlatform() {
     },
   };
 
+  const speech = {
+    available: true,
+    /** Everything asked to be read, in order, with its rate. */
+    spoken: [] as { text: string; rate: number }[],
+    stops: 0,
+    onDone: null as (() => void) | null,
+    speak(text: string, options: { rate: number; onDone: () => void }) {
+      log.push('speech.speak');
+      speech.spoken.push({ text, rate: options.rate });
+      speech.onDone = options.onDone;
+    },
+    stop() {
+      log.push('speech.stop');
+      speech.stops += 1;
+      speech.onDone = null;
+    },
+    /** The voice reaches the end of what it was reading. */
+    finish() {
+      const done = speech.onDone;
+      speech.onDone = null;
+      done?.();
+    },
+  };
+
   const imagePicker = {
     /** What the next pick gives: a picture, null (cancelled) or an error. */
     next: null as PickedImage | null | Error,
@@ -223,6 +247,7 @@ export function createFakePlatform() {
     urlLauncher,
     share,
     haptics,
+    speech,
     imagePicker,
     imageCompressor,
   };

@@ -38,4 +38,5 @@ export const styles = StyleSheet.create({
   avatar: { width: 20, height: 20, borderRadius: 10 },
   ownerName: { color: palette.white, fontStyle: 'italic', flexShrink: 1 },
   share: { padding: 6 },
+  ownerActions: { flexDirection: 'row', alignItems: 'center' },
 });

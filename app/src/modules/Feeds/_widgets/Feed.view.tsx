@@ -40,6 +40,7 @@ import {
   pageLabel,
   usePageA11y,
 } from './Feed.a11y';
+import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
 import { usePageMarks } from './Feed.marks';
@@ -145,6 +146,7 @@ export const FeedViewOS = memo(function FeedViewOS({
   );
   const { showFewer } = useShowFewer(article.id, token);
 
+  const listen = useListen(index ?? 0, `${article.title}. ${article.body}`);
   const a11y = usePageA11y({
     index: index ?? 0,
     label: reported ? REPORTED_LABEL : pageLabel(article, ageLabel(marks.ageText)),
@@ -229,6 +231,7 @@ export const FeedViewOS = memo(function FeedViewOS({
         testID={testID}
         {...a11y}
         accessibilityActions={PAGE_ACTIONS}
+        {...listen.touchProps}
       >
         <Animated.View style={[styles.cover, coverStyle]}>
           <Image
@@ -339,16 +342,19 @@ export const FeedViewOS = memo(function FeedViewOS({
                   {article.owner.name}
                 </Text>
               </TapPressable>
-              <TapPressable
-                onPress={() => void share()}
-                style={styles.share}
-                testID="share-button"
-                accessibilityRole="button"
-                accessibilityLabel="Share"
-                hitSlop={8}
-              >
-                <MaterialIcons name="share" size={defaultTheme.icon.size} color={palette.white} />
-              </TapPressable>
+              <View style={styles.ownerActions}>
+                <ListenControls listen={listen} />
+                <TapPressable
+                  onPress={() => void share()}
+                  style={styles.share}
+                  testID="share-button"
+                  accessibilityRole="button"
+                  accessibilityLabel="Share"
+                  hitSlop={8}
+                >
+                  <MaterialIcons name="share" size={defaultTheme.icon.size} color={palette.white} />
+                </TapPressable>
+              </View>
             </View>
           </Animated.View>
         </TapPressable>

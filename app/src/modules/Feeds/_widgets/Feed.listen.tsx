@@ -1,0 +1,138 @@
+// Listening: a page's title and text read aloud, then the next page's, and so
+// on down the list, until the reader touches the screen or stops it. One
+// reading at a time in the whole app, so it lives outside any one page.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
+
+import { platform } from '@/platform';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import { PagerStepsContext, type PagerSteps } from '@/utilWidgets/VerticalPager.a11y';
+import { TapPressable } from './Feed.tapGuard';
+
+/** The reading speeds the control steps through, the voice's own pace first. */
+export const LISTEN_RATES = [1, 1.25, 1.5, 0.75] as const;
+
+let session: { steps: PagerSteps | null; index: number } | null = null;
+let rate: number = LISTEN_RATES[0];
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+const isReading = (steps: PagerSteps | null, index: number) =>
+  session !== null && session.steps === steps && session.index === index;
+
+export function stopListening() {
+  if (!session) return;
+  session = null;
+  platform.speech.stop();
+  emit();
+}
+
+export type Listen = {
+  listening: boolean;
+  rate: number;
+  /** The Listen button: starts here, or stops the reading. */
+  toggle: () => void;
+  nextRate: () => void;
+  /** Any touch on the page stops the reading, the Stop button's own included. */
+  touchProps: { onTouchStart?: () => void; onPointerDown?: () => void };
+};
+
+/** The page at `index` reads `text` when its turn comes, and hands on to the next page. */
+export function useListen(index: number, text: string): Listen {
+  const steps = useContext(PagerStepsContext);
+  const listening = useSyncExternalStore(subscribe, () => isReading(steps, index));
+  const shownRate = useSyncExternalStore(subscribe, () => rate);
+  const stoppedByTouch = useRef(false);
+
+  useEffect(() => {
+    if (!listening) return;
+    platform.speech.speak(text, {
+      rate,
+      onDone: () => {
+        if (!isReading(steps, index)) return;
+        // The last page, or a page outside a list, ends the reading.
+        if (steps?.step(index, 1)) {
+          session = { steps, index: index + 1 };
+          emit();
+        } else stopListening();
+      },
+    });
+    return () => {
+      // Taken away while it reads (the list fetched again, the reader closed).
+      if (isReading(steps, index)) stopListening();
+    };
+  }, [listening, text, steps, index]);
+
+  const onTouch = () => {
+    stoppedByTouch.current = session !== null;
+    stopListening();
+  };
+  return {
+    listening,
+    rate: shownRate,
+    toggle: () => {
+      if (stoppedByTouch.current) {
+        stoppedByTouch.current = false;
+        return;
+      }
+      if (listening) return stopListening();
+      platform.speech.stop();
+      session = { steps, index };
+      emit();
+    },
+    nextRate: () => {
+      rate = LISTEN_RATES[(LISTEN_RATES.indexOf(rate as never) + 1) % LISTEN_RATES.length];
+      emit();
+    },
+    // A mouse sends no touches, so the web listens for pointers instead.
+    touchProps: Platform.OS === 'web' ? { onPointerDown: onTouch } : { onTouchStart: onTouch },
+  };
+}
+
+/** The Listen (or Stop) button and its speed, where the device can read aloud. */
+export function ListenControls({ listen }: { listen: Listen }) {
+  if (!platform.speech.available) return null;
+  return (
+    <>
+      <TapPressable
+        onPress={listen.toggle}
+        style={styles.button}
+        testID="listen-button"
+        accessibilityRole="button"
+        accessibilityLabel={listen.listening ? 'Stop listening' : 'Listen'}
+        hitSlop={8}
+      >
+        <MaterialIcons
+          name={listen.listening ? 'stop-circle' : 'volume-up'}
+          size={defaultTheme.icon.size}
+          color={palette.white}
+        />
+      </TapPressable>
+      <TapPressable
+        onPress={listen.nextRate}
+        style={styles.button}
+        testID="listen-rate"
+        accessibilityRole="button"
+        accessibilityLabel={`Reading speed ${listen.rate} times`}
+        accessibilityHint="Steps to the next reading speed"
+        hitSlop={8}
+      >
+        <Text style={styles.rate}>{`${listen.rate}x`}</Text>
+      </TapPressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 6, justifyContent: 'center' },
+  rate: { color: palette.white, fontSize: 12, fontFamily: defaultTheme.fontFamily.bold },
+});

@@ -1,0 +1,33 @@
+import type { Speech } from './types';
+
+// A cancelled utterance fires its end event in some browsers; only the one
+// being read now may report that it was read to its end.
+let current = 0;
+
+function synth(): SpeechSynthesis | null {
+  return typeof window !== 'undefined' && 'speechSynthesis' in window
+    ? window.speechSynthesis
+    : null;
+}
+
+export const speech: Speech = {
+  get available() {
+    return synth() !== null;
+  },
+  speak(text, { rate, onDone }) {
+    const s = synth();
+    const mine = ++current;
+    if (!s) return;
+    s.cancel();
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.rate = rate;
+    utterance.onend = () => {
+      if (mine === current) onDone();
+    };
+    s.speak(utterance);
+  },
+  stop() {
+    current++;
+    synth()?.cancel();
+  },
+};
