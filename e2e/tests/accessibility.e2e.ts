@@ -58,6 +58,8 @@ test('the feed to a screen reader: tabs as a tab list, each page an article name
   ]);
 
   expect(tree.find((n) => n.role?.value === 'list')?.name?.value).toMatch(/^Feed, \d+ articles$/);
+  // Each page its own item of the list, as the list's role promises.
+  expect(tree.filter((n) => n.role?.value === 'listitem').length).toBeGreaterThanOrEqual(2);
   // The pages in the pager's window, each named in full (topic, when it has one).
   const articles = tree.filter((n) => n.role?.value === 'article').map((n) => n.name?.value);
   expect(articles.length).toBeGreaterThanOrEqual(2);

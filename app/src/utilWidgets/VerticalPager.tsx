@@ -74,7 +74,11 @@ const PagerPage = memo(function PagerPage({
   height: number;
   renderPage: (index: number) => ReactNode;
 }) {
-  return <View style={[styles.page, { top, height }]}>{renderPage(index)}</View>;
+  return (
+    <View style={[styles.page, { top, height }]} role="listitem">
+      {renderPage(index)}
+    </View>
+  );
 });
 
 export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
