@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { TAB_ANIMATION_MS, HomeView, pagesToBuild } from './Home.view';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { fakeTransport, on } from '@/testing/fakeTransport';
 import { articleJson, signedInState, topicJson } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
@@ -75,6 +76,24 @@ describe('HomeView', () => {
     expect(screen.getByTestId('profile-page')).toBeTruthy();
     expect(screen.queryByTestId('trending')).toBeNull();
     expect(screen.queryByTestId('add-article')).toBeNull();
+  });
+
+  test('a tap on the tab bar ends a reading aloud', async () => {
+    const platform = createFakePlatform();
+    renderScreens({
+      screens: { '/': HomeView },
+      state: signedInState(),
+      metrics: SCREEN,
+      platform,
+    });
+    await frames(5);
+    const listen = () => screen.getAllByTestId('listen-button')[0];
+    fireEvent.press(listen());
+    expect(platform.speech.spoken).toHaveLength(1);
+    const stops = platform.speech.stops;
+    fireEvent.press(screen.getByTestId('tab-trending'));
+    expect(platform.speech.stops).toBe(stops + 1);
+    expect(listen().props.accessibilityLabel).toBe('Listen');
   });
 
   test('a sideways swipe from "Feed" selects "Trending"', async () => {

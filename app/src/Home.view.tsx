@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
+import { stopListening } from './modules/Feeds/_widgets/Feed.listen';
 import { TrendingTab } from './modules/Trending/Trending.tab';
 import { defaultTheme } from './theme/light.theme';
 import { onDemand } from './utils/onDemand';
@@ -253,7 +254,11 @@ function TabBar({
             accessibilityState={{ selected }}
             // The web build reads the ARIA form of the same state.
             aria-selected={selected}
-            onPress={() => onPress(i)}
+            onPress={() => {
+              // A touch anywhere ends a reading aloud, the tab bar's too.
+              stopListening();
+              onPress(i);
+            }}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <MaterialIcons name={tab.icon} size={bar.iconSize} color={color} />
