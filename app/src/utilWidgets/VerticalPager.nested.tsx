@@ -3,17 +3,10 @@
 // has reached its end. On the web the browser scrolls it natively and the
 // pager leaves such a drag alone, so there it is a plain scroll view.
 import { type ReactNode, useContext, useMemo } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  ScrollView,
-  type ScrollViewProps,
-} from 'react-native';
+import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
 
+import { useScrollMetrics } from '@/utils/useScrollMetrics';
 import { PagerNestingContext } from './VerticalPager.relations';
 
 export type PagerNestedScrollViewProps = ScrollViewProps & {
@@ -30,9 +23,12 @@ export function PagerNestedScrollView({
   ...props
 }: PagerNestedScrollViewProps) {
   const nesting = useContext(PagerNestingContext);
-  const scrollY = useSharedValue(0);
-  const viewHeight = useSharedValue(0);
-  const contentHeight = useSharedValue(0);
+  const {
+    offset: scrollY,
+    viewHeight,
+    contentHeight,
+    handlers,
+  } = useScrollMetrics({ onScroll, onLayout, onContentSizeChange });
 
   const native = useMemo(() => {
     if (nesting === null) return null;
@@ -56,19 +52,7 @@ export function PagerNestedScrollView({
       bounces={false}
       overScrollMode="never"
       {...props}
-      scrollEventThrottle={16}
-      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-        scrollY.set(e.nativeEvent.contentOffset.y);
-        onScroll?.(e);
-      }}
-      onLayout={(e: LayoutChangeEvent) => {
-        viewHeight.set(e.nativeEvent.layout.height);
-        onLayout?.(e);
-      }}
-      onContentSizeChange={(w: number, h: number) => {
-        contentHeight.set(h);
-        onContentSizeChange?.(w, h);
-      }}
+      {...handlers}
     />
   );
   if (native === null || Platform.OS === 'web') return view;

@@ -1,16 +1,9 @@
 import { type ComponentType, type ReactNode } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  type ScrollViewProps,
-  StyleSheet,
-  View,
-} from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { palette } from '@/theme/light.theme';
+import { useScrollMetrics } from '@/utils/useScrollMetrics';
 
 export const THUMB_WIDTH = 4;
 export const THUMB_RADIUS = 24;
@@ -51,9 +44,11 @@ export function ThumbedScrollView({
   onContentSizeChange,
   ...props
 }: Props) {
-  const viewHeight = useSharedValue(0);
-  const contentHeight = useSharedValue(0);
-  const offset = useSharedValue(0);
+  const { offset, viewHeight, contentHeight, handlers } = useScrollMetrics({
+    onScroll,
+    onLayout,
+    onContentSizeChange,
+  });
   const thumbStyle = useAnimatedStyle(() => {
     const g = thumbGeometry(viewHeight.get(), contentHeight.get(), offset.get());
     return g ? { opacity: 1, height: g.height, top: g.top } : { opacity: 0, height: 0, top: 0 };
@@ -65,19 +60,7 @@ export function ThumbedScrollView({
         testID={testID}
         style={styles.scroll}
         showsVerticalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          offset.set(e.nativeEvent.contentOffset.y);
-          onScroll?.(e);
-        }}
-        onLayout={(e: LayoutChangeEvent) => {
-          viewHeight.set(e.nativeEvent.layout.height);
-          onLayout?.(e);
-        }}
-        onContentSizeChange={(w: number, h: number) => {
-          contentHeight.set(h);
-          onContentSizeChange?.(w, h);
-        }}
+        {...handlers}
       />
       <Animated.View
         pointerEvents="none"

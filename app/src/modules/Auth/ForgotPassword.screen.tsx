@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
+import { errorText } from '@/utils/errorText';
 import { useAppNavigation } from '@/navigation';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 import { ResetLayout } from './_widgets/ResetLayout';
-import { failureText, requestResetCode } from './passwordReset';
+import { requestResetCode } from './passwordReset';
 import { SpacerWidget } from '@/widgets/Spacer';
 
 /** Asks for the address to which the one-time code is mailed. */
@@ -21,7 +22,7 @@ export function ForgotPassword() {
       SnackbarMessage(message);
       navigation.push('reset-password', { email });
     } catch (error) {
-      SnackbarMessage(failureText(error));
+      SnackbarMessage(errorText(error));
     } finally {
       setLoading(false);
     }

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
+import { errorText } from '@/utils/errorText';
 import { useAppNavigation, useRouteParams } from '@/navigation';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 import { PasswordField } from './_widgets/PasswordField';
 import { ResetLayout } from './_widgets/ResetLayout';
-import { failureText, verifyReset } from './passwordReset';
+import { verifyReset } from './passwordReset';
 import { formKeyboardOffset } from '@/widgets/keyboardAvoidance';
 import { SpacerWidget } from '@/widgets/Spacer';
 
@@ -33,7 +34,7 @@ export function ResetPassword() {
       if (below > 0) navigation.pop(below);
       else navigation.replace('/auth');
     } catch (error) {
-      SnackbarMessage(failureText(error));
+      SnackbarMessage(errorText(error));
     } finally {
       setLoading(false);
     }

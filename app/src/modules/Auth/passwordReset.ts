@@ -1,5 +1,4 @@
 import { api } from '@/services/api';
-import { errorText } from '@/utils/errorText';
 
 /** The argument of the reset-password screen: the address the code was sent to. */
 export type ResetPasswordData = { readonly email: string };
@@ -38,6 +37,3 @@ export async function verifyReset(
   if (email === undefined || email === '') throw new ResetFailure(EMAIL_IS_EMPTY);
   return _readMessage(await api.verifyPasswordReset({ email, password, otp }));
 }
-
-/** The text a failed step shows: the service's message, or the error's own. */
-export const failureText: (error: unknown) => string = errorText;
