@@ -8,6 +8,7 @@ import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import type { Article } from '@/models/Article';
+import { OfflineContext, needsConnectionText } from '@/utils/connection';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
@@ -44,20 +45,22 @@ afterEach(() => {
 
 function renderPage(
   a: Article = article(),
-  { expanded = true, marks = createPageMarksStore() } = {},
+  { expanded = true, marks = createPageMarksStore(), offline = false } = {},
 ) {
   const toggleView = jest.fn();
   const Page = () => (
-    <PageMarksContext.Provider value={marks}>
-      <FeedViewOS
-        article={a}
-        expanded={expanded}
-        toggleView={toggleView}
-        underAppBar={false}
-        aboveTabBar
-        index={0}
-      />
-    </PageMarksContext.Provider>
+    <OfflineContext.Provider value={offline}>
+      <PageMarksContext.Provider value={marks}>
+        <FeedViewOS
+          article={a}
+          expanded={expanded}
+          toggleView={toggleView}
+          underAppBar={false}
+          aboveTabBar
+          index={0}
+        />
+      </PageMarksContext.Provider>
+    </OfflineContext.Provider>
   );
   const utils = renderScreens({
     screens: { '/': Page, 'user-profile': Probe, 'full-feed': Probe },
@@ -94,6 +97,24 @@ describe('FeedViewOS marks', () => {
     }
     // Each step from not liked to liked started a burst: twice.
     expect(play).toHaveBeenCalledTimes(2);
+    play.mockRestore();
+  });
+
+  test.each([
+    ['like-button', needsConnectionText('Liking')],
+    ['dislike-button', needsConnectionText('Disliking')],
+  ])('offline, %s marks nothing and says it needs a connection', (control, message) => {
+    const play = jest.spyOn(BurstController.prototype, 'play');
+    const marks = createPageMarksStore();
+    renderPage(article(), { offline: true, marks });
+    fireEvent.press(page().getByTestId(control));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
+    expect(likeCount()).toBe('7');
+    expect(page().queryByTestId('like-icon-filled')).toBeNull();
+    expect(page().queryByTestId('dislike-icon-filled')).toBeNull();
+    expect(page().queryByTestId('like-animation')).toBeNull();
+    expect(play).not.toHaveBeenCalled();
+    expect([...marks.values()].some((m) => m.liked || m.disliked)).toBe(false);
     play.mockRestore();
   });
 

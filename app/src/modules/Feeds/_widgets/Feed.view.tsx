@@ -40,6 +40,7 @@ import {
   pageLabel,
   usePageA11y,
 } from './Feed.a11y';
+import { useLikeMarks } from './Feed.likes';
 import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
@@ -113,14 +114,7 @@ export const FeedViewOS = memo(function FeedViewOS({
   const [commentsOpen, setCommentsOpen] = useState(false);
   const testID = `article-page-${index ?? 0}`;
 
-  const toggleLikePost = () => {
-    if (!liked) controller.play();
-    updateMarks((m) => ({ ...m, disliked: false, liked: !m.liked }));
-  };
-
-  const toggleDislikePost = () => {
-    updateMarks((m) => ({ ...m, liked: false, disliked: !m.disliked }));
-  };
+  const { toggleLikePost, toggleDislikePost } = useLikeMarks(liked, updateMarks, controller);
 
   // A link the source page would refuse (not http or https) counts as none.
   const hasSource = articleSourceLink(article) !== null;
