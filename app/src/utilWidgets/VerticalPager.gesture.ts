@@ -8,6 +8,7 @@ import { PixelRatio, Platform } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import {
   type SharedValue,
+  Easing,
   cancelAnimation,
   runOnJS,
   useSharedValue,
@@ -34,6 +35,13 @@ const PULL_RESISTANCE = 0.5;
 /** Pull (px, after resistance) at which letting go asks for a refresh. */
 export const REFRESH_TRIGGER = 80;
 const REFRESH_HIDE_MS = 150;
+/**
+ * Asked for less motion, a released list eases onto its page in this long
+ * instead of springing there: short enough to read as a jump, long enough
+ * not to lose one's place.
+ */
+export const REDUCED_MOTION_SETTLE_MS = 120;
+const reducedMotionEasing = Easing.out(Easing.cubic);
 
 /** Reanimated's own rest threshold, the finest a settle ever needs. */
 const DEFAULT_SPRING_ENERGY_THRESHOLD = 6e-9;
@@ -72,6 +80,8 @@ export type PagerGestureOptions = {
   renderedCenter: SharedValue<number>;
   /** A pull past the top shows the indicator (and may refresh) instead of overscrolling. */
   refreshEnabled: boolean;
+  /** The system asks for less motion: the settle is a short ease, not a spring. */
+  reducedMotion: boolean;
   /** Called on the JS thread when a settle ends on another page than the window's centre. */
   moveCenter: (index: number) => void;
   /** Called on the JS thread when a pull is let go past the trigger. */
@@ -85,6 +95,7 @@ export function usePagerGesture({
   maxExtent,
   renderedCenter,
   refreshEnabled,
+  reducedMotion,
   moveCenter,
   fireRefresh,
 }: PagerGestureOptions) {
@@ -124,6 +135,19 @@ export function usePagerGesture({
       };
       if (sim === null) {
         done();
+        return;
+      }
+      if (reducedMotion) {
+        offset.set(
+          withTiming(
+            sim.end,
+            { duration: REDUCED_MOTION_SETTLE_MS, easing: reducedMotionEasing },
+            (finished) => {
+              'worklet';
+              if (finished) done();
+            },
+          ),
+        );
         return;
       }
       offset.set(
@@ -213,6 +237,7 @@ export function usePagerGesture({
     spec,
     pageHeight,
     refreshEnabled,
+    reducedMotion,
     offset,
     maxExtent,
     pull,

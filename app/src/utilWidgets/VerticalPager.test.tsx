@@ -9,8 +9,11 @@ import {
   toleranceFor,
 } from './FullScreenScrollPhysics';
 import { PAGER_WINDOW, VerticalPager, type VerticalPagerHandle } from './VerticalPager';
-import { springRestThreshold } from './VerticalPager.gesture';
+import { REDUCED_MOTION_SETTLE_MS, springRestThreshold } from './VerticalPager.gesture';
 import { pagerOffset, settle, swipePager } from './VerticalPager.testing';
+
+let mockReducedMotion = false;
+jest.mock('@/utils/useReducedMotion', () => ({ useReducedMotion: () => mockReducedMotion }));
 
 const PAGE = 788;
 
@@ -168,5 +171,41 @@ describe('VerticalPager resting place', () => {
     view.rerender(page(700));
     await settle(32);
     expect(pagerOffset('pager')).toBe(700);
+  });
+});
+
+describe('VerticalPager under reduced motion', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    mockReducedMotion = false;
+  });
+
+  // The same half-page swipe with and without the setting: reduced, the list
+  // is on its page once the short ease is over, never past it on the way; the
+  // spring is still under way then.
+  test.each([
+    ['reduced motion eases onto the page at once', true],
+    ['without it the spring is still under way', false],
+  ])('%s', async (_n, reduced) => {
+    mockReducedMotion = reduced;
+    render(
+      <VerticalPager
+        count={5}
+        pageHeight={PAGE}
+        renderPage={(i) => <Text>{i}</Text>}
+        testID="pager"
+      />,
+    );
+    swipePager(-0.55 * PAGE, -600);
+    const seen: number[] = [];
+    for (let t = 0; t < REDUCED_MOTION_SETTLE_MS + 32; t += 16) {
+      await settle(16);
+      seen.push(pagerOffset('pager'));
+    }
+    expect(seen.at(-1) === PAGE).toBe(reduced);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(PAGE);
+    await settle();
+    expect(pagerOffset('pager')).toBe(PAGE);
   });
 });

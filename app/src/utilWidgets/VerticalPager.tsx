@@ -24,6 +24,8 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
+
+import { useReducedMotion } from '@/utils/useReducedMotion';
 import { PageNames, PagerStepsContext, type PagerSteps } from './VerticalPager.a11y';
 import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
 import { PagerNestingContext } from './VerticalPager.relations';
@@ -212,6 +214,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     );
 
     const refreshEnabled = !!onRefresh;
+    const reducedMotion = useReducedMotion();
 
     const { gesture, pull, room } = usePagerGesture({
       pageHeight,
@@ -219,6 +222,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       maxExtent: maxExtentSV,
       renderedCenter,
       refreshEnabled,
+      reducedMotion,
       moveCenter,
       fireRefresh,
     });
