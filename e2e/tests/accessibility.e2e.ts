@@ -1,13 +1,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { openFeed } from '../support';
+import { openFeed, restingTop } from '../support';
 
 // What a screen reader gets from the web build. The page's actions (next and
 // previous article, read, like, discussions, share, report) are a phone
 // thing: react-native-web leaves accessibilityActions out of the DOM, so in
 // the browser a page is an article landmark whose buttons stay reachable
-// inside it, and moving between articles is the pager's own scroll.
+// inside it, and each page is a focus stop whose keys step the list.
 
 type AXNode = {
   ignored: boolean;
@@ -121,3 +121,25 @@ for (const [reducedMotion, burst] of [
     }
   });
 }
+
+test('from the keyboard, the arrow keys, Page Up/Down and J/K step between articles and the focus follows', async ({
+  page,
+  app,
+}) => {
+  await openFeed(page, app);
+  const pageAt = (i: number) => page.getByTestId(`article-page-${i}`);
+  await pageAt(0).focus();
+  for (const [key, shown] of [
+    ['ArrowDown', 1],
+    ['j', 2],
+    ['PageUp', 1],
+    ['k', 0],
+    // Nothing before the first: the list stays, and so does the focus.
+    ['ArrowUp', 0],
+    ['PageDown', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(pageAt(shown)).toBeFocused();
+    await expect.poll(() => restingTop(pageAt(shown))).toBe(0);
+  }
+});

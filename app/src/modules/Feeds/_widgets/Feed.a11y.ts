@@ -4,6 +4,7 @@ import { Platform, type AccessibilityActionEvent } from 'react-native';
 
 import type { Article } from '@/models/Article';
 import { usePagerStep } from '@/utilWidgets/VerticalPager.a11y';
+import { pageKeyProps } from '@/utilWidgets/VerticalPager.keys';
 
 /** What a screen reader can do on a page, the swipe and every button of it. */
 export const PAGE_ACTIONS = [
@@ -55,5 +56,11 @@ export function usePageA11y({ index, label, ...doors }: PageDoors) {
     else if (name === 'decrement' || name === 'previous') step(-1);
     else if (name in doors) doors[name as keyof typeof doors]();
   };
-  return { accessible: true, ...pageRole, accessibilityLabel: label, onAccessibilityAction };
+  return {
+    accessible: true,
+    ...pageRole,
+    accessibilityLabel: label,
+    onAccessibilityAction,
+    ...pageKeyProps(index, step),
+  };
 }
