@@ -6,6 +6,7 @@ import type { Outgoing } from './outbox';
 import { CommentSkeleton } from '@/skeletons/Comment.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
+import { needsConnectionText } from '@/utils/connection';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
@@ -78,7 +79,11 @@ export function CommentArea({ state, onRetry, onSendAgain, onDrop }: CommentArea
           index={state.comments.length + i}
           failed={
             o.state === 'failed'
-              ? { sendAgain: () => onSendAgain?.(o.key), drop: () => onDrop?.(o.key) }
+              ? {
+                  offline: o.offline === true,
+                  sendAgain: () => onSendAgain?.(o.key),
+                  drop: () => onDrop?.(o.key),
+                }
               : undefined
           }
         />
@@ -87,7 +92,7 @@ export function CommentArea({ state, onRetry, onSendAgain, onDrop }: CommentArea
   );
 }
 
-type FailedActions = { sendAgain: () => void; drop: () => void };
+type FailedActions = { offline: boolean; sendAgain: () => void; drop: () => void };
 
 function CommentRow({
   comment,
@@ -118,12 +123,21 @@ function CommentRow({
   );
 }
 
-/** The mark of a comment the service did not take, with its two ways out. */
+/**
+ * The mark of a comment that did not reach the service, or that it did not
+ * take, with its two ways out.
+ */
 function NotSent({ index, actions }: { index: number; actions: FailedActions }) {
   return (
     <View style={styles.notSent} testID={`comment-not-sent-${index}`}>
-      <MaterialIcons name="error-outline" size={14} color={palette.red700} />
-      <Text style={styles.notSentText}>{NOT_SENT}</Text>
+      <MaterialIcons
+        name={actions.offline ? 'cloud-off' : 'error-outline'}
+        size={14}
+        color={palette.red700}
+      />
+      <Text style={styles.notSentText}>
+        {actions.offline ? needsConnectionText('Commenting') : NOT_SENT}
+      </Text>
       <Pressable
         onPress={actions.sendAgain}
         style={styles.rowAction}

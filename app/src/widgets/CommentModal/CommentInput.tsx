@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { ConnectionNotice } from '@/widgets/ConnectionNotice';
 import { SquareIconButton } from '@/widgets/SquareIconButton';
 
 /** The longest comment the service takes, in UTF-16 units as both sides count them. */
@@ -15,6 +16,8 @@ export type CommentInputProps = {
   inputRef: RefObject<TextInput | null>;
   /** Height of the on-screen keyboard the bar is lifted by. */
   keyboardLift?: number;
+  /** Why the last send did not go out (no connection), shown over the field. */
+  notice?: string | null;
 };
 
 /** The bar at the bottom of the sheet: the comment field and the send button. */
@@ -24,10 +27,12 @@ export function CommentInput({
   onSend,
   inputRef,
   keyboardLift = 0,
+  notice = null,
 }: CommentInputProps) {
   const field = defaultTheme.field;
   return (
     <View style={[styles.column, { marginBottom: keyboardLift }]}>
+      <ConnectionNotice text={notice} testID="comment-offline" />
       {value.length > 0 ? (
         <Text
           style={[styles.counter, value.length >= COMMENT_MAX_LENGTH && styles.counterFull]}

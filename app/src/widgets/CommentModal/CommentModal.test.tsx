@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import type { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { avatarUrl } from '@/utils/avatar';
+import { OfflineContext } from '@/utils/connection';
 import { CommentModal } from './CommentModal';
 import { outbox } from './outbox';
 
@@ -50,14 +51,17 @@ function serve(list: () => Response | Promise<Response>): Call[] {
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
-function renderSheet(onClose = jest.fn()) {
+function renderSheet(onClose = jest.fn(), offline = false) {
   const store = createAppStore(signedIn, passThrough);
-  const r = render(
-    <Provider store={store}>
-      <CommentModal visible articleId="art 1" onClose={onClose} />
-    </Provider>,
+  const tree = (offline: boolean) => (
+    <OfflineContext.Provider value={offline}>
+      <Provider store={store}>
+        <CommentModal visible articleId="art 1" onClose={onClose} />
+      </Provider>
+    </OfflineContext.Provider>
   );
-  return { onClose, unmount: r.unmount };
+  const r = render(tree(offline));
+  return { onClose, unmount: r.unmount, setOffline: (o: boolean) => r.rerender(tree(o)) };
 }
 
 const realFetch = globalThis.fetch;
@@ -194,6 +198,7 @@ describe('CommentModal posting', () => {
     expect(screen.getByTestId('comment-row-0')).toBeTruthy();
     const post = calls.find((c) => c.init.method === 'POST')!;
     expect(new URLSearchParams(String(post.init.body)).get('comment')).toBe('   ');
+    await act(async () => {});
   });
 
   it('keeps a comment sent before the list arrived, after the list', async () => {
@@ -223,6 +228,7 @@ describe('CommentModal posting', () => {
     fireEvent.press(screen.getByTestId('comment-send'));
     const post = calls.find((c) => c.init.method === 'POST')!;
     expect(new URLSearchParams(String(post.init.body)).get('comment')).toHaveLength(2000);
+    await act(async () => {});
   });
 
   describe('a comment the service did not take', () => {
@@ -249,7 +255,6 @@ describe('CommentModal posting', () => {
       ['a refusal', () => json(400, { message: 'The comment can have at most 2000 characters.' })],
       ['a 201', () => json(201, {})],
       ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
-      ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
     ])('stays, marked as not sent, after %s', async (_n, reply) => {
       serveFailing(reply);
       renderSheet();
@@ -310,5 +315,86 @@ describe('CommentModal posting', () => {
       expect(await screen.findByTestId('comment-not-sent-0')).toBeTruthy();
       expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/keep me/);
     });
+  });
+});
+
+describe('CommentModal without a connection', () => {
+  // Matched as part of the text: each mark starts with an icon's glyph.
+  const OFFLINE = /You're offline\. Commenting needs a connection\./;
+
+  /** An empty discussion; each POST answered by `post`. */
+  function serveWith(post: () => Response | Promise<Response>) {
+    const calls: Call[] = [];
+    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      calls.push({ url: String(input), init });
+      return init.method === 'POST' ? post() : json(200, { comments: [] });
+    }) as typeof fetch;
+    return () => calls.filter((c) => c.init.method === 'POST');
+  }
+
+  const noConnection = () => Promise.reject(new TypeError('Network request failed'));
+
+  it.each<
+    [string, boolean, () => Response | Promise<Response>, RegExp | '' | null, string, RegExp | '']
+  >([
+    // label, offline, POST reply, the row's mark, what the field keeps, the line over the field
+    ['offline', true, () => json(200, {}), null, 'hold on', OFFLINE],
+    ['online, but the post gets no reply', false, noConnection, OFFLINE, '', ''],
+    ['online, and the service refuses', false, () => json(500, {}), /Not sent/, '', ''],
+    ['online, and the service takes it', false, () => json(200, {}), '', '', ''],
+  ])('%s', async (_label, offline, reply, mark, field, line) => {
+    const posts = serveWith(reply);
+    renderSheet(jest.fn(), offline);
+    await screen.findByText('No discussions yet');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'hold on');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await act(async () => {});
+
+    expect(posts()).toHaveLength(offline ? 0 : 1);
+    expect(screen.getByTestId('comment-input').props.value).toBe(field);
+    expect(dismiss).toHaveBeenCalledTimes(offline ? 0 : 1);
+    if (line) expect(screen.getByTestId('comment-offline')).toHaveTextContent(line);
+    else expect(screen.queryByTestId('comment-offline')).toBeNull();
+    if (mark === null) {
+      expect(screen.queryByTestId('comment-row-0')).toBeNull();
+    } else {
+      expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/hold on/);
+      if (mark) expect(screen.getByTestId('comment-not-sent-0')).toHaveTextContent(mark);
+      else expect(screen.queryByTestId('comment-not-sent-0')).toBeNull();
+    }
+  });
+
+  it('sends the kept text once the connection is back, and the line goes', async () => {
+    const posts = serveWith(() => json(200, {}));
+    const sheet = renderSheet(jest.fn(), true);
+    await screen.findByText('No discussions yet');
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'later');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(screen.getByTestId('comment-offline')).toHaveTextContent(OFFLINE);
+
+    sheet.setOffline(false);
+    expect(screen.queryByTestId('comment-offline')).toBeNull();
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await act(async () => {});
+    expect(posts()).toHaveLength(1);
+    expect(new URLSearchParams(String(posts()[0].init.body)).get('comment')).toBe('later');
+  });
+
+  it('does not send a comment again while offline, and its row says why', async () => {
+    const posts = serveWith(() => json(500, {}));
+    const sheet = renderSheet();
+    await screen.findByText('No discussions yet');
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'refused once');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await act(async () => {});
+    expect(screen.getByTestId('comment-not-sent-0')).toHaveTextContent(/Not sent/);
+
+    sheet.setOffline(true);
+    fireEvent.press(screen.getByTestId('comment-send-again-0'));
+    await act(async () => {});
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByTestId('comment-not-sent-0')).toHaveTextContent(OFFLINE);
+    expect(screen.getByRole('button', { name: 'Send the comment again' })).toBeTruthy();
   });
 });

@@ -13,9 +13,11 @@ import {
 import { useAppSelector, useAppStore } from '@/data/store';
 import type { Comment } from '@/models/Comment';
 import { defaultTheme } from '@/theme/light.theme';
+import { isConnectionError } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { useLoad } from '@/utils/useLoad';
+import { useConnectionNotice } from '@/widgets/ConnectionNotice';
 import { KeyboardSpacer } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
@@ -71,6 +73,7 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   const mine = outgoing.filter((o) => o.comment.owner.id === user?.id);
   const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
+  const connection = useConnectionNotice('Commenting');
 
   const area: CommentAreaState =
     loaded.state === 'done'
@@ -84,7 +87,7 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
         () => outbox.setState(articleId, key, 'sent'),
         (error: unknown) => {
           debugLog('comment post failed', errorText(error));
-          outbox.setState(articleId, key, 'failed');
+          outbox.setState(articleId, key, 'failed', isConnectionError(error));
         },
       );
     },
@@ -93,6 +96,13 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
 
   const send = () => {
     if (text.length === 0 || !user) return;
+    // Offline, the comment stays in the field and the keyboard stays up: the
+    // reader sends it when the connection is back.
+    if (connection.offline) {
+      connection.show();
+      return;
+    }
+    connection.hide();
     const comment: Comment = {
       id: '',
       comment: text,
@@ -107,6 +117,10 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   const sendAgain = (key: number) => {
     const entry = outbox.of(articleId).find((o) => o.key === key);
     if (!entry || entry.state !== 'failed') return;
+    if (connection.offline) {
+      outbox.setState(articleId, key, 'failed', true);
+      return;
+    }
     outbox.setState(articleId, key, 'sending');
     deliver(key, entry.comment);
   };
@@ -137,7 +151,13 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
                 onDrop={(key) => outbox.drop(articleId, key)}
               />
             </ScrollView>
-            <CommentInput value={text} onChangeText={setText} onSend={send} inputRef={inputRef} />
+            <CommentInput
+              value={text}
+              onChangeText={setText}
+              onSend={send}
+              inputRef={inputRef}
+              notice={connection.notice}
+            />
             {/* The bar stays on the keyboard's top edge on both platforms. */}
             <KeyboardSpacer below={SHEET_INSET} testID="comment-keyboard-spacer" />
           </View>

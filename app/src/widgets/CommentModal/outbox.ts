@@ -10,6 +10,8 @@ export type Outgoing = {
   readonly key: number;
   readonly comment: Comment;
   readonly state: OutgoingState;
+  /** Not sent for want of a connection, rather than refused by the service. */
+  readonly offline?: boolean;
 };
 
 type Listener = () => void;
@@ -25,13 +27,18 @@ function put(articleId: string, list: readonly Outgoing[]): void {
   for (const l of listeners) l();
 }
 
-function change(articleId: string, key: number, state: OutgoingState | null): void {
+function change(
+  articleId: string,
+  key: number,
+  state: OutgoingState | null,
+  offline = false,
+): void {
   const list = byArticle.get(articleId) ?? EMPTY;
   put(
     articleId,
     state === null
       ? list.filter((o) => o.key !== key)
-      : list.map((o) => (o.key === key ? { ...o, state } : o)),
+      : list.map((o) => (o.key === key ? { ...o, state, offline } : o)),
   );
 }
 
@@ -53,7 +60,9 @@ export const outbox = {
     return key;
   },
 
-  setState: (articleId: string, key: number, state: OutgoingState) => change(articleId, key, state),
+  /** `offline`: a failure for want of a connection, which the row says. */
+  setState: (articleId: string, key: number, state: OutgoingState, offline = false) =>
+    change(articleId, key, state, offline),
 
   drop: (articleId: string, key: number) => change(articleId, key, null),
 
