@@ -77,6 +77,8 @@ describe('checkSettings', () => {
     ['a bad store link', { PLAY_STORE_URL: 'market://details?id=x' }, /PLAY_STORE_URL/],
     ['a time-out that is no number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
     ['a time-out under a second', { UPLOAD_TIMEOUT_MS: '50' }, /UPLOAD_TIMEOUT_MS/],
+    ['an offline size with a unit', { OFFLINE_CACHE_MB: '50MB' }, /OFFLINE_CACHE_MB/],
+    ['a negative offline size', { OFFLINE_CACHE_MB: '-1' }, /OFFLINE_CACHE_MB/],
   ])('refuses %s with a message naming the variable', (_what, raw, message) => {
     expect(() => checkSettings(raw, null)).toThrow(SettingsError);
     expect(() => checkSettings(raw, null)).toThrow(message);
@@ -87,6 +89,12 @@ describe('checkSettings', () => {
     expect(
       checkSettings({ REQUEST_TIMEOUT_MS: '5000', UPLOAD_TIMEOUT_MS: ' 120000 ' }, null).timeouts,
     ).toEqual({ read: 5_000, upload: 120_000 });
+  });
+
+  it('keeps 50 MB for reading offline unless told otherwise; 0 keeps nothing', () => {
+    expect(checkSettings({}, null).offlineCacheBytes).toBe(50 * 1024 * 1024);
+    expect(checkSettings({ OFFLINE_CACHE_MB: '5' }, null).offlineCacheBytes).toBe(5 * 1024 * 1024);
+    expect(checkSettings({ OFFLINE_CACHE_MB: '0' }, null).offlineCacheBytes).toBe(0);
   });
 
   // A development build may reach `npm start`'s service on the local network;

@@ -26,6 +26,11 @@
 //                                     connection. Default: 15000.
 //   EXPO_PUBLIC_UPLOAD_TIMEOUT_MS     the same for a new article's upload.
 //                                     Default: 60000.
+//   EXPO_PUBLIC_OFFLINE_CACHE_MB      how much the feed's copy for reading offline
+//                                     (the last reply and its cover pictures) may
+//                                     take on the device, in whole megabytes; the
+//                                     oldest pictures go first. 0 keeps no copy.
+//                                     Default: 50.
 //
 // The settings are checked once, when this module is first imported; a bad
 // value stops start-up with a message naming the variable.
@@ -47,6 +52,8 @@ export type Settings = {
   };
   /** Time-outs of the service's requests in ms: `read` for reads and forms, `upload` for a new article. */
   readonly timeouts: { readonly read: number; readonly upload: number };
+  /** The most the feed's offline copy may take, in bytes (0: none is kept). */
+  readonly offlineCacheBytes: number;
 };
 
 /** The variables as given (unset or empty means: take the default). */
@@ -65,6 +72,7 @@ export type RawSettings = {
       | 'YOUTUBE_URL'
       | 'REQUEST_TIMEOUT_MS'
       | 'UPLOAD_TIMEOUT_MS'
+      | 'OFFLINE_CACHE_MB'
   ]?: string;
 };
 
@@ -80,6 +88,7 @@ export const DEFAULTS = {
   YOUTUBE_URL: 'https://www.youtube.com/@zoven.app',
   REQUEST_TIMEOUT_MS: '15000',
   UPLOAD_TIMEOUT_MS: '60000',
+  OFFLINE_CACHE_MB: '50',
 } as const;
 
 export class SettingsError extends Error {
@@ -154,6 +163,18 @@ function milliseconds(raw: RawSettings, name: keyof RawSettings, fallback: strin
   return ms;
 }
 
+/** Whole megabytes, as bytes. */
+function megabytes(raw: RawSettings, name: keyof RawSettings, fallback: string): number {
+  const value = pick(raw, name, fallback);
+  const mb = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (Number.isNaN(mb)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_${name} must be a whole number of megabytes (0 to 99999), got "${value}"`,
+    );
+  }
+  return mb * 1024 * 1024;
+}
+
 /**
  * Turns the raw variables into settings, or raises a `SettingsError` naming
  * the variable at fault. `origin` is the web page's own origin (null on phones).
@@ -213,6 +234,7 @@ export function checkSettings(
       read: milliseconds(raw, 'REQUEST_TIMEOUT_MS', DEFAULTS.REQUEST_TIMEOUT_MS),
       upload: milliseconds(raw, 'UPLOAD_TIMEOUT_MS', DEFAULTS.UPLOAD_TIMEOUT_MS),
     }),
+    offlineCacheBytes: megabytes(raw, 'OFFLINE_CACHE_MB', DEFAULTS.OFFLINE_CACHE_MB),
   });
 }
 
@@ -231,6 +253,7 @@ function rawFromEnv(): RawSettings {
     YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    OFFLINE_CACHE_MB: process.env.EXPO_PUBLIC_OFFLINE_CACHE_MB,
   };
 }
 

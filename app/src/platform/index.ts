@@ -3,6 +3,8 @@ import { documents } from './documents';
 import { haptics } from './haptics';
 import { imageCompressor } from './imageCompressor';
 import { imagePicker } from './imagePicker';
+import { network } from './network';
+import { offlineStore } from './offlineStore';
 import { orientation } from './orientation';
 import { push } from './push';
 import { share } from './share';
@@ -33,6 +35,8 @@ export const platform: Platform = {
   speech,
   imagePicker,
   imageCompressor,
+  offlineStore,
+  network,
 };
 
 /** Replaces some services (tests); the returned function puts the old ones back. */

@@ -127,6 +127,35 @@ export interface ImageCompressor {
   discard(uri: string): Promise<void>;
 }
 
+/**
+ * What the feed keeps for reading without a connection: small texts (the saved
+ * reply and its index) and cover pictures, each under a plain name.
+ */
+export interface OfflineStore {
+  /** The text saved as `name`, or null when there is none. */
+  readText(name: string): Promise<string | null>;
+  writeText(name: string, text: string): Promise<void>;
+  /** Downloads the picture at `url` and keeps it as `name`; resolves with its size in bytes. */
+  savePicture(name: string, url: string): Promise<number>;
+  /**
+   * An address an image view can show for the kept picture (a file uri on
+   * phones, an object URL in a browser), or null when it is gone. Hand it to
+   * `releasePicture` once nothing shows it.
+   */
+  openPicture(name: string): Promise<string | null>;
+  releasePicture(uri: string): void;
+  /** A missing picture is not an error. */
+  removePicture(name: string): Promise<void>;
+}
+
+/** Whether the device has a connection, as the platform tells it. */
+export interface NetworkStatus {
+  /** The last known state; true until the platform has said otherwise. */
+  isOnline(): boolean;
+  /** Calls `listener` on every change; the returned function stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   readonly documents: Documents;
   readonly credentials: Credentials;
@@ -140,4 +169,6 @@ export interface Platform {
   readonly speech: Speech;
   readonly imagePicker: ImagePicker;
   readonly imageCompressor: ImageCompressor;
+  readonly offlineStore: OfflineStore;
+  readonly network: NetworkStatus;
 }

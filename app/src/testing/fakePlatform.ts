@@ -236,6 +236,71 @@ export function createFakePlatform() {
     },
   };
 
+  const offlineStore = {
+    texts: new Map<string, string>(),
+    /** Kept pictures by name: their size and the address they came from. */
+    pictures: new Map<string, { url: string; size: number }>(),
+    /** What each address downloads as: its size in bytes, or an error. Unknown addresses fail. */
+    remote: new Map<string, number | Error>(),
+    /** When set, every write (text or picture) throws it, as a full or refused store does. */
+    failWrites: null as Error | null,
+    /** Addresses handed out by openPicture and not released yet. */
+    openUris: new Set<string>(),
+    async readText(name: string) {
+      assertFileName(name);
+      log.push(`offlineStore.readText ${name}`);
+      return offlineStore.texts.get(name) ?? null;
+    },
+    async writeText(name: string, text: string) {
+      assertFileName(name);
+      log.push(`offlineStore.writeText ${name}`);
+      if (offlineStore.failWrites) throw offlineStore.failWrites;
+      offlineStore.texts.set(name, text);
+    },
+    async savePicture(name: string, url: string) {
+      assertFileName(name);
+      log.push(`offlineStore.savePicture ${name}`);
+      const found = offlineStore.remote.get(url);
+      if (found === undefined) throw new TypeError('Network request failed');
+      if (found instanceof Error) throw found;
+      if (offlineStore.failWrites) throw offlineStore.failWrites;
+      offlineStore.pictures.set(name, { url, size: found });
+      return found;
+    },
+    async openPicture(name: string) {
+      assertFileName(name);
+      if (!offlineStore.pictures.has(name)) return null;
+      const uri = `file:///offline/${name}#${offlineStore.openUris.size}`;
+      offlineStore.openUris.add(uri);
+      return uri;
+    },
+    releasePicture(uri: string) {
+      offlineStore.openUris.delete(uri);
+    },
+    async removePicture(name: string) {
+      assertFileName(name);
+      log.push(`offlineStore.removePicture ${name}`);
+      offlineStore.pictures.delete(name);
+    },
+  };
+
+  const network = {
+    online: true,
+    listeners: new Set<(online: boolean) => void>(),
+    isOnline: () => network.online,
+    subscribe(listener: (online: boolean) => void) {
+      network.listeners.add(listener);
+      return () => {
+        network.listeners.delete(listener);
+      };
+    },
+    /** The platform reports a change. */
+    set(online: boolean) {
+      network.online = online;
+      for (const l of [...network.listeners]) l(online);
+    },
+  };
+
   const fake = {
     log,
     documents,
@@ -250,6 +315,8 @@ export function createFakePlatform() {
     speech,
     imagePicker,
     imageCompressor,
+    offlineStore,
+    network,
   };
   // Checked here so a fake that drifts from the interfaces fails to compile.
   const asPlatform: Platform = fake;

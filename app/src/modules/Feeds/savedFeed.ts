@@ -1,0 +1,214 @@
+// The feed's copy for reading without a connection: the last reply's articles
+// as the service sent them, and their cover pictures. One copy is kept, tagged
+// with a digest of the sign-in token (or "guest"), so a reader never sees the
+// copy saved for another account and no token is written down. The copy and
+// its pictures stay within the size setting; the pictures used longest ago go
+// first, and within one feed the later articles' pictures before the first.
+import { settings } from '@/config/settings';
+import { Article } from '@/models/Article';
+import { platform, type OfflineStore } from '@/platform';
+import { readJsonObject, type Token } from '@/services/api';
+import { debugLog } from '@/utils/debugLog';
+import { errorText } from '@/utils/errorText';
+import { sha256Hex } from '@/utils/sha256';
+
+export const FEED_FILE = 'feed.json';
+export const PICTURE_INDEX_FILE = 'pictures.json';
+/** How long saving may wait for the app to be idle once the list shows. */
+export const SAVE_WAIT_MS = 2_000;
+
+type FeedFile = { readonly holder: string; readonly savedAt: number; readonly articles: unknown[] };
+
+/** A kept picture; `order` is its place in the feed that last used it. */
+type PictureEntry = { url: string; size: number; usedAt: number; order: number };
+type PictureIndex = Record<string, PictureEntry>;
+
+export type SavedFeed = {
+  readonly articles: readonly Article[];
+  readonly savedAt: number;
+  /** Lets go of the picture addresses handed out (object URLs in a browser). */
+  release(): void;
+};
+
+export type SaveDeps = {
+  readonly store?: OfflineStore;
+  readonly capBytes?: number;
+  readonly now?: number;
+};
+
+/** Whose copy it is, without the token itself. */
+export function holderOf(token: Token): string {
+  return token ? `reader:${sha256Hex(`zoven-offline-feed:${token}`)}` : 'guest';
+}
+
+/** A plain file name for a picture's address. */
+export function pictureName(url: string): string {
+  return `p-${sha256Hex(url).slice(0, 40)}`;
+}
+
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+async function readIndex(store: OfflineStore): Promise<PictureIndex> {
+  try {
+    const text = await store.readText(PICTURE_INDEX_FILE);
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as PictureIndex)
+      : {};
+  } catch (error) {
+    debugLog('saved feed: picture index unreadable, starting afresh:', errorText(error));
+    return {};
+  }
+}
+
+/** Oldest use first; within one use, the later place in the feed first. */
+function evictionOrder(index: PictureIndex): string[] {
+  return Object.keys(index).sort(
+    (a, b) => index[a].usedAt - index[b].usedAt || index[b].order - index[a].order,
+  );
+}
+
+function total(index: PictureIndex): number {
+  return Object.values(index).reduce((sum, e) => sum + e.size, 0);
+}
+
+function coverUrls(articles: unknown[]): string[] {
+  const urls = articles
+    .map((a) => (a && typeof a === 'object' ? (a as { coverImg?: unknown }).coverImg : undefined))
+    .filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u));
+  return [...new Set(urls)];
+}
+
+/**
+ * Keeps `articles` (the reply's list as sent) and their cover pictures as the
+ * copy for `token`'s holder, replacing the copy there was. Raises only what
+ * the store raises for the feed's own text; a picture that fails is skipped.
+ */
+export async function saveFeed(
+  token: Token,
+  articles: unknown[],
+  {
+    store = platform.offlineStore,
+    capBytes = settings.offlineCacheBytes,
+    now = Date.now(),
+  }: SaveDeps = {},
+): Promise<void> {
+  const feedText = JSON.stringify({
+    holder: holderOf(token),
+    savedAt: now,
+    articles,
+  } satisfies FeedFile);
+  const feedBytes = byteLength(feedText);
+  const index = await readIndex(store);
+  const budget = capBytes - feedBytes;
+  const writeIndex = () => store.writeText(PICTURE_INDEX_FILE, JSON.stringify(index));
+  const evictOver = async (limit: number) => {
+    for (const name of evictionOrder(index)) {
+      if (total(index) <= limit) break;
+      delete index[name];
+      await store.removePicture(name);
+    }
+  };
+
+  if (budget < 0) {
+    // Not even the articles fit: no copy at all rather than one over the limit.
+    debugLog(`saved feed: ${feedBytes} bytes of articles exceed the limit, keeping none`);
+    await evictOver(0);
+    await writeIndex();
+    return;
+  }
+  await store.writeText(FEED_FILE, feedText);
+
+  const urls = coverUrls(articles);
+  // The pictures this feed still uses count as just used, before anything is
+  // downloaded, so making room never drops one of them for an older one.
+  urls.forEach((url, order) => {
+    const entry = index[pictureName(url)];
+    if (entry) Object.assign(entry, { usedAt: now, order });
+  });
+  await evictOver(budget);
+  await writeIndex();
+
+  for (const [order, url] of urls.entries()) {
+    const name = pictureName(url);
+    if (index[name]) continue;
+    let size: number;
+    try {
+      size = await store.savePicture(name, url);
+    } catch (error) {
+      debugLog('saved feed: a cover picture could not be kept:', errorText(error));
+      continue;
+    }
+    index[name] = { url, size, usedAt: now, order };
+    // Over the limit, the one just kept is the first to go (it is the latest
+    // in this feed); a smaller one further on may still fit.
+    await evictOver(budget);
+    await writeIndex();
+  }
+}
+
+/**
+ * The copy for `token`'s holder with each cover that was kept pointing at its
+ * kept picture, or null when there is none for this holder or it cannot be
+ * read. Never raises.
+ */
+export async function loadSavedFeed(
+  token: Token,
+  store: OfflineStore = platform.offlineStore,
+): Promise<SavedFeed | null> {
+  const opened: string[] = [];
+  const release = () => opened.splice(0).forEach((uri) => store.releasePicture(uri));
+  try {
+    const text = await store.readText(FEED_FILE);
+    if (!text) return null;
+    const file = JSON.parse(text) as Partial<FeedFile>;
+    if (file.holder !== holderOf(token) || typeof file.savedAt !== 'number') return null;
+    const articles = Article.fromApi(file.articles);
+    const index = await readIndex(store);
+    const shown: Article[] = [];
+    for (const article of articles) {
+      const name = pictureName(article.coverImg);
+      const uri = index[name] ? await store.openPicture(name) : null;
+      if (uri) opened.push(uri);
+      shown.push(uri ? { ...article, coverImg: uri } : article);
+    }
+    return { articles: shown, savedAt: file.savedAt, release };
+  } catch (error) {
+    release();
+    debugLog('saved feed: the copy could not be read:', errorText(error));
+    return null;
+  }
+}
+
+let saving: Promise<void> = Promise.resolve();
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => unknown })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: SAVE_WAIT_MS });
+  else setTimeout(run, SAVE_WAIT_MS);
+}
+
+/**
+ * Saves the feed reply for reading offline once the app is idle, so the list
+ * draws first; saves run one after another. A store that refuses (full, a
+ * private window) is logged and the feed goes on without a copy.
+ */
+export function keepFeedForOffline(
+  token: Token,
+  reply: Pick<Response, 'text'>,
+  deps: SaveDeps = {},
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    whenIdle(() => {
+      saving = saving
+        .then(async () => {
+          const articles = (await readJsonObject(reply)).articles;
+          if (!Array.isArray(articles)) return;
+          await saveFeed(token, articles, deps);
+        })
+        .catch((error: unknown) => debugLog('saved feed: not saved:', errorText(error)))
+        .finally(resolve);
+    });
+  });
+}
