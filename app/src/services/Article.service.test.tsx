@@ -10,6 +10,7 @@ import {
   ArticleService,
   LINK_COPIED,
   REPORT_FAILED,
+  REPORT_NEEDS_CONNECTION,
   fetchArticleList,
 } from './Article.service';
 
@@ -154,16 +155,17 @@ describe('reporting', () => {
   });
 
   it.each([
-    ['a 500 with a JSON body', json(500, { message: 'Server exploded' })],
-    ['a 201', json(201, { message: 'Created' })],
-    ['a body that is not JSON', new Response('<html>502</html>', { status: 200 })],
-    ['a JSON array', json(200, ['Thanks'])],
-    ['a 200 without a message', json(200, { ok: true })],
-    ['no connection', new TypeError('Network request failed')],
-  ])('%s is a failed report, said as such', async (_label, res) => {
+    ['a 500 with a JSON body', json(500, { message: 'Server exploded' }), REPORT_FAILED],
+    ['a 201', json(201, { message: 'Created' }), REPORT_FAILED],
+    ['a body that is not JSON', new Response('<html>502</html>', { status: 200 }), REPORT_FAILED],
+    ['a JSON array', json(200, ['Thanks']), REPORT_FAILED],
+    ['a 200 without a message', json(200, { ok: true }), REPORT_FAILED],
+    ['no connection', new TypeError('Network request failed'), REPORT_NEEDS_CONNECTION],
+    ['a transport that breaks otherwise', new Error('socket hung up'), REPORT_FAILED],
+  ])('%s is a failed report, said as such', async (_label, res, message) => {
     const { outcome } = await report(res);
     await expect(outcome).resolves.toBe(false);
-    expect(screen.getByText(REPORT_FAILED)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(/Server exploded|Created/)).toBeNull();
   });
 });

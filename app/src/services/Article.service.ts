@@ -2,6 +2,7 @@ import { Article } from '@/models/Article';
 import { AppResponse } from '@/models/AppResponse';
 import { platform } from '@/platform';
 import type { ShareOutcome } from '@/platform/types';
+import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { SnackbarMessage } from '@/widgets/Snackbar';
@@ -9,6 +10,7 @@ import { api, readJsonObject, webLinks } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';
 export const REPORT_FAILED = 'Could not report the article';
+export const REPORT_NEEDS_CONNECTION = needsConnectionText('Reporting');
 export const LINK_COPIED = 'Link copied';
 
 /**
@@ -58,8 +60,9 @@ export class ArticleService {
   /**
    * Reports an article; true when the service took the report. Only a 200
    * whose body is a JSON object with a `message` counts, and that message is
-   * shown; any other status, an unreadable reply or no connection shows that
-   * the report failed, so the reader can try again.
+   * shown; any other status or an unreadable reply shows that the report
+   * failed, and a request that got no reply that it needs a connection, so
+   * the reader can try again.
    */
   async onReportArticle(id: string, token: string | null | undefined): Promise<boolean> {
     try {
@@ -76,6 +79,10 @@ export class ArticleService {
       }
     } catch (e) {
       debugLog('report failed', errorText(e));
+      if (isConnectionError(e)) {
+        SnackbarMessage(REPORT_NEEDS_CONNECTION);
+        return false;
+      }
     }
     SnackbarMessage(REPORT_FAILED);
     return false;

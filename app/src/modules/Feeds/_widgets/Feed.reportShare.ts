@@ -1,10 +1,12 @@
 // The page's report and share doors. A report marks the page only once the
-// service took it; a share the browser could neither hand to a sheet nor copy
+// service took it, and is not sent at all while offline; a share the browser could neither hand to a sheet nor copy
 // leaves the link on screen to be copied by hand.
 import { useCallback, useState } from 'react';
 
 import { webLinks } from '@/services/api';
-import { ArticleService } from '@/services/Article.service';
+import { ArticleService, REPORT_NEEDS_CONNECTION } from '@/services/Article.service';
+import { useOffline } from '@/utils/connection';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 
 export function useReportAndShare(
   articleId: string,
@@ -13,16 +15,23 @@ export function useReportAndShare(
 ) {
   const [reporting, setReporting] = useState(false);
   const [shownLink, setShownLink] = useState<string | null>(null);
+  const offline = useOffline();
 
   const report = useCallback(async () => {
     if (reporting) return;
+    // The menu entry stays: a tap says why nothing happens, and works once
+    // the connection is back.
+    if (offline) {
+      SnackbarMessage(REPORT_NEEDS_CONNECTION);
+      return;
+    }
     setReporting(true);
     try {
       if (await new ArticleService().onReportArticle(articleId, token)) onReported();
     } finally {
       setReporting(false);
     }
-  }, [articleId, onReported, reporting, token]);
+  }, [articleId, offline, onReported, reporting, token]);
 
   const share = useCallback(async () => {
     const outcome = await ArticleService.onShareArticle(articleId);
