@@ -1,7 +1,21 @@
 // Expo's Metro set-up; on the web each module of the bundle runs when it is
 // first used instead of all at start, so the feed draws before code only
 // other screens need has run.
+//
+// The web build also swaps two libraries made for phones for small local
+// stand-ins that draw what their web fallbacks draw: the browser handles its
+// own keyboard, and draws SVG itself. Phones keep the libraries. The table
+// (library: file in src/widgets) is its own file, which a test reads too.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const standInDir = path.join(__dirname, 'src', 'widgets');
+const WEB_STAND_INS = Object.fromEntries(
+  Object.entries(require('./src/widgets/webStandIns.json')).map(([library, file]) => [
+    library,
+    path.join(standInDir, file),
+  ]),
+);
 
 const config = getDefaultConfig(__dirname);
 const defaults = config.transformer.getTransformOptions;
@@ -11,6 +25,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     ...base,
     transform: { ...base.transform, inlineRequires: options.platform === 'web' },
   };
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && Object.hasOwn(WEB_STAND_INS, moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
