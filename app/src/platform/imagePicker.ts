@@ -1,5 +1,3 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import type { ImagePicker, PickedImage } from './types';
 
 function baseName(uri: string): string {
@@ -8,9 +6,12 @@ function baseName(uri: string): string {
   return last || 'image.jpg';
 }
 
-// On web expo-image-picker opens the browser's file input.
+// On web expo-image-picker opens the browser's file input. It is loaded at the
+// first pick, so that only the composer pays for it (on the web it is a chunk
+// of its own, fetched then).
 export const imagePicker: ImagePicker = {
   async pickImage(): Promise<PickedImage | null> {
+    const ExpoImagePicker = await import('expo-image-picker');
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
