@@ -14,7 +14,11 @@
 //   how long after the splash screen left the screen;
 // - swipe frames at 4x, counted only while something moves (the pager's
 //   transform changed in this frame or the last, or a finger is down);
-// - JS heap after BENCH_HEAP_SWIPES swipes against after 5 (after a forced GC);
+// - JS heap after BENCH_HEAP_SWIPES swipes against after 5, both counted from
+//   the end of a warm-up of HEAP_WARMUP swipes (by then the code a swipe runs
+//   has been compiled and the first pages' pictures have come), each taken
+//   after the browser's resource-timing buffer was emptied and a forced GC, so
+//   that it weighs the app's objects rather than the browser's bookkeeping;
 // - JS on the feed path (every script the `/home` visit loaded), gzipped, and
 //   the bytes sent for the first open.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +31,8 @@ import { launchChromium, signInToFeed, startFeedService, swipe } from './feedSes
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const HEAP_SWIPES = Number(process.env.BENCH_HEAP_SWIPES ?? 1000);
+const HEAP_WARMUP = 20;
+const HEAP_FIRST = 5;
 const SWIPES = 20;
 const SWIPE_RUNS = 3;
 const FEED_ARTICLES = 40;
@@ -176,7 +182,13 @@ async function swipeFrames(page: Page, swipes: number): Promise<Frames> {
   });
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+/**
+ * The JS heap in use after a forced GC. The page's resource-timing entries
+ * (one per picture and request, kept by the browser for the page's own
+ * scripts) are dropped first: they grow with every swipe whatever the app does.
+ */
+async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -249,7 +261,7 @@ async function main() {
     const floorRoot = buildFloorApp(path.join(work, 'floor'), cover);
     const floor = await startFeedService(0, floorRoot);
     stops.push(floor.stop);
-    const heapService = await startFeedService(HEAP_SWIPES + 10, zovenRoot);
+    const heapService = await startFeedService(HEAP_WARMUP + HEAP_SWIPES + 10, zovenRoot);
     stops.push(heapService.stop);
 
     const browser = await launchChromium(false);
@@ -301,15 +313,17 @@ async function main() {
     const heapPage = await heapContext.newPage();
     await signInToFeed(heapPage, heapService, 'Heap Reader');
     const heapCdp = await heapContext.newCDPSession(heapPage);
-    for (let i = 0; i < 5; i++) await quickSwipe(heapPage);
+    for (let i = 0; i < HEAP_WARMUP; i++) await quickSwipe(heapPage);
+    await heapUsed(heapPage, heapCdp);
+    for (let i = 0; i < HEAP_FIRST; i++) await quickSwipe(heapPage);
     await heapPage.waitForTimeout(1000);
-    const heap5 = await heapUsed(heapCdp);
-    for (let i = 5; i < HEAP_SWIPES; i++) {
+    const heap5 = await heapUsed(heapPage, heapCdp);
+    for (let i = HEAP_FIRST; i < HEAP_SWIPES; i++) {
       await quickSwipe(heapPage);
       if (i % 50 === 0) process.stdout.write(`heap swipes ${i}/${HEAP_SWIPES}\r`);
     }
     await heapPage.waitForTimeout(1000);
-    const heapN = await heapUsed(heapCdp);
+    const heapN = await heapUsed(heapPage, heapCdp);
     const reached = await restingPage(heapPage);
     await heapContext.close();
 
@@ -421,13 +435,16 @@ function report(r: {
 
   const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;
   rows.push([
-    `JS heap after 5 swipes → after ${HEAP_SWIPES} (page ${r.reached} reached)`,
+    `JS heap ${HEAP_FIRST} → ${HEAP_SWIPES} swipes after a ${HEAP_WARMUP}-swipe warm-up, GC'd, resource timings cleared (page ${r.reached} reached)`,
     '',
     `${mb(r.heap5)} → ${mb(r.heapN)}`,
     ratio(r.heapN, r.heap5),
     '≤ 1.20×',
   ]);
-  goals.push([`heap after ${HEAP_SWIPES} swipes within 1.2× of after 5`, r.heapN <= 1.2 * r.heap5]);
+  goals.push([
+    `heap after ${HEAP_SWIPES} swipes within 1.2× of after ${HEAP_FIRST} (both after the warm-up)`,
+    r.heapN <= 1.2 * r.heap5,
+  ]);
 
   console.log(`\nmedians of ${REPEATS} cold visits; 390×844; Chromium CPU slowdown as marked\n`);
   console.log('| | floor 2 | Zoven | Zoven ÷ floor | goal |');
