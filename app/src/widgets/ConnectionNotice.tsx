@@ -2,7 +2,7 @@
 // needs a connection. It sits next to the control rather than in the message
 // bar, which a sheet or the on-screen keyboard can cover.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
@@ -21,14 +21,18 @@ export function useConnectionNotice(action: string) {
     if (wasOffline.current && !offline) setShown(false);
     wasOffline.current = offline;
   }, [offline]);
-  const text = needsConnectionText(action);
-  return {
-    offline,
-    /** The notice to show, or null. */
-    notice: shown ? text : null,
-    show: () => setShown(true),
-    hide: () => setShown(false),
-  };
+  const show = useCallback(() => setShown(true), []);
+  const hide = useCallback(() => setShown(false), []);
+  return useMemo(
+    () => ({
+      offline,
+      /** The notice to show, or null. */
+      notice: shown ? needsConnectionText(action) : null,
+      show,
+      hide,
+    }),
+    [action, hide, offline, show, shown],
+  );
 }
 
 export function ConnectionNotice({ text, testID }: { text: string | null; testID?: string }) {
@@ -49,6 +53,12 @@ export function ConnectionNotice({ text, testID }: { text: string | null; testID
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   text: { ...defaultTheme.text.bodySmall, color: palette.white, flexShrink: 1 },
 });

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { fakeTransport, on, type Reply, type SentRequest } from '@/testing/fakeTransport';
 import { signedInState, topicJson } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
+import { OfflineContext } from '@/utils/connection';
 import { AddArticleTab } from './AddArticle.tab';
 import { composerDraft } from './composerDraft';
 
@@ -16,10 +18,30 @@ const topics = {
 };
 const picture = { uri: 'file:///data/p/a.png', name: 'a.png', width: 4000, height: 3000 };
 
+// Whether the composer is told the device is offline; a test may flip it.
+let offlineNow = false;
+const offlineListeners = new Set<() => void>();
+function setOffline(offline: boolean) {
+  offlineNow = offline;
+  act(() => offlineListeners.forEach((l) => l()));
+}
+function Composer() {
+  const offline = useSyncExternalStore(
+    (l) => (offlineListeners.add(l), () => offlineListeners.delete(l)),
+    () => offlineNow,
+  );
+  return (
+    <OfflineContext.Provider value={offline}>
+      <AddArticleTab />
+    </OfflineContext.Provider>
+  );
+}
+
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => {
   transport.restore();
   composerDraft.reset();
+  offlineNow = false;
 });
 
 // Jest runs on Node, whose FormData flattens a file part to text; phones use
@@ -43,7 +65,7 @@ function setUp(
   const fake = createFakePlatform();
   fake.imagePicker.next = picture;
   const r = renderScreens({
-    screens: { '/': AddArticleTab },
+    screens: { '/': Composer },
     state: signedInState(),
     platform: fake,
     metrics: SCREEN,
@@ -55,7 +77,7 @@ function setUp(
 function leaveAndReturn(r: ReturnType<typeof setUp>) {
   r.unmount();
   return renderScreens({
-    screens: { '/': AddArticleTab },
+    screens: { '/': Composer },
     state: signedInState(),
     platform: r.fake,
     metrics: SCREEN,
@@ -135,7 +157,6 @@ describe('AddArticleTab', () => {
 
   test.each([
     ['the service refuses', { status: 500, body: {} }, null],
-    ['the network is down', new TypeError('Network request failed'), null],
     ['compression fails', { status: 200, body: {} }, 'missing'],
   ])(
     'when %s: "Could not upload article", loading ends, everything is kept',
@@ -286,4 +307,71 @@ test('on the web the file part holds the compressed JPEG bytes under the picked 
     globalThis.FormData = phoneFormData;
     restore();
   }
+});
+
+describe('AddArticleTab without a connection', () => {
+  const OFFLINE = "You're offline. Posting needs a connection.";
+  const noReply = new TypeError('Network request failed');
+
+  test.each<[string, boolean, boolean, Reply, string | null, string | null, number]>([
+    // label, offline, picture, upload reply, line over the button, message bar, uploads
+    ['offline', true, true, { status: 200, body: {} }, OFFLINE, null, 0],
+    ['offline, no picture', true, false, { status: 200, body: {} }, null, 'Image is required', 0],
+    ['online, no reply', false, true, noReply, OFFLINE, null, 1],
+    [
+      'online, refused',
+      false,
+      true,
+      { status: 500, body: {} },
+      null,
+      'Could not upload article',
+      1,
+    ],
+  ])('%s', async (_label, offline, pick, reply, line, message, sent) => {
+    offlineNow = offline;
+    const r = setUp(reply);
+    await fill({ pick });
+    await submit();
+    await act(async () => {});
+
+    if (line) expect(screen.getByTestId('add-offline')).toHaveTextContent(line, { exact: false });
+    else expect(screen.queryByTestId('add-offline')).toBeNull();
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+    else expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(uploads()).toHaveLength(sent);
+    if (offline) expect(r.fake.imageCompressor.calls).toHaveLength(0);
+    // Whatever happened, the draft is all still there and can be sent again.
+    expect(screen.getByTestId('add-title').props.value).toBe('A title');
+    expect(screen.getByTestId('add-body').props.value).toBe('Some body');
+    expect(screen.getByTestId('add-category')).toHaveTextContent(/^Tech/);
+    if (pick) expect(screen.getByTestId('add-image-preview')).toBeTruthy();
+    expect(screen.getByTestId('add-submit')).not.toBeDisabled();
+  });
+
+  test('posts the kept draft once the connection is back, and the line goes', async () => {
+    offlineNow = true;
+    setUp();
+    await fill();
+    await submit();
+    expect(screen.getByTestId('add-offline')).toHaveTextContent(OFFLINE, { exact: false });
+    setOffline(false);
+    expect(screen.queryByTestId('add-offline')).toBeNull();
+    await submit();
+    expect(await screen.findByText('Article saved successfully')).toBeTruthy();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  test('an upload that gets no reply after the tab was left says so in the message bar', async () => {
+    let answer!: (r: Reply) => void;
+    const r = setUp(() => new Promise<Reply>((res) => (answer = res)) as never);
+    await fill();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    r.unmount();
+    await act(async () => answer(noReply));
+    leaveAndReturn(r);
+    expect(await screen.findByTestId('add-category')).toHaveTextContent(/^Tech/);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(OFFLINE);
+    expect(screen.getByTestId('add-title').props.value).toBe('A title');
+  });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -17,9 +17,11 @@ import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
 import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
+import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { useLoad } from '@/utils/useLoad';
 import { BrandLoader } from '@/widgets/BrandLoader';
+import { ConnectionNotice, useConnectionNotice } from '@/widgets/ConnectionNotice';
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
@@ -54,6 +56,15 @@ export function AddArticleTab() {
   const setCategory = (category: string) => composerDraft.update({ category });
   const topics = useLoad(() => getCategories(), { what: 'topics fetch' });
   const [menuOpen, setMenuOpen] = useState(false);
+  const connection = useConnectionNotice('Posting');
+  // An upload can end after the tab was left; its outcome then goes to the message bar.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const _pickImage = useCallback(async () => {
     try {
@@ -69,6 +80,13 @@ export function AddArticleTab() {
   const onSubmit = useCallback(async () => {
     const sent = composerDraft.get();
     if (sent.uploading) return;
+    // Offline, nothing is compressed or sent and the draft stays as it is. A
+    // missing picture is still said first: that the reader can fix now.
+    if (connection.offline && sent.image) {
+      connection.show();
+      return;
+    }
+    connection.hide();
     const auth = selectAuth(store.getState());
     composerDraft.update({ uploading: true });
     let result: AppResponse;
@@ -84,12 +102,18 @@ export function AddArticleTab() {
       // A compressor or network failure must not leave the button spinning:
       // say it failed and keep everything the user entered.
       debugLog('article upload failed', String(e));
+      if (isConnectionError(e)) {
+        composerDraft.update({ uploading: false });
+        if (mounted.current) connection.show();
+        else SnackbarMessage(needsConnectionText('Posting'));
+        return;
+      }
       result = AppResponse.of(false, UPLOAD_FAILED);
     }
     SnackbarMessage(result.message);
     if (result.success) composerDraft.clearSent(sent);
     else composerDraft.update({ uploading: false });
-  }, [store]);
+  }, [connection, store]);
 
   const entries: Topic[] =
     topics.state === 'done' ? [{ title: SELECT_CATEGORY, value: '' }, ...topics.value] : [];
@@ -176,6 +200,8 @@ export function AddArticleTab() {
           />
         </View>
         <View style={[styles.item, { marginBottom: 50 }]}>
+          {/* Over the button, so the keyboard that stays up under it cannot hide it. */}
+          <ConnectionNotice text={connection.notice} testID="add-offline" />
           <Pressable
             testID="add-submit"
             accessibilityRole="button"
