@@ -24,6 +24,7 @@ import { defaultTheme } from './theme/light.theme';
 import { clearCompressedLeftovers } from './utils/articleImage';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errorText';
+import { OfflineProvider } from './utils/offlineState';
 import { SnackbarHost } from './widgets/Snackbar';
 
 export const APP_TITLE = 'Zoven';
@@ -130,24 +131,26 @@ export function MyApp({ store, token }: MyAppProps) {
             this tells every screen where the keyboard is, on both platforms. */}
         <KeyboardProvider>
           <SafeAreaProvider>
-            <View style={styles.fill} testID="root">
-              {fontsLoaded || fontError ? (
-                <NavigationContainer
-                  theme={defaultTheme.navigation}
-                  linking={linking}
-                  documentTitle={documentTitle}
-                >
-                  <Stack.Navigator
-                    initialRouteName={FIRST_ROUTE}
-                    screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+            <OfflineProvider>
+              <View style={styles.fill} testID="root">
+                {fontsLoaded || fontError ? (
+                  <NavigationContainer
+                    theme={defaultTheme.navigation}
+                    linking={linking}
+                    documentTitle={documentTitle}
                   >
-                    {routeNames.map((name) => (
-                      <Stack.Screen key={name} name={name} component={routes[name]} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              ) : null}
-            </View>
+                    <Stack.Navigator
+                      initialRouteName={FIRST_ROUTE}
+                      screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+                    >
+                      {routeNames.map((name) => (
+                        <Stack.Screen key={name} name={name} component={routes[name]} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                ) : null}
+              </View>
+            </OfflineProvider>
             <SnackbarHost />
           </SafeAreaProvider>
         </KeyboardProvider>

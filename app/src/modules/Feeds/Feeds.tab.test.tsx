@@ -9,7 +9,11 @@ import { settings } from '@/config/settings';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
+import { RequestTimeout } from '@/services/api';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { OFFLINE_BAR_TEXT } from '@/widgets/OfflineBar';
 import { FeedsTab } from './Feeds.tab';
+import { FEED_FILE, SAVE_WAIT_MS, saveFeed } from './savedFeed';
 
 const FAILED = 'Something went wrong while fetching articles';
 
@@ -45,8 +49,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderFeed() {
-  return renderScreens({ screens: { '/': FeedsTab } });
+function renderFeed(platform?: FakePlatform) {
+  return renderScreens({ screens: { '/': FeedsTab }, platform });
 }
 
 /** Lets the first frame pass so the fetch starts. */
@@ -95,7 +99,6 @@ describe('FeedsTab', () => {
   test.each([
     ['a status other than 200', () => json(500, { message: 'down' })],
     ['an HTML error page', () => new Response('<html/>', { status: 502 })],
-    ['no connection', () => new TypeError('Network request failed')],
     ['a 200 that is not JSON', () => new Response('<html/>', { status: 200 })],
   ])(
     'a refresh that fails with %s shows the message and the earlier list again',
@@ -196,4 +199,126 @@ test('on a phone with a home bar, each of ten swipes leaves the next page exactl
     await settle();
     expect(pagerOffset('feed-pager')).toBe(11 * page);
   }
+});
+
+describe('FeedsTab without a connection', () => {
+  /** A device that saved the guest's feed of `ids` earlier, with their pictures. */
+  async function deviceWithSavedFeed(...ids: string[]) {
+    const platform = createFakePlatform();
+    for (const id of ids) platform.offlineStore.remote.set(`https://img.test/${id}.jpg`, 1000);
+    await saveFeed(null, ids.map(articleJson), { store: platform.offlineStore, capBytes: 1e6 });
+    return platform;
+  }
+  const noConnection = () => new TypeError('Network request failed');
+
+  test.each([
+    ['no connection', noConnection],
+    ['a time-out', () => new RequestTimeout(15_000)],
+  ])(
+    'with %s the saved articles show under the bar, with their saved pictures',
+    async (_n, error) => {
+      const platform = await deviceWithSavedFeed('old1', 'old2');
+      renderFeed(platform);
+      await firstFrame();
+      await reply(error());
+
+      expect(within(screen.getByTestId('offline-bar')).getByText(OFFLINE_BAR_TEXT)).toBeTruthy();
+      expect(screen.getByTestId('offline-bar').props.role).toBe('status');
+      const first = within(screen.getByTestId('article-page-0'));
+      expect(first.getByText('Story old1')).toBeTruthy();
+      expect(first.getByTestId('article-page-0-cover').props.source).toEqual([
+        expect.objectContaining({ uri: expect.stringMatching(/^file:\/\/\/offline\//) }),
+      ]);
+      expect(currentSnackbarMessage()).toBeNull();
+    },
+  );
+
+  test('when the connection returns the fresh feed replaces the saved one, and the bar goes', async () => {
+    const platform = await deviceWithSavedFeed('old1');
+    renderFeed(platform);
+    await firstFrame();
+    await reply(noConnection());
+    expect(platform.offlineStore.openUris.size).toBe(1);
+
+    await act(async () => platform.network.set(false));
+    expect(pending).toHaveLength(0);
+    await act(async () => platform.network.set(true));
+    expect(pending).toHaveLength(1);
+    await reply(feed('new1', 'new2'));
+
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story new1')).toBeTruthy();
+    // The saved pictures' addresses are let go once nothing shows them.
+    expect(platform.offlineStore.openUris.size).toBe(0);
+  });
+
+  test('a service error is no reason to show the saved copy: the message, and a way to try again', async () => {
+    const platform = await deviceWithSavedFeed('old1');
+    renderFeed(platform);
+    await firstFrame();
+    await reply(json(500, { message: 'down' }));
+
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(screen.queryByText('Story old1')).toBeNull();
+    expect(currentSnackbarMessage()).toBe(FAILED);
+    fireEvent.press(screen.getByTestId('feed-retry'));
+    await reply(feed('a'));
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+  });
+
+  test('with nothing saved: the message and Try again, and it asks again when the connection returns', async () => {
+    const platform = createFakePlatform();
+    renderFeed(platform);
+    await firstFrame();
+    await reply(noConnection());
+
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(FAILED, { exact: false });
+    expect(screen.getByLabelText('Try again')).toBeTruthy();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    await act(async () => platform.network.set(true));
+    await reply(feed('a'));
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+  });
+
+  test('a refresh with no connection after a fetched feed keeps that list under the bar', async () => {
+    const platform = createFakePlatform();
+    platform.offlineStore.failWrites = new Error('QuotaExceededError');
+    renderFeed(platform);
+    await firstFrame();
+    await reply(feed('a', 'b'));
+    await act(async () => {
+      jest.advanceTimersByTime(SAVE_WAIT_MS);
+    });
+    await pullToRefresh();
+    await reply(noConnection());
+
+    expect(screen.getByTestId('offline-bar')).toBeTruthy();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+  });
+
+  test('a fetched feed is saved once the app is idle, for its reader only; a store that fails breaks nothing', async () => {
+    const platform = createFakePlatform();
+    platform.offlineStore.remote.set('https://img.test/a.jpg', 500);
+    renderFeed(platform);
+    await firstFrame();
+    await reply(feed('a'));
+    expect(platform.offlineStore.texts.has(FEED_FILE)).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SAVE_WAIT_MS);
+    });
+    expect(JSON.parse(platform.offlineStore.texts.get(FEED_FILE)!)).toMatchObject({
+      holder: 'guest',
+      articles: [articleJson('a')],
+    });
+    expect(platform.offlineStore.pictures.size).toBe(1);
+
+    platform.offlineStore.failWrites = new Error('QuotaExceededError');
+    await pullToRefresh();
+    await reply(feed('b'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SAVE_WAIT_MS);
+    });
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story b')).toBeTruthy();
+    expect(currentSnackbarMessage()).toBeNull();
+  });
 });

@@ -66,7 +66,7 @@ describe('a list that came early', () => {
     prefetchFeed('a', 0);
     await settle();
     expect(takeReadyFeed('b', 10)).toBeNull();
-    expect(takeReadyFeed('a', 10)?.map((x) => x.title)).toEqual(['Early story']);
+    expect(takeReadyFeed('a', 10)?.articles.map((x) => x.title)).toEqual(['Early story']);
     expect(takeReadyFeed('a', 20)).toBeNull();
   });
 

@@ -17,9 +17,11 @@ type Pending = {
   readonly token: Token | undefined;
   readonly at: number;
   readonly reply: Promise<Response>;
-  /** The list, once the reply has come and has been read. */
-  ready: readonly Article[] | null;
+  /** The list with the reply it was read from, once the reply has come and has been read. */
+  ready: ReadyFeed | null;
 };
+
+export type ReadyFeed = { readonly articles: readonly Article[]; readonly reply: Response };
 
 let pending: Pending | null = null;
 
@@ -45,7 +47,7 @@ async function readAhead(started: Pending, reply: Response): Promise<void> {
     // again here leaves it as it was for the tab.
     const list = await fetchArticleList(async () => reply);
     if (!list.success || !list.data) return;
-    started.ready = list.data;
+    started.ready = { articles: list.data, reply };
     const cover = list.data[0]?.coverImg;
     if (cover) await Image.prefetch(cover);
   } catch (error) {
@@ -66,13 +68,13 @@ function takeFor(token: Token | undefined, now: number): Pending | null {
 }
 
 /**
- * The feed list for `token` when it has already come and been read: the tab
- * then draws it at once instead of asking. Taken once; null otherwise.
+ * The feed list for `token` (and its reply) when it has already come and been
+ * read: the tab then draws it at once instead of asking. Taken once; null otherwise.
  */
 export function takeReadyFeed(
   token: Token | undefined,
   now: number = Date.now(),
-): readonly Article[] | null {
+): ReadyFeed | null {
   const started = takeFor(token, now);
   if (!started?.ready) return null;
   pending = null;

@@ -1,0 +1,45 @@
+// Where the app's "offline" comes from: the platform's connection status, and
+// the feed showing its saved copy because a request got no reply (a phone can
+// say it is connected while nothing gets through). The root provides it once,
+// so every screen that reads `useOffline()` agrees.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { platform } from '@/platform';
+import { OfflineContext } from './connection';
+
+let showingSaved = false;
+const listeners = new Set<() => void>();
+
+/** The feed tab says whether it is showing its saved copy. */
+export function setShowingSavedFeed(value: boolean): void {
+  if (showingSaved === value) return;
+  showingSaved = value;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Follows the platform's connection status while mounted. */
+export function useNetworkOnline(onChange?: (online: boolean) => void): boolean {
+  const [online, setOnline] = useState(() => platform.network.isOnline());
+  useEffect(
+    () =>
+      platform.network.subscribe((next) => {
+        setOnline(next);
+        onChange?.(next);
+      }),
+    [onChange],
+  );
+  return online;
+}
+
+export function OfflineProvider({ children }: { readonly children: ReactNode }) {
+  const online = useNetworkOnline();
+  const saved = useSyncExternalStore(subscribe, () => showingSaved);
+  return <OfflineContext.Provider value={!online || saved}>{children}</OfflineContext.Provider>;
+}
