@@ -130,14 +130,17 @@ function CommentRow({
 function NotSent({ index, actions }: { index: number; actions: FailedActions }) {
   return (
     <View style={styles.notSent} testID={`comment-not-sent-${index}`}>
-      <MaterialIcons
-        name={actions.offline ? 'cloud-off' : 'error-outline'}
-        size={14}
-        color={palette.red700}
-      />
-      <Text style={styles.notSentText}>
-        {actions.offline ? needsConnectionText('Commenting') : NOT_SENT}
-      </Text>
+      {/* The icon keeps to its text when the longer offline line wraps. */}
+      <View style={styles.notSentReason}>
+        <MaterialIcons
+          name={actions.offline ? 'cloud-off' : 'error-outline'}
+          size={14}
+          color={palette.red700}
+        />
+        <Text style={styles.notSentText}>
+          {actions.offline ? needsConnectionText('Commenting') : NOT_SENT}
+        </Text>
+      </View>
       <Pressable
         onPress={actions.sendAgain}
         style={styles.rowAction}
@@ -195,7 +198,13 @@ const styles = StyleSheet.create({
     color: palette.white,
   },
   notSent: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4, gap: 4 },
-  notSentText: { ...defaultTheme.text.bodySmall, color: palette.red700, marginRight: 8 },
+  notSentReason: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  notSentText: {
+    ...defaultTheme.text.bodySmall,
+    color: palette.red700,
+    marginRight: 8,
+    flexShrink: 1,
+  },
   rowAction: { paddingVertical: 2, paddingHorizontal: 6 },
   rowActionText: { ...defaultTheme.text.labelMedium, color: palette.white },
 });
