@@ -21,6 +21,7 @@ import { platform } from './platform';
 import { routeNames, routes } from './routes';
 import { startLoadingFonts, useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
+import { keepAppShellForOffline } from './utils/appShell';
 import { clearCompressedLeftovers } from './utils/articleImage';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errorText';
@@ -207,6 +208,8 @@ export async function main(): Promise<void> {
     return <StartupGate starting={starting} />;
   });
   begin();
+  // Web only: the page and its files, kept for a reload without a connection.
+  void starting.then(keepAppShellForOffline, () => undefined);
   await starting.then(
     () => undefined,
     () => undefined,
