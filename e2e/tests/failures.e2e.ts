@@ -52,12 +52,12 @@ test('a report the service refuses says so, and the article can be reported agai
   await expect(first.getByText('This article has been reported')).toHaveCount(0);
   await expect(first.getByTestId('toggle-view')).toBeVisible();
 
-  // No connection at all: the same.
+  // No connection at all: it says a connection is needed.
   await page.unroute('**/report');
   await page.route('**/report', (route) => route.abort('internetdisconnected'));
   await first.getByTestId('article-menu').click();
   await first.getByTestId('menu-report').click();
-  await expect(message(page, 'Could not report the article')).toBeVisible();
+  await expect(message(page, "You're offline. Reporting needs a connection.")).toBeVisible();
   await expect(first.getByText('This article has been reported')).toHaveCount(0);
 
   await page.unroute('**/report');
@@ -88,18 +88,20 @@ test('a comment that could not be sent stays, marked, and goes out when sent aga
   await sheet.getByTestId('comment-send').click();
   const row = sheet.locator('[data-testid^="comment-row-"]').last();
   await expect(row).toContainText('written offline');
-  await expect(row).toContainText('Not sent');
+  await expect(row).toContainText("You're offline. Commenting needs a connection.");
   expect(refused).toBe(1);
 
   // Closing and opening the sheet again keeps it.
   await sheet.getByTestId('comment-close').click();
   await first.getByTestId('comments-button').click();
   const again = page.getByTestId('comment-sheet');
-  await expect(again.locator('[data-testid^="comment-row-"]').last()).toContainText('Not sent');
+  await expect(again.locator('[data-testid^="comment-row-"]').last()).toContainText(
+    "You're offline. Commenting needs a connection.",
+  );
 
   await page.unroute('**/v0/comment');
   await again.getByRole('button', { name: 'Send the comment again' }).click();
-  await expect(again.getByText('Not sent')).toHaveCount(0);
+  await expect(again.getByTestId(/^comment-not-sent-/)).toHaveCount(0);
   await again.getByTestId('comment-close').click();
 
   // From the service this time.
