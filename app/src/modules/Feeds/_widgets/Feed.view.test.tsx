@@ -159,7 +159,7 @@ describe('FeedViewOS report', () => {
       'no reply at all',
       () => Promise.reject(new TypeError('Network request failed')),
       false,
-      failed,
+      "You're offline. Reporting needs a connection.",
     ],
   ])('%s', async (_name, reply, reported, message) => {
     let release!: () => void;
