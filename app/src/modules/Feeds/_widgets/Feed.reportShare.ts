@@ -1,6 +1,7 @@
 // The page's report and share doors. A report marks the page only once the
-// service took it, and is not sent at all while offline; a share the browser could neither hand to a sheet nor copy
-// leaves the link on screen to be copied by hand.
+// service took it, and is not sent at all while offline; a share the browser
+// could neither hand to a sheet nor copy leaves the link on screen to be
+// copied by hand.
 import { useCallback, useState } from 'react';
 
 import { webLinks } from '@/services/api';
