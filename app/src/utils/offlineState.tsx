@@ -2,7 +2,7 @@
 // the feed showing its saved copy because a request got no reply (a phone can
 // say it is connected while nothing gets through). The root provides it once,
 // so every screen that reads `useOffline()` agrees.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { platform } from '@/platform';
 import { OfflineContext } from './connection';
@@ -24,13 +24,19 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** Follows the platform's connection status while mounted. */
+/**
+ * Follows the platform's connection status while mounted; `onChange` hears
+ * only real changes (NetInfo repeats the current state to each new listener).
+ */
 export function useNetworkOnline(onChange?: (online: boolean) => void): boolean {
   const [online, setOnline] = useState(() => platform.network.isOnline());
+  const last = useRef(online);
   useEffect(
     () =>
       platform.network.subscribe((next) => {
         setOnline(next);
+        if (next === last.current) return;
+        last.current = next;
         onChange?.(next);
       }),
     [onChange],

@@ -275,6 +275,10 @@ describe('FeedsTab without a connection', () => {
     expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(FAILED, { exact: false });
     expect(screen.getByLabelText('Try again')).toBeTruthy();
     expect(screen.queryByTestId('offline-bar')).toBeNull();
+    // A platform repeating that it is connected is no news: nothing is asked.
+    await act(async () => platform.network.set(true));
+    expect(pending).toHaveLength(0);
+    await act(async () => platform.network.set(false));
     await act(async () => platform.network.set(true));
     await reply(feed('a'));
     expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
