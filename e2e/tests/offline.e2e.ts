@@ -77,7 +77,11 @@ test('offline, a reload shows the saved articles with their pictures under the b
   form.append('body', 'A story that only the fresh feed can have.');
   form.append('category', '');
   form.append('userId', account.user._id ?? account.user.id);
-  form.append('image', new Blob([await pngPicture(640, 400)], { type: 'image/png' }), 'new.png');
+  form.append(
+    'image',
+    new Blob([new Uint8Array(await pngPicture(640, 400))], { type: 'image/png' }),
+    'new.png',
+  );
   const posted = await fetch(`${app.url}/v0/article`, {
     method: 'POST',
     headers: { authorization: `Bearer ${account.token}` },
