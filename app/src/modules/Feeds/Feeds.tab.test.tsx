@@ -11,7 +11,7 @@ import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.tes
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { RequestTimeout } from '@/services/api';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { OFFLINE_BAR_TEXT } from '@/widgets/OfflineBar';
+import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_TEXT } from '@/widgets/OfflineBar';
 import { FeedsTab } from './Feeds.tab';
 import { FEED_FILE, SAVE_WAIT_MS, saveFeed } from './savedFeed';
 
@@ -232,6 +232,24 @@ describe('FeedsTab without a connection', () => {
       expect(currentSnackbarMessage()).toBeNull();
     },
   );
+
+  test('under the bar, below the notch, the pages are shorter by the bar and still snap exactly', async () => {
+    const platform = await deviceWithSavedFeed('o1', 'o2', 'o3');
+    renderScreens({ screens: { '/': FeedsTab }, platform, metrics: SCREEN });
+    await firstFrame();
+    await reply(noConnection());
+    const page = pageHeightFor({
+      screenHeight: Dimensions.get('window').height,
+      bottomInset: SCREEN.bottom,
+      aboveTabBar: true,
+      underAppBar: true,
+      appBarHeight: SCREEN.top + OFFLINE_BAR_HEIGHT,
+    });
+    expect(screen.getByTestId('article-page-0')).toHaveStyle({ height: page });
+    swipePager(-450, -900);
+    await settle();
+    expect(pagerOffset('feed-pager')).toBe(page);
+  });
 
   test('when the connection returns the fresh feed replaces the saved one, and the bar goes', async () => {
     const platform = await deviceWithSavedFeed('old1');
