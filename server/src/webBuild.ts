@@ -13,6 +13,7 @@ export const distDir = path.join(defaultAppDir, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
