@@ -3,6 +3,7 @@ import { setDebugSink } from '@/utils/debugLog';
 import {
   FEED_FILE,
   PICTURE_INDEX_FILE,
+  forgetSavedFeed,
   keepFeedForOffline,
   loadSavedFeed,
   pictureName,
@@ -169,6 +170,37 @@ describe('saving the feed for offline reading', () => {
       expect(store.texts.size).toBe(0);
     } finally {
       setDebugSink(prev);
+      jest.useRealTimers();
+    }
+  });
+
+  it('forgets the copy at sign-out, even one whose save was still waiting for idle time', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = storeWith({ a: 10, b: 10 });
+      await saveFeed('tok', [articleJson('a')], { store, capBytes: 1e6 });
+      const reply = new Response(JSON.stringify({ articles: [articleJson('b')] }));
+      const pending = keepFeedForOffline('tok', reply, { store, capBytes: 1e6 });
+      await forgetSavedFeed(store);
+      await jest.runAllTimersAsync();
+      await pending;
+      expect(await loadSavedFeed('tok', store)).toBeNull();
+
+      // A reader who signs in afterwards gets their copy kept as before.
+      const next = keepFeedForOffline(
+        'tok2',
+        new Response(JSON.stringify({ articles: [articleJson('a')] })),
+        {
+          store,
+          capBytes: 1e6,
+        },
+      );
+      await jest.runAllTimersAsync();
+      await next;
+      expect((await loadSavedFeed('tok2', store))?.articles.map((a) => a.title)).toEqual([
+        'Story a',
+      ]);
+    } finally {
       jest.useRealTimers();
     }
   });

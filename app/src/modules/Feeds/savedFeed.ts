@@ -181,6 +181,9 @@ export async function loadSavedFeed(
 }
 
 let saving: Promise<void> = Promise.resolve();
+// Bumped when the copy is forgotten, so that a save asked for before then
+// (still waiting for the app to be idle) does not bring it back.
+let generation = 0;
 
 function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => unknown })
@@ -199,10 +202,12 @@ export function keepFeedForOffline(
   reply: Pick<Response, 'text'>,
   deps: SaveDeps = {},
 ): Promise<void> {
+  const asked = generation;
   return new Promise<void>((resolve) => {
     whenIdle(() => {
       saving = saving
         .then(async () => {
+          if (asked !== generation) return;
           const articles = (await readJsonObject(reply)).articles;
           if (!Array.isArray(articles)) return;
           await saveFeed(token, articles, deps);
@@ -211,4 +216,18 @@ export function keepFeedForOffline(
         .finally(resolve);
     });
   });
+}
+
+/**
+ * Drops the feed's copy, as at sign-out: the next reader of this device finds
+ * no list of the last one's, even one whose save was still waiting. The
+ * pictures are the articles' public covers; the size limit takes them in
+ * time. Never raises.
+ */
+export function forgetSavedFeed(store: OfflineStore = platform.offlineStore): Promise<void> {
+  generation += 1;
+  saving = saving
+    .then(() => store.writeText(FEED_FILE, ''))
+    .catch((error: unknown) => debugLog('saved feed: not forgotten:', errorText(error)));
+  return saving;
 }

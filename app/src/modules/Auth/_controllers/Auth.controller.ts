@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { LoginUser, LogoutUser, type AppAction } from '@/data/actions';
 import type { Auth } from '@/data/models/AppState';
 import { useAppDispatch, useAppStore } from '@/data/store';
+import { forgetSavedFeed } from '@/modules/Feeds/savedFeed';
 import { useAppNavigation } from '@/navigation';
 import { AuthService, type AuthData } from '@/services/Auth.service';
 import { SnackbarMessage } from '@/widgets/Snackbar';
@@ -74,11 +75,13 @@ export class AuthController {
 
   /**
    * Signs out at once. The state drops the token, which takes it out of
-   * protected storage, and the service is asked to end it without waiting.
+   * protected storage, the service is asked to end it without waiting, and
+   * the feed's offline copy is dropped with it.
    */
   static signOut(context: AuthContext, { endOnService = true }: SignOutOptions = {}): void {
     const token = context.token?.();
     if (token && endOnService) void AuthService.logout(token);
+    void forgetSavedFeed();
     context.dispatch(LogoutUser());
     context.navigation.replace('/auth');
   }
