@@ -44,7 +44,7 @@ describe.each(Object.entries(webStandIns))('the web stand-in for %s', (library, 
     const used = [...namesImportedFrom(library)];
     expect(used.length).toBeGreaterThan(0);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const standIn = require(`./${file}`) as Record<string, unknown>;
+    const standIn = require(path.join(__dirname, file)) as Record<string, unknown>;
     expect(used.filter((name) => standIn[name] === undefined)).toEqual([]);
   });
 });
