@@ -17,6 +17,7 @@ import {
 import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  type SharedValue,
   cancelAnimation,
   runOnJS,
   useAnimatedReaction,
@@ -80,6 +81,52 @@ const PagerPage = memo(function PagerPage({
     <View style={[styles.page, { top, height }]} role="listitem">
       {renderPage(index)}
     </View>
+  );
+});
+
+/**
+ * The pull-to-refresh circle; its own component, so that a move of the window
+ * leaves it alone.
+ */
+const RefreshIndicator = memo(function RefreshIndicator({
+  pull,
+  testID,
+}: {
+  pull: SharedValue<number>;
+  testID?: string;
+}) {
+  const refreshStyle = useAnimatedStyle(() => {
+    const shown = Math.min(pull.value, REFRESH_TRIGGER);
+    return {
+      opacity: Math.min(1, pull.value / REFRESH_TRIGGER),
+      transform: [
+        {
+          translateY:
+            (shown / REFRESH_TRIGGER) * (REFRESH_DISPLACEMENT + REFRESH_SIZE) - REFRESH_SIZE,
+        },
+        { rotate: `${pull.value * 3}deg` },
+      ],
+    };
+  });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.refresh, refreshStyle]}
+      testID={testID ? `${testID}-refresh` : undefined}
+    >
+      <Svg width={REFRESH_SIZE} height={REFRESH_SIZE} viewBox="0 0 36 36">
+        <Circle
+          cx={18}
+          cy={18}
+          r={10}
+          stroke="#3B32FE"
+          strokeWidth={REFRESH_STROKE_WIDTH}
+          strokeDasharray="47 16"
+          strokeLinecap="round"
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
   );
 });
 
@@ -230,19 +277,12 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const nesting = useMemo(() => ({ pan: gesture, room }), [gesture, room]);
 
     const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
-    const refreshStyle = useAnimatedStyle(() => {
-      const shown = Math.min(pull.value, REFRESH_TRIGGER);
-      return {
-        opacity: Math.min(1, pull.value / REFRESH_TRIGGER),
-        transform: [
-          {
-            translateY:
-              (shown / REFRESH_TRIGGER) * (REFRESH_DISPLACEMENT + REFRESH_SIZE) - REFRESH_SIZE,
-          },
-          { rotate: `${pull.value * 3}deg` },
-        ],
-      };
-    });
+    // The content layer keeps one style object, so that moving the window
+    // re-renders only its pages and not the animated layer around them.
+    const contentLayerStyle = useMemo(
+      () => [styles.content, { height: contentHeight }, contentStyle],
+      [contentHeight, contentStyle],
+    );
 
     const first = Math.max(0, center - PAGER_WINDOW);
     const last = Math.min(count - 1, center + PAGER_WINDOW);
@@ -270,33 +310,14 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           onAccessibilityAction={onViewportAction}
         >
           <Animated.View
-            style={[styles.content, { height: contentHeight }, contentStyle]}
+            style={contentLayerStyle}
             testID={testID ? `${testID}-content` : undefined}
           >
             <PagerStepsContext.Provider value={steps}>
               <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
             </PagerStepsContext.Provider>
           </Animated.View>
-          {refreshEnabled ? (
-            <Animated.View
-              pointerEvents="none"
-              style={[styles.refresh, refreshStyle]}
-              testID={testID ? `${testID}-refresh` : undefined}
-            >
-              <Svg width={REFRESH_SIZE} height={REFRESH_SIZE} viewBox="0 0 36 36">
-                <Circle
-                  cx={18}
-                  cy={18}
-                  r={10}
-                  stroke="#3B32FE"
-                  strokeWidth={REFRESH_STROKE_WIDTH}
-                  strokeDasharray="47 16"
-                  strokeLinecap="round"
-                  fill="none"
-                />
-              </Svg>
-            </Animated.View>
-          ) : null}
+          {refreshEnabled ? <RefreshIndicator pull={pull} testID={testID} /> : null}
         </View>
       </GestureDetector>
     );

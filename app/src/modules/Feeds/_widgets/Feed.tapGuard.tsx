@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import {
   type GestureResponderEvent,
+  Platform,
   type PointerEvent,
   Pressable,
   type PressableProps,
@@ -8,6 +9,15 @@ import {
 
 /** Finger travel after which a press is a drag of the list, not a tap. */
 const TAP_SLOP = 10;
+
+// In the browser a press leaves the focus where it was: moving it to the
+// control under the finger at every touch (a blur and a focus, each redrawing
+// a pressable) costs the frame in which a swipe begins. Keyboard focus is
+// untouched.
+const keepFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() }
+    : null;
 
 /**
  * A Pressable that ignores a press whose finger travelled: the browser still
@@ -17,6 +27,7 @@ export function TapPressable({ onPress, onPressIn, onPointerDown, ...props }: Pr
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <Pressable
+      {...keepFocus}
       {...props}
       // A fling fast enough to leave before the press begins still ends in
       // the browser's click: the finger's first contact is where it started.

@@ -4,7 +4,6 @@
 // sharing and reporting. Its marks, menu, action bar and styles sit beside it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -41,6 +40,7 @@ import {
   usePageA11y,
 } from './Feed.a11y';
 import { useLikeMarks } from './Feed.likes';
+import { CoverShade } from './Feed.shade';
 import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
@@ -139,6 +139,9 @@ export const FeedViewOS = memo(function FeedViewOS({
     markReported,
   );
   const { showFewer } = useShowFewer(article.id, token);
+  // Built the first time it is needed (and kept, for its fade out): most pages never share by hand.
+  const [linkShown, setLinkShown] = useState(false);
+  if (shownLink !== null && !linkShown) setLinkShown(true);
 
   const listen = useListen(index ?? 0, `${article.title}. ${article.body}`);
   const a11y = usePageA11y({
@@ -239,7 +242,7 @@ export const FeedViewOS = memo(function FeedViewOS({
         </Animated.View>
 
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, gradientStyle]}>
-          <LinearGradient colors={['transparent', palette.black]} style={StyleSheet.absoluteFill} />
+          <CoverShade />
         </Animated.View>
 
         <TapPressable
@@ -380,7 +383,7 @@ export const FeedViewOS = memo(function FeedViewOS({
 
         {liked ? <LikeAnimation controller={controller} /> : null}
 
-        <ShareLinkDialog link={shownLink} onClose={closeLink} />
+        {linkShown ? <ShareLinkDialog link={shownLink} onClose={closeLink} /> : null}
 
         {commentsOpen ? (
           <CommentModal visible articleId={article.id} onClose={() => setCommentsOpen(false)} />

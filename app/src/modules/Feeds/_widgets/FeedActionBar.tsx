@@ -1,6 +1,7 @@
 // The reading-mode bar of a page: the door to the discussion and the
 // dislike/like pill with the like count.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
@@ -32,6 +33,12 @@ export function FeedActionBar({
   onDislike,
   style,
 }: FeedActionBarProps) {
+  // A page that has only been seen in cover mode, where the bar is folded
+  // away, builds its buttons the first time it opens: a page entering the
+  // list's window is then that much cheaper to mount. Once built they stay,
+  // so the bar folds away with its buttons in sight.
+  const [built, setBuilt] = useState(expanded);
+  if (expanded && !built) setBuilt(true);
   return (
     <Animated.View
       style={[styles.actionBar, style]}
@@ -39,6 +46,30 @@ export function FeedActionBar({
       accessibilityElementsHidden={!expanded}
       importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
     >
+      {built ? (
+        <ActionBarButtons
+          liked={liked}
+          disliked={disliked}
+          likes={likes}
+          onDiscussions={onDiscussions}
+          onLike={onLike}
+          onDislike={onDislike}
+        />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+function ActionBarButtons({
+  liked,
+  disliked,
+  likes,
+  onDiscussions,
+  onLike,
+  onDislike,
+}: Omit<FeedActionBarProps, 'expanded' | 'style'>) {
+  return (
+    <>
       <TapPressable
         onPress={onDiscussions}
         style={({ pressed }) => [styles.discussions, pressed && pressedStyle]}
@@ -85,7 +116,7 @@ export function FeedActionBar({
           />
         </TapPressable>
       </View>
-    </Animated.View>
+    </>
   );
 }
 
