@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { FeedActionBar } from './FeedActionBar';
+
+const bar = (expanded: boolean) => (
+  <FeedActionBar
+    expanded={expanded}
+    liked={false}
+    disliked={false}
+    likes={7}
+    onDiscussions={jest.fn()}
+    onLike={jest.fn()}
+    onDislike={jest.fn()}
+    style={{}}
+  />
+);
+
+test('the bar builds its buttons when first opened and keeps them as it folds away', () => {
+  const view = render(bar(false));
+  expect(screen.queryByTestId('like-button', { includeHiddenElements: true })).toBeNull();
+  view.rerender(bar(true));
+  expect(screen.getByTestId('like-button')).toBeTruthy();
+  expect(screen.getByTestId('like-count')).toHaveTextContent('7');
+  view.rerender(bar(false));
+  // Folded: still there for the closing animation, but out of reach.
+  expect(screen.getByTestId('like-button', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('like-button')).toBeNull();
+});
