@@ -10,13 +10,21 @@ import {
 /** Finger travel after which a press is a drag of the list, not a tap. */
 const TAP_SLOP = 10;
 
-// In the browser a press leaves the focus where it was: moving it to the
-// control under the finger at every touch (a blur and a focus, each redrawing
-// a pressable) costs the frame in which a swipe begins. Keyboard focus is
-// untouched.
+// In the browser a press does not focus the control under the finger: the
+// blur and focus would each redraw a pressable in the very frame a swipe
+// begins. The focus goes to the article page around it instead, a plain
+// element with no state of its own, so that the keys that step the list
+// still work after a click.
 const keepFocus =
   Platform.OS === 'web'
-    ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() }
+    ? {
+        onMouseDown: (e: { preventDefault(): void; currentTarget: unknown }) => {
+          e.preventDefault();
+          const el = e.currentTarget as HTMLElement | null;
+          const page = el?.closest?.<HTMLElement>('[data-page-index]');
+          if (page && page !== document.activeElement) page.focus({ preventScroll: true });
+        },
+      }
     : null;
 
 /**
