@@ -7,7 +7,7 @@
 //   npm run bench:feed            (BENCH_REPEATS=7, BENCH_HEAP_SWIPES=1000 by default)
 //
 // Measured, each the median of BENCH_REPEATS cold first visits (empty HTTP
-// cache, a fresh page) at 1x and at 4x CPU slowdown:
+// cache, no service worker and its caches, a fresh page) at 1x and at 4x CPU slowdown:
 // - signed-in `/home` to the first cover painted (Element Timing on the first
 //   page's picture, the moment the browser painted it, not when it was inserted);
 // - signed-in `/` (through the splash screen) to the first cover painted, and
@@ -138,7 +138,17 @@ function phoneContext(browser: Browser): Promise<BrowserContext> {
 async function visit(context: BrowserContext, app: App, url: string, rate: number): Promise<Visit> {
   const { page, cdp, bytes } = await newPhonePage(context, app, rate);
   try {
+    // The app's service worker keeps the page's files for a reload without a
+    // connection; a first visit has none, so it goes with the HTTP cache. The
+    // reader's sign-in and saved data stay.
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await page.goto(url);
+    if (await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))) {
+      throw new Error(`${url}: a service worker answered a visit meant to be cold`);
+    }
     await page.waitForFunction(() => (window as any).__zp.cover !== undefined, null, {
       timeout: 60_000,
       polling: 100,
