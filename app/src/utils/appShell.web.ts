@@ -1,12 +1,18 @@
 // A reload without a connection needs the page and its files from somewhere:
-// a service worker (public/sw.js) keeps them. It is registered once the app
-// has drawn and the browser is idle, so it never competes with the first
-// screen, and told which files the page had already loaded before it was there.
+// a service worker (public/sw.js) keeps them. Registering it fetches the page
+// and stores every file loaded so far, so it waits until the feed has drawn
+// its first list and the browser is idle: started during the splash, that
+// work delayed the first cover by about 170 ms at 4x CPU slowdown. A visit
+// that never shows the feed registers it after a while all the same. The
+// worker is told which files the page had already loaded before it was there.
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 
 const WORKER = '/sw.js';
+/** The longest registering waits for the browser to be idle. */
 const REGISTER_WAIT_MS = 3_000;
+/** Registered this long after start-up even if the feed has not drawn. */
+const WITHOUT_FEED_MS = 15_000;
 
 function loadedFiles(): string[] {
   return performance
@@ -21,9 +27,14 @@ async function register(): Promise<void> {
   (ready.active ?? registration.active)?.postMessage({ type: 'keep-files', urls: loadedFiles() });
 }
 
-export function keepAppShellForOffline(): void {
-  // A development server's files carry no content hash and change under it.
-  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+// A development server's files carry no content hash and change under it.
+const eligible = () => !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+let scheduled = false;
+
+function registerWhenIdle(): void {
+  if (scheduled || !eligible()) return;
+  scheduled = true;
   const start = () => {
     register().catch((error: unknown) =>
       debugLog('app shell: the service worker was not registered:', errorText(error)),
@@ -33,4 +44,14 @@ export function keepAppShellForOffline(): void {
     .requestIdleCallback;
   if (typeof idle === 'function') idle(start, { timeout: REGISTER_WAIT_MS });
   else setTimeout(start, REGISTER_WAIT_MS);
+}
+
+/** At start-up: the worker is registered once the feed has drawn, or later without it. */
+export function keepAppShellForOffline(): void {
+  if (eligible()) setTimeout(registerWhenIdle, WITHOUT_FEED_MS);
+}
+
+/** The feed has drawn its first list: the worker may be registered now. */
+export function feedHasDrawn(): void {
+  registerWhenIdle();
 }

@@ -24,6 +24,7 @@ import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { feedHasDrawn } from '@/utils/appShell';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
 import { useReducedMotion } from '@/utils/useReducedMotion';
@@ -238,6 +239,8 @@ export const FeedViewOS = memo(function FeedViewOS({
             accessibilityIgnoresInvertColors
             accessibilityLabel={`Cover picture: ${article.title}`}
             testID={`${testID}-cover`}
+            // Once the first cover is in, the offline shell may be kept (web).
+            onLoadEnd={index === 0 ? feedHasDrawn : undefined}
           />
         </Animated.View>
 
