@@ -9,9 +9,15 @@ function baseName(uri: string): string {
 // On web expo-image-picker opens the browser's file input. It is loaded at the
 // first pick, so that only the composer pays for it (on the web it is a chunk
 // of its own, fetched then).
+const loadPicker = () => import('expo-image-picker');
+
 export const imagePicker: ImagePicker = {
+  prepare() {
+    // A failed load is tried again, and reported, by the pick itself.
+    loadPicker().catch(() => undefined);
+  },
   async pickImage(): Promise<PickedImage | null> {
-    const ExpoImagePicker = await import('expo-image-picker');
+    const ExpoImagePicker = await loadPicker();
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,

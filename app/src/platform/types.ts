@@ -102,6 +102,12 @@ export type PickedImage = {
 export interface ImagePicker {
   /** One picture from the gallery; null when the user cancelled. */
   pickImage(): Promise<PickedImage | null>;
+  /**
+   * Starts loading what a pick needs, so that the first tap opens the
+   * gallery at once: a browser opens its file chooser only shortly after
+   * the tap.
+   */
+  prepare?(): void;
 }
 
 export type CompressOptions = {

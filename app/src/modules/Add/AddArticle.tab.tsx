@@ -66,6 +66,9 @@ export function AddArticleTab() {
     };
   }, []);
 
+  // The picker loads on demand; loading it now lets the first tap open it at once.
+  useEffect(() => platform.imagePicker.prepare?.(), []);
+
   const _pickImage = useCallback(async () => {
     try {
       const picked = await platform.imagePicker.pickImage();
