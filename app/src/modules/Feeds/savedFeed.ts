@@ -10,12 +10,15 @@ import { platform, type OfflineStore } from '@/platform';
 import { readJsonObject, type Token } from '@/services/api';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
+import { afterFirstCover } from '@/utils/firstCover';
 import { sha256Hex } from '@/utils/sha256';
 
 export const FEED_FILE = 'feed.json';
 export const PICTURE_INDEX_FILE = 'pictures.json';
-/** How long saving may wait for the app to be idle once the list shows. */
-export const SAVE_WAIT_MS = 2_000;
+/** Saving waits for the first cover to load (or this long), then for an idle moment. */
+const SAVE_TIMING = { fallbackMs: 5_000, idleMs: 2_000 };
+/** The longest saving waits once asked. */
+export const SAVE_WAIT_MS = SAVE_TIMING.fallbackMs + SAVE_TIMING.idleMs;
 
 type FeedFile = { readonly holder: string; readonly savedAt: number; readonly articles: unknown[] };
 
@@ -185,16 +188,10 @@ let saving: Promise<void> = Promise.resolve();
 // (still waiting for the app to be idle) does not bring it back.
 let generation = 0;
 
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => unknown })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: SAVE_WAIT_MS });
-  else setTimeout(run, SAVE_WAIT_MS);
-}
-
 /**
- * Saves the feed reply for reading offline once the app is idle, so the list
- * draws first; saves run one after another. A store that refuses (full, a
+ * Saves the feed reply for reading offline once the first cover has loaded
+ * and the app is idle, so that its downloads never hold up the first
+ * screen; saves run one after another. A store that refuses (full, a
  * private window) is logged and the feed goes on without a copy.
  */
 export function keepFeedForOffline(
@@ -204,7 +201,7 @@ export function keepFeedForOffline(
 ): Promise<void> {
   const asked = generation;
   return new Promise<void>((resolve) => {
-    whenIdle(() => {
+    afterFirstCover(() => {
       saving = saving
         .then(async () => {
           if (asked !== generation) return;
@@ -214,7 +211,7 @@ export function keepFeedForOffline(
         })
         .catch((error: unknown) => debugLog('saved feed: not saved:', errorText(error)))
         .finally(resolve);
-    });
+    }, SAVE_TIMING);
   });
 }
 

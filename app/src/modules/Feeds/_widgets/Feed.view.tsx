@@ -24,9 +24,9 @@ import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
-import { feedHasDrawn } from '@/utils/appShell';
 import { avatarUrl } from '@/utils/avatar';
 import { debugLog } from '@/utils/debugLog';
+import { firstCoverLoaded } from '@/utils/firstCover';
 import { useReducedMotion } from '@/utils/useReducedMotion';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
@@ -239,8 +239,8 @@ export const FeedViewOS = memo(function FeedViewOS({
             accessibilityIgnoresInvertColors
             accessibilityLabel={`Cover picture: ${article.title}`}
             testID={`${testID}-cover`}
-            // Once the first cover is in, the offline shell may be kept (web).
-            onLoadEnd={index === 0 ? feedHasDrawn : undefined}
+            // Work kept for later waits for the first cover (utils/firstCover).
+            onLoadEnd={index === 0 ? firstCoverLoaded : undefined}
           />
         </Animated.View>
 
