@@ -21,6 +21,11 @@ export default defineConfig({
     testIdAttribute: 'data-testid',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // Once the app's offline worker controls a page, requests pass through it
+    // and the browser's request routing no longer sees them: a journey that
+    // makes a reply fail would then reach the real service. Only the offline
+    // journey lets the worker in.
+    serviceWorkers: 'block',
   },
   outputDir: './test-results',
 });

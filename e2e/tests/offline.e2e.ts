@@ -5,6 +5,9 @@ import { openFeed, pngPicture } from '../support';
 
 const BAR_TEXT = "You're offline. Showing saved articles.";
 
+// The reload without a connection is the worker's job.
+test.use({ serviceWorkers: 'allow' });
+
 /** Once the app's shell is kept and the feed's copy has its first cover. */
 async function savedForOffline(page: Page) {
   await page.waitForFunction(
