@@ -36,6 +36,8 @@
 // value stops start-up with a message naming the variable.
 import { Platform } from 'react-native';
 
+import { isPlainHttpAllowed, isPrivateNetworkHost } from '@/platform/rules';
+
 export type Settings = {
   readonly apiBaseUrl: string;
   readonly webBaseUrl: string;
@@ -98,17 +100,9 @@ export class SettingsError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// One rule for plain http, shared with the links the app opens.
+export { isPrivateNetworkHost };
 
-/** 127/8, 10/8 (the Android emulator's host is 10.0.2.2), 172.16/12, 192.168/16. */
-export function isPrivateNetworkHost(host: string): boolean {
-  if (LOOPBACK_HOSTS.has(host)) return true;
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  if (!m) return false;
-  const [a, b, c, d] = m.slice(1).map(Number);
-  if ([a, b, c, d].some((n) => n > 255)) return false;
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
 const WEB_URL =
   /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\/[^\s?#]*)?(\?[^\s#]*)?$/;
 
@@ -188,10 +182,7 @@ export function checkSettings(
 
   const apiBaseUrl = baseUrl(raw, 'API_BASE_URL', defaultBase);
   const api = parseWebUrl('API_BASE_URL', apiBaseUrl);
-  const plainHttpAllowed = development
-    ? isPrivateNetworkHost(api.host)
-    : LOOPBACK_HOSTS.has(api.host);
-  if (api.scheme !== 'https' && !plainHttpAllowed) {
+  if (api.scheme !== 'https' && !isPlainHttpAllowed(api.host, development)) {
     throw new SettingsError(
       development
         ? `EXPO_PUBLIC_API_BASE_URL must use https:// (plain http:// is allowed only for loopback and private-network addresses), got "${apiBaseUrl}"`

@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
+import { checkSettings } from '@/config/settings';
 import { createEncryptedCredentials } from './encryptedCredentials';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import type { KeyValueStore } from './idbStore';
@@ -24,6 +25,52 @@ describe('address rules', () => {
   ])('%j: web view %s, launcher %s', (url, web, launch) => {
     expect(isWebAddress(url)).toBe(web);
     expect(isLaunchable(url)).toBe(launch);
+  });
+
+  // Plain http in a development build goes where the service's address may
+  // (loopback and the local network); a release build keeps it to loopback.
+  test.each([
+    ['http://127.0.0.1:3000/news/1', true, true],
+    ['http://localhost/terms', true, true],
+    ['http://[::1]:3000/', true, true],
+    ['http://192.168.1.20:3000/news/1', true, false],
+    ['http://10.0.2.2:3000/terms', true, false],
+    ['http://172.16.0.5/', true, false],
+    ['http://172.31.255.255/', true, false],
+    ['http://172.32.0.1/', false, false],
+    ['http://192.169.0.1/', false, false],
+    ['http://11.0.0.1/', false, false],
+    ['http://example.org/', false, false],
+    ['http://192.168.1.20.example.org/', false, false],
+    ['https://192.168.1.20/', true, true],
+  ])('plain http %j: development %s, release %s', (url, development, release) => {
+    expect(isLaunchable(url, { development: true })).toBe(development);
+    expect(isLaunchable(url, { development: false })).toBe(release);
+  });
+
+  test('the service address and the links follow one rule for plain http', () => {
+    for (const host of [
+      '127.0.0.1',
+      'localhost',
+      '[::1]',
+      '192.168.0.7',
+      '10.1.2.3',
+      'example.org',
+    ])
+      for (const development of [true, false]) {
+        const url = `http://${host}:3000`;
+        let accepted = true;
+        try {
+          checkSettings({ API_BASE_URL: url }, null, { development });
+        } catch {
+          accepted = false;
+        }
+        expect([host, development, isLaunchable(`${url}/news/1`, { development })]).toEqual([
+          host,
+          development,
+          accepted,
+        ]);
+      }
   });
 
   test.each(['', '.', '..', 'a/b', '@/persist_app.json', 'a\\b', 'x\0y'])(

@@ -24,24 +24,51 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-function isLoopback(url: string): boolean {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** 127/8, 10/8 (the Android emulator's host is 10.0.2.2), 172.16/12, 192.168/16. */
+export function isPrivateNetworkHost(host: string): boolean {
+  if (LOOPBACK_HOSTS.has(host)) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return false;
+  const [a, b, c, d] = m.slice(1).map(Number);
+  if ([a, b, c, d].some((n) => n > 255)) return false;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/**
+ * Where plain http may go: a service on this very machine always; in a
+ * development build also a machine on the local network, so a phone reaches
+ * the developer's `npm start`. The service's address and the links the app
+ * opens follow the same rule. `host` is lower case, IPv6 in brackets.
+ */
+export function isPlainHttpAllowed(host: string, development: boolean): boolean {
+  return development ? isPrivateNetworkHost(host) : LOOPBACK_HOSTS.has(host);
+}
+
+function hostOf(url: string): string | null {
   try {
-    const host = new URL(url).hostname;
-    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+    return new URL(url).hostname.toLowerCase();
   } catch {
-    return false;
+    return null;
   }
 }
 
 /**
  * What the URL launcher hands to the system: secure web pages (the store
- * pages among them) and mail links. Plain http only reaches a service on this
- * very machine, which is how the app runs against a local service.
+ * pages among them) and mail links; plain http only where the service itself
+ * may be reached over it.
  */
-export function isLaunchable(url: string): boolean {
+export function isLaunchable(
+  url: string,
+  { development = __DEV__ }: { readonly development?: boolean } = {},
+): boolean {
   const scheme = schemeOf(url);
   if (scheme === 'mailto') return url.length > 'mailto:'.length;
-  if (scheme === 'http') return isWebAddress(url) && isLoopback(url);
+  if (scheme === 'http') {
+    const host = isWebAddress(url) ? hostOf(url) : null;
+    return host !== null && isPlainHttpAllowed(host, development);
+  }
   return isWebAddress(url);
 }
 
