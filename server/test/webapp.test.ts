@@ -106,3 +106,33 @@ test('service addresses are not taken for the app', async () => {
   assert.equal(r.status, 404);
   assert.equal(typeof JSON.parse(r.body.toString()).message, 'string');
 });
+
+test('only an address the reader navigates to falls back to the page; a missing file is a 404', async () => {
+  const OTHER = 'fedcba9876543210fedcba9876543210';
+  const cases: [string, Record<string, string>, number][] = [
+    // path, request headers, status
+    [`/_expo/static/js/web/index-${OTHER}.js`, {}, 404],
+    [`/_expo/static/js/web/index-${OTHER}.js`, { 'sec-fetch-dest': 'script' }, 404],
+    [`/assets/assets/logo.${OTHER}.png`, { 'sec-fetch-dest': 'image' }, 404],
+    [`/assets/node_modules/font/Poppins.${OTHER}.ttf`, { 'sec-fetch-dest': 'font' }, 404],
+    ['/_expo/static/css/missing', {}, 404],
+    ['/favicon.ico', {}, 404],
+    ['/manifest.json?v=2', {}, 404],
+    // an app page asked for as a script is not the script either
+    ['/home', { 'sec-fetch-dest': 'script' }, 404],
+    ['/home', { 'sec-fetch-dest': 'document' }, 200],
+    ['/read/abc_123', { 'sec-fetch-dest': 'iframe' }, 200],
+    ['/read/abc_123?from=share.link', {}, 200],
+    ['/user-profile', {}, 200],
+  ];
+  for (const [p, headers, status] of cases) {
+    const r = await get(p, headers);
+    assert.equal(r.status, status, `${p} ${JSON.stringify(headers)}`);
+    if (status === 404) {
+      assert.doesNotMatch(String(r.headers['content-type']), /html/, p);
+      assert.equal(typeof JSON.parse(r.body.toString()).message, 'string', p);
+    } else {
+      assert.deepEqual(r.body, Buffer.from(shell), p);
+    }
+  }
+});

@@ -29,6 +29,35 @@ export function cacheControlFor(filePath: string): string {
   return CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
 }
 
+// What the browser loads into a page rather than shows as one.
+const SUBRESOURCE_DESTINATIONS = new Set([
+  'script',
+  'style',
+  'font',
+  'image',
+  'audio',
+  'video',
+  'track',
+  'manifest',
+  'worker',
+  'sharedworker',
+  'serviceworker',
+]);
+// The build's own folders, and any address that names a file by its extension.
+const FILE_ADDRESS = /^\/(_expo|assets)\/|\.[A-Za-z0-9]{1,10}$/;
+
+/**
+ * Whether a missing address may be answered with the app's page: only one the
+ * reader navigates to. A file (a script chunk of another build, a picture)
+ * that is not there is a 404, so neither the browser nor the offline worker
+ * ever takes the page for a script or a picture.
+ */
+export function fallsBackToPage(url: string, fetchDest: string | undefined): boolean {
+  if (fetchDest && SUBRESOURCE_DESTINATIONS.has(fetchDest.toLowerCase())) return false;
+  const pathname = url.split(/[?#]/, 1)[0];
+  return !FILE_ADDRESS.test(pathname);
+}
+
 /** Serves the app's web build at "/", with every unknown page address falling back to its index.html. */
 export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.settings.webRoot ? path.resolve(ctx.settings.webRoot) : undefined;
@@ -51,7 +80,9 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url;
     const isService = url === '/v0' || SERVICE_PREFIXES.some((p) => url.startsWith(p));
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isService && root) {
+    const dest = req.headers['sec-fetch-dest'];
+    const navigation = fallsBackToPage(url, typeof dest === 'string' ? dest : undefined);
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isService && navigation && root) {
       if (hasApp()) {
         // Through the static files, so the page goes out compressed as well.
         return reply.sendFile('index.html', root);
