@@ -318,6 +318,97 @@ describe('CommentModal posting', () => {
   });
 });
 
+describe('CommentModal opened again while a comment is on its way', () => {
+  const mineJson = (id: string) =>
+    commentJson(id, 'said once', { _id: reader.id, name: reader.name });
+  const earlier = commentJson('c-old', 'Earlier', { _id: 'o1', name: 'Ada Lovelace' });
+
+  /** Each GET and each POST waits for the test to answer it. */
+  function serveHeld() {
+    const gets: ((r: Response | Promise<Response>) => void)[] = [];
+    const posts: ((r: Response | Promise<Response>) => void)[] = [];
+    globalThis.fetch = jest.fn(
+      (_input: RequestInfo | URL, init: RequestInit = {}) =>
+        new Promise<Response>((resolve) =>
+          ((init.method ?? 'GET') === 'GET' ? gets : posts).push(resolve),
+        ),
+    ) as typeof fetch;
+    return { gets, posts };
+  }
+
+  const rowsSaying = (text: string) => screen.queryAllByText(text);
+
+  it.each<[string, 'before' | 'after', boolean, boolean]>([
+    // label, the post's reply comes before or after the new list, the list holds it, the reply names its id
+    ['reply first, then a list that holds it', 'before', true, true],
+    ['reply first (naming no id), then a list that holds it', 'before', true, false],
+    ['a list that holds it, then the reply', 'after', true, true],
+    ['a list that holds it, then a reply naming no id', 'after', true, false],
+    ['a list from before it was stored, then the reply', 'after', false, true],
+  ])('%s: one row', async (_label, reply, listHolds, namesId) => {
+    const { gets, posts } = serveHeld();
+    const first = renderSheet();
+    await act(async () => gets[0](json(200, { comments: [earlier] })));
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'said once');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(rowsSaying('said once')).toHaveLength(1);
+    first.unmount();
+
+    renderSheet();
+    const answerPost = () =>
+      act(async () =>
+        posts[0](
+          json(200, {
+            message: 'Comment posted.',
+            ...(namesId && { comment: mineJson('c-new') }),
+          }),
+        ),
+      );
+    const answerList = () =>
+      act(async () =>
+        gets[1](json(200, { comments: listHolds ? [earlier, mineJson('c-new')] : [earlier] })),
+      );
+    if (reply === 'before') await answerPost();
+    await answerList();
+    expect(rowsSaying('said once')).toHaveLength(1);
+    if (reply === 'after') await answerPost();
+    expect(rowsSaying('said once')).toHaveLength(1);
+    expect(screen.getByText('Earlier')).toBeTruthy();
+    expect(screen.queryByTestId('comment-row-2')).toBeNull();
+  });
+
+  it('shows one that got no reply once, unmarked, when the list holds it', async () => {
+    const { gets, posts } = serveHeld();
+    const first = renderSheet();
+    await act(async () => gets[0](json(200, { comments: [earlier] })));
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'said once');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    // The service stored it, but its reply never arrived.
+    await act(async () => posts[0](Promise.reject(new TypeError('Network request failed'))));
+    expect(screen.getByTestId('comment-not-sent-1')).toBeTruthy();
+    first.unmount();
+    renderSheet();
+    await act(async () => gets[1](json(200, { comments: [earlier, mineJson('c-new')] })));
+    expect(rowsSaying('said once')).toHaveLength(1);
+    expect(screen.queryByTestId('comment-not-sent-1')).toBeNull();
+  });
+
+  it('still shows the same words said twice as two rows', async () => {
+    const { gets, posts } = serveHeld();
+    const first = renderSheet();
+    // The reader's earlier comment with the same words was on screen already.
+    await act(async () => gets[0](json(200, { comments: [mineJson('c-1')] })));
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'said once');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    first.unmount();
+    renderSheet();
+    await act(async () => gets[1](json(200, { comments: [mineJson('c-1')] })));
+    expect(rowsSaying('said once')).toHaveLength(2);
+    await act(async () => posts[0](json(200, { comment: mineJson('c-2') })));
+    expect(rowsSaying('said once')).toHaveLength(2);
+  });
+});
+
 describe('CommentModal without a connection', () => {
   // Matched as part of the text: each mark starts with an icon's glyph.
   const OFFLINE = /You're offline\. Commenting needs a connection\./;

@@ -24,7 +24,7 @@ import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
 import { CommentInput } from './CommentInput';
 import { getComments, postComment } from './comments';
-import { outbox } from './outbox';
+import { notListed, outbox } from './outbox';
 
 export type CommentModalProps = {
   visible: boolean;
@@ -77,14 +77,14 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
 
   const area: CommentAreaState =
     loaded.state === 'done'
-      ? { kind: 'ready', comments: loaded.value, mine }
+      ? { kind: 'ready', comments: loaded.value, mine: notListed(loaded.value, mine) }
       : { kind: loaded.state === 'waiting' ? 'loading' : 'failed' };
 
   // Not awaited: the comment is already shown; only a failure changes its row.
   const deliver = useCallback(
     (key: number, comment: Comment) => {
       postComment(store.getState().auth?.token, comment, articleId).then(
-        () => outbox.setState(articleId, key, 'sent'),
+        (serverId) => outbox.setSent(articleId, key, serverId),
         (error: unknown) => {
           debugLog('comment post failed', errorText(error));
           outbox.setState(articleId, key, 'failed', isConnectionError(error));
@@ -108,7 +108,10 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
       comment: text,
       owner: { id: user.id, name: user.name },
     };
-    deliver(outbox.add(articleId, comment), comment);
+    // What is on screen as it is written: a list loaded later that holds
+    // this comment shows it once.
+    const shownWith = loaded.state === 'done' ? loaded.value.map((c) => c.id) : null;
+    deliver(outbox.add(articleId, comment, shownWith), comment);
     setText('');
     inputRef.current?.blur();
     Keyboard.dismiss();

@@ -18,18 +18,24 @@ export async function getComments(articleId: string): Promise<Comment[]> {
 
 /**
  * Sends one comment; resolves once the service took it: a 200 whose body is a
- * JSON object (its content is not used). Any other outcome rejects.
+ * JSON object. Gives the id the service stored it under when the reply names
+ * one (`comment._id`), so the discussion can tell it apart from the rest.
+ * Any other outcome rejects.
  */
 export async function postComment(
   token: string | null | undefined,
   comment: Comment,
   articleId: string,
-): Promise<void> {
+): Promise<string | undefined> {
   const res = await api.postComment(token, {
     comment: comment.comment,
     articleId,
     userId: comment.owner.id,
   });
   if (res.status !== 200) throw new Error(`the comment was refused with status ${res.status}`);
-  await readJsonObject(res);
+  const body = await readJsonObject(res);
+  const stored = body.comment;
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const id = (stored as Record<string, unknown>)._id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }

@@ -12,6 +12,13 @@ export type Outgoing = {
   readonly state: OutgoingState;
   /** Not sent for want of a connection, rather than refused by the service. */
   readonly offline?: boolean;
+  /** The id the service gave it, once it took it (when its reply said). */
+  readonly serverId?: string;
+  /**
+   * The ids of the discussion on screen when it was written; null when the
+   * list had not arrived yet.
+   */
+  readonly shownWith: readonly string[] | null;
 };
 
 type Listener = () => void;
@@ -32,13 +39,16 @@ function change(
   key: number,
   state: OutgoingState | null,
   offline = false,
+  serverId?: string,
 ): void {
   const list = byArticle.get(articleId) ?? EMPTY;
   put(
     articleId,
     state === null
       ? list.filter((o) => o.key !== key)
-      : list.map((o) => (o.key === key ? { ...o, state, offline } : o)),
+      : list.map((o) =>
+          o.key === key ? { ...o, state, offline, ...(serverId !== undefined && { serverId }) } : o,
+        ),
   );
 }
 
@@ -53,16 +63,23 @@ export const outbox = {
     };
   },
 
-  /** Adds a comment on its way; gives its key. */
-  add(articleId: string, comment: Comment): number {
+  /**
+   * Adds a comment on its way; gives its key. `shownWith`: the ids of the
+   * discussion on screen as it was written (null while it is still loading).
+   */
+  add(articleId: string, comment: Comment, shownWith: readonly string[] | null = null): number {
     const key = nextKey++;
-    put(articleId, [...outbox.of(articleId), { key, comment, state: 'sending' }]);
+    put(articleId, [...outbox.of(articleId), { key, comment, state: 'sending', shownWith }]);
     return key;
   },
 
   /** `offline`: a failure for want of a connection, which the row says. */
   setState: (articleId: string, key: number, state: OutgoingState, offline = false) =>
     change(articleId, key, state, offline),
+
+  /** The service took it; `serverId` is the id its reply gave, if any. */
+  setSent: (articleId: string, key: number, serverId?: string) =>
+    change(articleId, key, 'sent', false, serverId),
 
   drop: (articleId: string, key: number) => change(articleId, key, null),
 
@@ -86,3 +103,49 @@ export const outbox = {
     for (const l of listeners) l();
   },
 };
+
+/**
+ * The reader's own comments that the loaded discussion does not already hold,
+ * so that none shows twice: a sheet opened again while a post was on its way
+ * loads a list that may already carry it.
+ *
+ * One the service gave an id to is in the list when that id is. One without
+ * (still on its way, or its reply never came) stands for a comment of the same
+ * author and text that the list holds and that was not on screen when it was
+ * written: that can only be itself. Each list row stands for one at most.
+ */
+export function notListed(
+  comments: readonly Comment[],
+  mine: readonly Outgoing[],
+): readonly Outgoing[] {
+  const listed = new Set(comments.map((c) => c.id));
+  const claimed = new Set<string>();
+  for (const o of mine) {
+    if (o.serverId !== undefined && listed.has(o.serverId)) claimed.add(o.serverId);
+  }
+  const hidden = new Set<number>();
+  for (const o of mine) {
+    if (o.serverId !== undefined) {
+      if (claimed.has(o.serverId)) hidden.add(o.key);
+      continue;
+    }
+    if (o.shownWith === null) continue;
+    const before = new Set(o.shownWith);
+    // The newest match: a post lands after everything the reader saw.
+    for (let i = comments.length - 1; i >= 0; i--) {
+      const c = comments[i];
+      if (
+        c.id !== '' &&
+        !claimed.has(c.id) &&
+        !before.has(c.id) &&
+        c.owner.id === o.comment.owner.id &&
+        c.comment === o.comment.comment
+      ) {
+        claimed.add(c.id);
+        hidden.add(o.key);
+        break;
+      }
+    }
+  }
+  return hidden.size === 0 ? mine : mine.filter((o) => !hidden.has(o.key));
+}
