@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ListCache } from './cache.ts';
-import { listVersion, type Redis } from './redis.ts';
+import { listVersion, redisLink, type Redis } from './redis.ts';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
 import type { UserRow } from './store/index.ts';
-import { registerRetryAfter } from './limits.ts';
+import { isDatabaseUnavailable } from './db/driver.ts';
+import { noteRetryAfter, registerRetryAfter, sharedLimitStore } from './limits.ts';
 import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerArticles } from './routes/articles.ts';
 import { registerAuth } from './routes/auth.ts';
@@ -22,6 +23,10 @@ import { registerWellKnown } from './routes/wellKnown.ts';
 import { bearerToken } from './routes/shared.ts';
 
 const MB = 1024 * 1024;
+/** What a reply tells a client to wait while the database is away; a restart takes about this. */
+const DATABASE_RETRY_AFTER_SECONDS = 5;
+/** While the database stays away, one line in the log per this many milliseconds at most. */
+const DATABASE_LOG_EVERY_MS = 10_000;
 export const UPLOAD_LIMIT_BYTES = 10 * MB;
 
 /** Friendly texts for the framework's own refusals. */
@@ -81,12 +86,14 @@ export async function buildApp(
     return user;
   };
 
+  const link = redis ? redisLink(redis, app.log) : undefined;
   const listCache = new ListCache(settings.now, {
     // Several instances on one database without Redis would serve each other's stale lists.
     enabled: Boolean(redis) || ctx.store.engine === 'sqlite',
-    shared: redis ? listVersion(redis, settings.redisPrefix) : undefined,
-    onError: (err) => app.log.error({ errMessage: err.message }, 'list cache: Redis failed'),
+    shared: link ? listVersion(link, settings.redisPrefix) : undefined,
+    onError: (err) => link?.failed(err),
   });
+  link?.onChange(() => listCache.forget());
   const context: AppContext = {
     ...ctx,
     listCache,
@@ -97,7 +104,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Token', 'Idempotency-Key'],
   });
   await registerSecurityHeaders(app, {
     publicUrl: settings.publicUrl,
@@ -107,7 +114,7 @@ export async function buildApp(
   registerRetryAfter(app);
   await app.register(rateLimit, {
     global: false,
-    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:` } : {}),
+    ...(link ? { store: sharedLimitStore(link, `${settings.redisPrefix}rate:`) as never } : {}),
   });
   await app.register(multipart, {
     limits: {
@@ -128,6 +135,7 @@ export async function buildApp(
     },
   );
 
+  let databaseLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).send({ ...err.extra, message: err.message });
@@ -145,13 +153,25 @@ export async function buildApp(
         .code(status)
         .send({ message: 'The request could not be understood. Please check it and try again.' });
     }
+    if (isDatabaseUnavailable(err)) {
+      const t = Date.now();
+      if (t - databaseLoggedAt >= DATABASE_LOG_EVERY_MS) {
+        databaseLoggedAt = t;
+        req.log.warn({ errMessage: err.message }, 'the database is unavailable: answering 503');
+      }
+      noteRetryAfter(req, DATABASE_RETRY_AFTER_SECONDS);
+      return reply
+        .code(503)
+        .send({ message: 'The service is briefly unavailable. Please try again.' });
+    }
     req.log.error({ err }, 'request failed');
     return reply
       .code(500)
       .send({ message: 'Something went wrong on our side. Please try again in a moment.' });
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  // `redis`: whether the instances share their limits and cache right now ('off': no Redis set).
+  app.get('/health', async () => ({ ok: true, redis: link ? link.state() : 'off' }));
 
   await registerArticles(app, context);
   await registerComments(app, context);

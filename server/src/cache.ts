@@ -1,5 +1,7 @@
 /** A counter shared by the instances: bumped after every write, read before a cached reply is used. */
 export interface ListVersion {
+  /** false while the counter cannot be reached: the cache is bypassed, nothing waits for it */
+  available(): boolean;
   read(): Promise<string | null>;
   bump(): Promise<void>;
 }
@@ -27,6 +29,7 @@ export class ListCache {
     if (!this.mode.enabled) return encode();
     let version = '';
     if (this.mode.shared) {
+      if (!this.mode.shared.available()) return encode();
       try {
         version = (await this.mode.shared.read()) ?? '0';
       } catch (err) {
@@ -48,13 +51,22 @@ export class ListCache {
 
   /** After a write: this instance forgets at once, the others at their next read. */
   async changed(): Promise<void> {
-    this.generation++;
-    this.entries.clear();
-    if (!this.mode.shared) return;
+    this.forget();
+    if (!this.mode.shared?.available()) return;
     try {
       await this.mode.shared.bump();
     } catch (err) {
       this.mode.onError?.(err as Error);
     }
+  }
+
+  /**
+   * Drops every entry. When the shared counter goes away or comes back: the writes of other
+   * instances meanwhile bumped nothing, and a Redis that restarted counts from zero again, so no
+   * entry from before can be trusted.
+   */
+  forget(): void {
+    this.generation++;
+    this.entries.clear();
   }
 }

@@ -1,9 +1,88 @@
+import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from './config.ts';
 import { HttpError } from './errors.ts';
+import type { RedisLink } from './redis.ts';
 
 // The counters live in the rate-limit plugin's store: in memory, or in Redis when the plugin
 // was given a client, so that they hold across instances.
+
+type StoreReply = { current: number; ttl: number };
+type StoreCallback = (err: Error | null, res?: StoreReply) => void;
+type StoreMethod = 'incr' | 'read' | 'decr';
+/** The plugin's store contract (its own two stores ship without types). */
+interface Store extends Record<
+  StoreMethod,
+  (key: string, cb: StoreCallback, windowMs: number, max: number) => void
+> {
+  child(routeOptions: Record<string, unknown>): Store;
+}
+interface StoreParams {
+  continueExceeding: boolean;
+  exponentialBackoff: boolean;
+  cache?: number;
+}
+type StoreClass = new (...args: unknown[]) => Store;
+const require = createRequire(import.meta.url);
+const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as StoreClass;
+const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as StoreClass;
+
+/** Counts in Redis while it answers, and in this instance's memory while it does not. */
+class FallbackStore implements Store {
+  constructor(
+    private readonly link: RedisLink,
+    private readonly shared: Store,
+    private readonly local: Store,
+  ) {}
+
+  private use(method: StoreMethod, key: string, cb: StoreCallback, windowMs: number, max: number) {
+    if (!this.link.usable()) return this.local[method](key, cb, windowMs, max);
+    this.shared[method](
+      key,
+      (err, res) => {
+        if (!err) {
+          this.link.succeeded();
+          return cb(null, res);
+        }
+        this.link.failed(err);
+        this.local[method](key, cb, windowMs, max);
+      },
+      windowMs,
+      max,
+    );
+  }
+
+  incr(key: string, cb: StoreCallback, windowMs: number, max: number) {
+    this.use('incr', key, cb, windowMs, max);
+  }
+  read(key: string, cb: StoreCallback, windowMs: number, max: number) {
+    this.use('read', key, cb, windowMs, max);
+  }
+  decr(key: string, cb: StoreCallback, windowMs: number, max: number) {
+    this.use('decr', key, cb, windowMs, max);
+  }
+  child(routeOptions: Record<string, unknown>): Store {
+    return new FallbackStore(
+      this.link,
+      this.shared.child(routeOptions),
+      this.local.child(routeOptions),
+    );
+  }
+}
+
+/**
+ * The rate-limit plugin's store for several instances: shared counters in Redis, and while Redis
+ * is away each instance's own, so that a request neither waits for Redis nor goes unlimited.
+ */
+export function sharedLimitStore(link: RedisLink, nameSpace: string) {
+  return function SharedLimitStore(params: StoreParams): Store {
+    return new FallbackStore(
+      link,
+      new RedisStore(params.continueExceeding, params.exponentialBackoff, link.client, nameSpace),
+      new LocalStore(params.continueExceeding, params.exponentialBackoff, params.cache),
+    );
+  } as unknown as new (params: StoreParams) => Store;
+}
 
 const retryAfter = new WeakMap<FastifyRequest, number>();
 /** Used when a 429 or 503 carries no time of its own. */

@@ -2,18 +2,42 @@ import { Redis } from 'ioredis';
 
 export type { Redis } from 'ioredis';
 
+/** The longest a request waits on one Redis command before it carries on without Redis. */
+export const REDIS_COMMAND_TIMEOUT_MS = 100;
+const CONNECT_TIMEOUT_MS = 1000;
+/** Reconnecting never gives up; the attempts are spaced out up to this. */
+const RECONNECT_MAX_DELAY_MS = 1000;
 /**
- * The connection that the instances share state through. Commands fail fast while Redis is away
- * (the rate limits then refuse rather than let everything through; the lists are read uncached).
+ * A command that timed out on a connection that still looks open (a Redis that hangs) leaves
+ * Redis alone for this long, so that the requests after it do not each wait the time-out too.
+ */
+const PAUSE_AFTER_FAILURE_MS = 2000;
+
+/**
+ * The connection that the instances share state through. Nothing waits for it: while Redis is
+ * away, commands fail at once (no offline queue, no retries) or after a short time-out, and the
+ * callers carry on with what the instance has of its own. It reconnects by itself.
  */
 export async function connectRedis(url: string, onError: (err: Error) => void): Promise<Redis> {
   const client = new Redis(url, {
     lazyConnect: true,
     enableAutoPipelining: true,
-    maxRetriesPerRequest: 1,
-    connectTimeout: 5000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    retryStrategy: (attempt) => Math.min(50 * attempt, RECONNECT_MAX_DELAY_MS),
   });
-  client.on('error', onError);
+  // One report per outage: the reconnect attempts fail every second or so, and each says the same.
+  let reported = false;
+  client.on('error', (err: Error) => {
+    if (reported) return;
+    reported = true;
+    onError(err);
+  });
+  client.on('ready', () => {
+    reported = false;
+  });
   try {
     await client.connect();
   } catch (err) {
@@ -23,13 +47,78 @@ export async function connectRedis(url: string, onError: (err: Error) => void): 
   return client;
 }
 
+export interface RedisLink {
+  readonly client: Redis;
+  /** whether to send a command now; when not, the caller uses its own fallback at once */
+  usable(): boolean;
+  /** a command answered */
+  succeeded(): void;
+  /** a command failed: stop sending for a moment, even if the connection still looks open */
+  failed(err: Error): void;
+  state(): 'up' | 'down';
+  /** called on every change between up and down */
+  onChange(listener: (up: boolean) => void): void;
+}
+
+interface Log {
+  warn(obj: object, msg: string): void;
+  info(msg: string): void;
+}
+
+/**
+ * Whether Redis can be used, from the connection's own events and from the commands' outcomes.
+ * Each change is logged once; a Redis that hangs is tried again every couple of seconds by one
+ * command, not by every request.
+ */
+export function redisLink(client: Redis, log: Log, now: () => number = Date.now): RedisLink {
+  let pausedUntil = 0;
+  let up = client.status === 'ready';
+  const listeners: ((up: boolean) => void)[] = [];
+  const become = (next: boolean, err?: Error) => {
+    if (next === up) return;
+    up = next;
+    if (up) log.info('Redis is back: the rate limits and the list cache are shared again');
+    else
+      log.warn(
+        { errMessage: err?.message ?? `connection ${client.status}` },
+        'Redis is away: each instance counts its rate limits alone and reads the lists uncached until it is back',
+      );
+    for (const l of listeners) l(up);
+  };
+  client.on('ready', () => {
+    pausedUntil = 0;
+    become(true);
+  });
+  client.on('close', () => become(false));
+  client.on('end', () => become(false));
+  return {
+    client,
+    usable: () => client.status === 'ready' && now() >= pausedUntil,
+    succeeded: () => become(true),
+    failed(err) {
+      pausedUntil = now() + PAUSE_AFTER_FAILURE_MS;
+      become(false, err);
+    },
+    state: () => (up ? 'up' : 'down'),
+    onChange(listener) {
+      listeners.push(listener);
+    },
+  };
+}
+
 /** The list-cache version: every write bumps it, every instance reads it before trusting its cache. */
-export function listVersion(client: Redis, prefix: string) {
+export function listVersion(link: RedisLink, prefix: string) {
   const key = `${prefix}lists:version`;
   return {
-    read: () => client.get(key),
+    available: () => link.usable(),
+    read: async () => {
+      const v = await link.client.get(key);
+      link.succeeded();
+      return v;
+    },
     bump: async () => {
-      await client.incr(key);
+      await link.client.incr(key);
+      link.succeeded();
     },
   };
 }

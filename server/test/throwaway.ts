@@ -52,6 +52,19 @@ export interface Throwaway {
   stop(): Promise<void>;
 }
 
+/** A cluster that a test can take away and bring back on the same port, as a restart does. */
+export interface PostgresThrowaway extends Throwaway {
+  /** `pg_ctl stop -m fast`: open connections are ended */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** A Redis that a test can kill outright and start again, empty, on the same port. */
+export interface RedisThrowaway extends Throwaway {
+  kill(): Promise<void>;
+  restart(): Promise<void>;
+}
+
 /** initdb refuses to run as root: then the cluster belongs to the postgres user. */
 function asClusterOwner(): { prefix: string[]; uid?: number; gid?: number } {
   if (process.getuid?.() !== 0) return { prefix: [] };
@@ -67,7 +80,7 @@ function asClusterOwner(): { prefix: string[]; uid?: number; gid?: number } {
   return { prefix: ['runuser', '-u', 'postgres', '--'], uid, gid };
 }
 
-export async function startPostgres(bin: string): Promise<Throwaway> {
+export async function startPostgres(bin: string): Promise<PostgresThrowaway> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-pg-'));
   const owner = asClusterOwner();
   if (owner.uid !== undefined) fs.chownSync(dir, owner.uid, owner.gid!);
@@ -78,28 +91,39 @@ export async function startPostgres(bin: string): Promise<Throwaway> {
     if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout || r.error}`);
   };
   const port = await freePort();
+  // Durability is not what a throw-away cluster is for.
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=300',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start']);
   try {
     run('initdb', ['-D', data, '-U', 'zoven', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    // Durability is not what a throw-away cluster is for.
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c max_connections=300',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start']);
+    start();
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  let up = true;
   return {
     url: `postgres://zoven@127.0.0.1:${port}/postgres`,
+    async pause() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      up = false;
+    },
+    async resume() {
+      start();
+      up = true;
+    },
     async stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (up) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
@@ -123,40 +147,56 @@ async function waitForPort(port: number, child: ChildProcess): Promise<void> {
   throw new Error('redis-server did not start within 5 s');
 }
 
-export async function startRedis(binary: string): Promise<Throwaway> {
+export async function startRedis(binary: string): Promise<RedisThrowaway> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-redis-'));
   const port = await freePort();
-  const child = spawn(
-    binary,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--dir',
-      dir,
-    ],
-    { stdio: 'ignore' },
-  );
+  const launch = async () => {
+    const c = spawn(
+      binary,
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--dir',
+        dir,
+      ],
+      { stdio: 'ignore' },
+    );
+    try {
+      await waitForPort(port, c);
+    } catch (err) {
+      c.kill('SIGKILL');
+      throw err;
+    }
+    return c;
+  };
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill(signal);
+    await gone;
+  };
+  let child: ChildProcess;
   try {
-    await waitForPort(port, child);
+    child = await launch();
   } catch (err) {
-    child.kill('SIGKILL');
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    kill: () => end('SIGKILL'),
+    async restart() {
+      await end('SIGKILL');
+      child = await launch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await gone;
-      }
+      await end('SIGTERM');
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

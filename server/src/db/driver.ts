@@ -41,3 +41,25 @@ export function isUniqueViolation(err: unknown): boolean {
     code === '23505'
   );
 }
+
+// PostgreSQL's classes 08 (connection exception) and 57P (the server shutting down, crashing or
+// still starting), and the socket errors of a server that is not there.
+const LOST_SQLSTATE = /^(08|57P0[1-3]$|53300$)/;
+const LOST_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+const LOST_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i;
+
+/**
+ * The database could not be reached or dropped the connection (a restart, a failover): the
+ * request may well succeed in a moment, unlike a fault of the request or of the code.
+ */
+export function isDatabaseUnavailable(err: unknown, depth = 0): boolean {
+  if (!err || typeof err !== 'object' || depth > 4) return false;
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown; cause?: unknown };
+  if (typeof e.code === 'string' && (LOST_SQLSTATE.test(e.code) || LOST_SOCKET.has(e.code)))
+    return true;
+  if (typeof e.message === 'string' && LOST_TEXT.test(e.message)) return true;
+  if (Array.isArray(e.errors) && e.errors.some((x) => isDatabaseUnavailable(x, depth + 1)))
+    return true;
+  return isDatabaseUnavailable(e.cause, depth + 1);
+}

@@ -12,6 +12,12 @@ export const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How long a request waits for a connection: a database that does not answer (rather than
+ * refusing at once) gets a 503 in this time instead of holding the request open.
+ */
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** Any number that names this service's migration lock among the cluster's advisory locks. */
 const MIGRATION_LOCK = 4_711_2025;
 
@@ -93,8 +99,14 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
 
 /** The shared database of several instances, migrated on open. */
 export async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // A connection that breaks while idle leaves the pool; the next query opens a new one.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A connection that breaks while idle (the server restarting) leaves the pool; the next query
+  // opens a new one, so the service comes back by itself once the database is there again.
   pool.on('error', () => {});
   // One that breaks while checked out (between the queries of a transaction)
   // fails its next query; its own error event must not end the process.
