@@ -63,6 +63,9 @@ export interface PostgresThrowaway extends Throwaway {
 export interface RedisThrowaway extends Throwaway {
   kill(): Promise<void>;
   restart(): Promise<void>;
+  /** SIGSTOP: the connections stay open and nothing answers, as with a Redis that hangs */
+  freeze(): void;
+  thaw(): void;
 }
 
 /** initdb refuses to run as root: then the cluster belongs to the postgres user. */
@@ -191,11 +194,14 @@ export async function startRedis(binary: string): Promise<RedisThrowaway> {
   return {
     url: `redis://127.0.0.1:${port}`,
     kill: () => end('SIGKILL'),
+    freeze: () => child.kill('SIGSTOP'),
+    thaw: () => child.kill('SIGCONT'),
     async restart() {
       await end('SIGKILL');
       child = await launch();
     },
     async stop() {
+      child.kill('SIGCONT');
       await end('SIGTERM');
       fs.rmSync(dir, { recursive: true, force: true });
     },
