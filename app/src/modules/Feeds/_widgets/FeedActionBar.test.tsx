@@ -26,3 +26,22 @@ test('the bar builds its buttons when first opened and keeps them as it folds aw
   expect(screen.getByTestId('like-button', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('like-button')).toBeNull();
 });
+
+test.each([
+  ['open', true],
+  ['folded', false],
+])(
+  '%s, the bar is in the reach of the keyboard and screen readers only when open',
+  (_label, open) => {
+    const view = render(bar(true));
+    view.rerender(bar(open));
+    const hidden = { includeHiddenElements: true };
+    const container = screen.getByTestId('feed-action-bar', hidden);
+    expect(container.props['aria-hidden']).toBe(!open);
+    expect(container.props.accessibilityElementsHidden).toBe(!open);
+    expect(container.props.importantForAccessibility).toBe(open ? 'auto' : 'no-hide-descendants');
+    for (const id of ['comments-button', 'dislike-button', 'like-button']) {
+      expect(screen.getByTestId(id, hidden).props.focusable).toBe(open);
+    }
+  },
+);

@@ -40,14 +40,20 @@ export function FeedActionBar({
   const [built, setBuilt] = useState(expanded);
   if (expanded && !built) setBuilt(true);
   return (
+    // Folded, the bar and its buttons leave the reach of touch, screen
+    // readers and the keyboard alike: Tab must never land on a button of no
+    // height, where Enter would still press it.
     <Animated.View
       style={[styles.actionBar, style]}
       pointerEvents={expanded ? 'auto' : 'none'}
+      aria-hidden={!expanded}
       accessibilityElementsHidden={!expanded}
       importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
+      testID="feed-action-bar"
     >
       {built ? (
         <ActionBarButtons
+          reachable={expanded}
           liked={liked}
           disliked={disliked}
           likes={likes}
@@ -61,19 +67,21 @@ export function FeedActionBar({
 }
 
 function ActionBarButtons({
+  reachable,
   liked,
   disliked,
   likes,
   onDiscussions,
   onLike,
   onDislike,
-}: Omit<FeedActionBarProps, 'expanded' | 'style'>) {
+}: Omit<FeedActionBarProps, 'expanded' | 'style'> & { reachable: boolean }) {
   return (
     <>
       <TapPressable
         onPress={onDiscussions}
         style={({ pressed }) => [styles.discussions, pressed && pressedStyle]}
         testID="comments-button"
+        focusable={reachable}
         accessibilityRole="button"
         accessibilityLabel="Discussions"
       >
@@ -85,6 +93,7 @@ function ActionBarButtons({
           onPress={onDislike}
           style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
           testID="dislike-button"
+          focusable={reachable}
           accessibilityRole="button"
           accessibilityLabel="Dislike"
           aria-selected={disliked}
@@ -101,6 +110,7 @@ function ActionBarButtons({
           onPress={onLike}
           style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
           testID="like-button"
+          focusable={reachable}
           accessibilityRole="button"
           accessibilityLabel={`Like, ${likes} likes`}
           aria-selected={liked}
