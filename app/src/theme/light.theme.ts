@@ -113,7 +113,14 @@ export type AppTheme = Readonly<{
   field: Readonly<{
     container: Readonly<ViewStyle>;
     focusedContainer: Readonly<ViewStyle>;
+    /** The border of a focused field. */
+    focusColor: string;
     input: Readonly<TextStyle>;
+    /**
+     * On an input that sits in a field's container (or is one): the browser
+     * draws no ring of its own, the container's focus border shows focus.
+     */
+    noBrowserRing: Readonly<TextStyle>;
     placeholderTextColor: string;
     cursorColor: string;
   }>;
@@ -253,7 +260,9 @@ function _generateTheme(): AppTheme {
         paddingVertical: 12,
       } satisfies ViewStyle),
       focusedContainer: Object.freeze({ borderColor: palette.brandBlue } satisfies ViewStyle),
+      focusColor: palette.brandBlue,
       input: Object.freeze({ ...text.bodyLarge, color: palette.white, padding: 0 }),
+      noBrowserRing: Object.freeze({ outlineStyle: 'solid', outlineWidth: 0 } satisfies TextStyle),
       placeholderTextColor: palette.grey,
       cursorColor: palette.white,
     }),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { errorText } from '@/utils/errorText';
 import { useAppNavigation } from '@/navigation';
@@ -14,8 +14,12 @@ export function ForgotPassword() {
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
+  // One request at a time: a held Enter key repeats, and each request mails a code.
+  const busy = useRef(false);
 
   const _sendResetLink = async () => {
+    if (busy.current) return;
+    busy.current = true;
     setLoading(true);
     try {
       const message = await requestResetCode(email);
@@ -24,6 +28,7 @@ export function ForgotPassword() {
     } catch (error) {
       SnackbarMessage(errorText(error));
     } finally {
+      busy.current = false;
       setLoading(false);
     }
   };
@@ -42,6 +47,8 @@ export function ForgotPassword() {
         testID="forgot-email"
         plain
         fillAs="email"
+        returnKeyType="go"
+        onSubmitEditing={() => void _sendResetLink()}
       />
       <SpacerWidget height={20} />
       <FormButton

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { defaultTheme } from '@/theme/light.theme';
@@ -15,6 +15,8 @@ export function LoginPage() {
   const controller = useAuthController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInput>(null);
+  const signIn = () => void controller.login(email, password);
 
   return (
     <View style={styles.form} testID="login-page">
@@ -25,6 +27,8 @@ export function LoginPage() {
         testID="login-email"
         plain
         fillAs="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <SpacerWidget height={20} />
       <PasswordField
@@ -33,6 +37,9 @@ export function LoginPage() {
         onChangeText={setPassword}
         testID="login-password"
         fillAs="current-password"
+        returnKeyType="go"
+        onSubmitEditing={signIn}
+        inputRef={passwordRef}
       />
       <SpacerWidget height={5} />
       <Pressable
@@ -49,7 +56,7 @@ export function LoginPage() {
         testID="login-submit"
         label="Sign In"
         loading={controller.loading}
-        onPress={() => void controller.login(email, password)}
+        onPress={signIn}
       />
     </View>
   );

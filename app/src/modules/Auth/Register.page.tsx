@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { BrandLoader } from '@/widgets/BrandLoader';
 import { SpacerWidget } from '@/widgets/Spacer';
@@ -14,6 +14,10 @@ export function RegisterPage() {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const nameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const signUp = () => void controller.register(email, name, password, confirmPassword);
 
   return (
     <View style={styles.form} testID="register-page">
@@ -24,9 +28,19 @@ export function RegisterPage() {
         testID="register-email"
         plain
         fillAs="email"
+        returnKeyType="next"
+        onSubmitEditing={() => nameRef.current?.focus()}
       />
       <SpacerWidget height={20} />
-      <FormField hint="Name" value={name} onChangeText={setName} testID="register-name" />
+      <FormField
+        hint="Name"
+        value={name}
+        onChangeText={setName}
+        testID="register-name"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        inputRef={nameRef}
+      />
       <SpacerWidget height={20} />
       <FormField
         hint="Password"
@@ -35,6 +49,9 @@ export function RegisterPage() {
         testID="register-password"
         secure
         fillAs="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmRef.current?.focus()}
+        inputRef={passwordRef}
       />
       <SpacerWidget height={20} />
       <FormField
@@ -44,13 +61,12 @@ export function RegisterPage() {
         testID="register-confirm-password"
         secure
         fillAs="new-password"
+        returnKeyType="go"
+        onSubmitEditing={signUp}
+        inputRef={confirmRef}
       />
       <SpacerWidget height={20} />
-      <FormButton
-        testID="register-submit"
-        label="Sign Up"
-        onPress={() => void controller.register(email, name, password, confirmPassword)}
-      />
+      <FormButton testID="register-submit" label="Sign Up" onPress={signUp} />
       {controller.loading ? (
         // Laid over the form; the fields and the button stay usable beneath.
         <View style={styles.overlay} pointerEvents="none" testID="register-loading">

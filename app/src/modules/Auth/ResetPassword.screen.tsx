@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { errorText } from '@/utils/errorText';
 import { useAppNavigation, useRouteParams } from '@/navigation';
@@ -20,8 +21,13 @@ export function ResetPassword() {
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  // One request at a time: a held Enter key repeats.
+  const busy = useRef(false);
 
   const _savePassword = async () => {
+    if (busy.current) return;
+    busy.current = true;
     const email = params?.email;
     setLoading(true);
     try {
@@ -36,6 +42,7 @@ export function ResetPassword() {
     } catch (error) {
       SnackbarMessage(errorText(error));
     } finally {
+      busy.current = false;
       setLoading(false);
     }
   };
@@ -55,6 +62,8 @@ export function ResetPassword() {
         testID="reset-otp"
         keyboardType="number-pad"
         plain
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <SpacerWidget height={20} />
       <PasswordField
@@ -63,6 +72,9 @@ export function ResetPassword() {
         onChangeText={setPassword}
         testID="reset-new-password"
         fillAs="new-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _savePassword()}
+        inputRef={passwordRef}
       />
       <SpacerWidget height={20} />
       <FormButton

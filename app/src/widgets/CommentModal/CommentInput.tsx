@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
@@ -30,6 +30,7 @@ export function CommentInput({
   notice = null,
 }: CommentInputProps) {
   const field = defaultTheme.field;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.column, { marginBottom: keyboardLift }]}>
       <ConnectionNotice text={notice} testID="comment-offline" />
@@ -52,7 +53,22 @@ export function CommentInput({
           placeholder="Write a comment..."
           placeholderTextColor={field.placeholderTextColor}
           cursorColor={field.cursorColor}
-          style={[field.container, field.input, styles.field]}
+          // Enter, and the phone keyboard's send key, send the comment. The
+          // field keeps the focus: sending takes it away itself, and a
+          // comment held back for want of a connection keeps it.
+          returnKeyType="send"
+          onSubmitEditing={onSend}
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            field.container,
+            focused && field.focusedContainer,
+            field.input,
+            field.noBrowserRing,
+            styles.field,
+          ]}
           testID="comment-input"
           accessibilityLabel="Write a comment"
         />

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { settings } from '@/config/settings';
 import type { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
+import { defaultTheme } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { OfflineContext } from '@/utils/connection';
 import { CommentModal } from './CommentModal';
@@ -182,6 +183,33 @@ describe('CommentModal posting', () => {
     await act(async () => {});
     expect(screen.getByTestId('comment-row-1')).toHaveTextContent('Rea Derhi');
     expect(screen.queryByTestId('comment-not-sent-1')).toBeNull();
+  });
+
+  it('sends with Enter (the keyboard send key) as with the button', async () => {
+    const calls = await openWith([]);
+    const input = screen.getByTestId('comment-input');
+    expect(input.props.returnKeyType).toBe('send');
+    // Held back offline, the comment keeps the field and its keyboard.
+    expect(input.props.submitBehavior).toBe('submit');
+    fireEvent(input, 'submitEditing');
+    expect(calls.filter((c) => c.init.method === 'POST')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'by key');
+    fireEvent(screen.getByTestId('comment-input'), 'submitEditing');
+    expect(screen.getByTestId('comment-row-0')).toHaveTextContent('Rea Derby key');
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(calls.filter((c) => c.init.method === 'POST')).toHaveLength(1);
+    await act(async () => {});
+  });
+
+  it('marks the focused field with the theme focus colour, with no browser ring', async () => {
+    await openWith([]);
+    const look = () =>
+      Object.assign({}, ...[screen.getByTestId('comment-input').props.style].flat(Infinity));
+    expect(look().borderColor).toBe('transparent');
+    fireEvent(screen.getByTestId('comment-input'), 'focus');
+    expect(look()).toMatchObject({ borderColor: defaultTheme.field.focusColor, outlineWidth: 0 });
+    fireEvent(screen.getByTestId('comment-input'), 'blur');
+    expect(look().borderColor).toBe('transparent');
   });
 
   it('does nothing for an empty field, but posts a text of blanks', async () => {

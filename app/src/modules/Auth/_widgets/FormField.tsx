@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -44,6 +44,13 @@ type Props = {
   /** Lets the password manager fill the field (and offer to save what was typed). */
   fillAs?: FillAs;
   trailing?: ReactNode;
+  /**
+   * What Enter (and the keyboard's action key) does: 'next' moves to the
+   * next field of the form, 'go' sends the form.
+   */
+  returnKeyType?: 'next' | 'go';
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 };
 
 /** A filled, rounded text field of the account screens; the hint doubles as its accessible name. */
@@ -58,6 +65,9 @@ export function FormField({
   password,
   fillAs,
   trailing,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const field = defaultTheme.field;
@@ -72,6 +82,7 @@ export function FormField({
   return (
     <View style={[field.container, focused && field.focusedContainer, styles.row]}>
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={hint}
         placeholder={hint}
@@ -86,9 +97,15 @@ export function FormField({
         spellCheck={noSuggestions ? false : undefined}
         autoCapitalize={noSuggestions ? 'none' : undefined}
         {...fill}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        // Moving on keeps the keyboard up (no close and reopen between
+        // fields); sending the form closes it.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        blurOnSubmit={returnKeyType !== 'next'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[field.input, styles.input]}
+        style={[field.input, field.noBrowserRing, styles.input]}
       />
       {trailing}
     </View>

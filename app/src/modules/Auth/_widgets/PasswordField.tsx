@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Pressable, type TextInput } from 'react-native';
 
 import { FormField, type FillAs } from './FormField';
 
@@ -11,12 +11,24 @@ type Props = {
   testID: string;
   /** The password the account has now (sign-in) or the one it is to get. */
   fillAs: Extract<FillAs, 'current-password' | 'new-password'>;
+  returnKeyType?: 'next' | 'go';
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 };
 
 export const EYE_ICON_SIZE = 20;
 
 /** A masked field with the eye icon that shows the text in clear and hides it again. */
-export function PasswordField({ hint, value, onChangeText, testID, fillAs }: Props) {
+export function PasswordField({
+  hint,
+  value,
+  onChangeText,
+  testID,
+  fillAs,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
+}: Props) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   return (
     <FormField
@@ -27,6 +39,9 @@ export function PasswordField({ hint, value, onChangeText, testID, fillAs }: Pro
       secure={!passwordVisible}
       password
       fillAs={fillAs}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      inputRef={inputRef}
       trailing={
         <Pressable
           testID={`${testID}-visibility`}
