@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Text } from 'react-native';
+import { createRef, useContext } from 'react';
+import { PixelRatio, Text } from 'react-native';
+
+import { PagerPageHeight } from '@/config/pageGeometry';
 
 import {
   FullScreenScrollPhysics,
@@ -124,14 +126,18 @@ describe('VerticalPager resting place', () => {
         testID="pager"
       />,
     );
-    // The tab bar's hairline border leaves the viewport a third of a pixel short of a page.
+    // The tab bar's hairline border leaves the viewport a third of a pixel
+    // short of the page height guessed before layout: the pages and the step
+    // follow the viewport, on whole device pixels.
     fireEvent(screen.getByTestId('pager'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE - 1 / 3 } },
     });
-    act(() => pager.current?.jumpTo(from * PAGE));
+    const step = PixelRatio.roundToNearestPixel(PAGE - 1 / 3);
+    await settle(32);
+    act(() => pager.current?.jumpTo(from * step));
     swipePager(dy, vy);
     await settle();
-    expect(pagerOffset('pager')).toBe(rest * PAGE);
+    expect(pagerOffset('pager')).toBe(rest * step);
   });
 
   test('an offset to open on, or to jump to, is taken to a whole page inside the list', async () => {
@@ -171,6 +177,35 @@ describe('VerticalPager resting place', () => {
     view.rerender(page(700));
     await settle(32);
     expect(pagerOffset('pager')).toBe(700);
+  });
+
+  test('its own frame, once laid out, is the page height and the step, and keeps the page it rests on', async () => {
+    const pager = createRef<VerticalPagerHandle>();
+    const Page = ({ i }: { i: number }) => (
+      <Text testID={`page-${i}`}>{useContext(PagerPageHeight)}</Text>
+    );
+    render(
+      <VerticalPager
+        ref={pager}
+        count={4}
+        pageHeight={PAGE}
+        renderPage={(i) => <Page i={i} />}
+        testID="pager"
+      />,
+    );
+    act(() => pager.current?.jumpTo(PAGE));
+    fireEvent(screen.getByTestId('pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 740 } },
+    });
+    await settle(32);
+    expect(pagerOffset('pager')).toBe(740);
+    expect(screen.getByTestId('page-2')).toHaveTextContent('740');
+    let item = screen.getByTestId('page-2').parent;
+    while (item && item.props.role !== 'listitem') item = item.parent;
+    expect(item).toHaveStyle({ top: 1480, height: 740 });
+    swipePager(-400, -900);
+    await settle();
+    expect(pagerOffset('pager')).toBe(1480);
   });
 });
 

@@ -14,7 +14,14 @@ import {
   startTransition,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   type SharedValue,
@@ -26,6 +33,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
+import { PagerPageHeight } from '@/config/pageGeometry';
 import { useReducedMotion } from '@/utils/useReducedMotion';
 import { PageNames, PagerStepsContext, type PagerSteps } from './VerticalPager.a11y';
 import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
@@ -49,7 +57,11 @@ export type VerticalPagerHandle = {
 
 export type VerticalPagerProps = {
   count: number;
-  /** The height of one page, which is also the snapping step. */
+  /**
+   * The height of one page until the pager has measured its own frame; from
+   * then on the frame's height is the page height and the snapping step, so
+   * a page always fills exactly the space the list has.
+   */
   pageHeight: number;
   renderPage: (index: number) => ReactNode;
   keyForIndex?: (index: number) => string;
@@ -134,7 +146,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
   function VerticalPager(
     {
       count,
-      pageHeight,
+      pageHeight: estimatedHeight,
       renderPage,
       keyForIndex,
       initialOffset = 0,
@@ -145,6 +157,13 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     },
     ref,
   ) {
+    const [measured, setMeasured] = useState<number | null>(null);
+    const pageHeight = measured ?? estimatedHeight;
+    const onLayout = useCallback((e: LayoutChangeEvent) => {
+      // On whole device pixels, so pages never land between two.
+      const height = PixelRatio.roundToNearestPixel(e.nativeEvent.layout.height);
+      if (height > 0) setMeasured((prev) => (prev === height ? prev : height));
+    }, []);
     const contentHeight = count * pageHeight;
     // The list ends where its last page starts, not where the viewport runs
     // out: a viewport a hairline shorter than a page (the tab bar's border)
@@ -308,14 +327,17 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           accessibilityLabel={accessibilityLabel ?? `${count} pages`}
           accessibilityActions={VIEWPORT_ACTIONS}
           onAccessibilityAction={onViewportAction}
+          onLayout={onLayout}
         >
           <Animated.View
             style={contentLayerStyle}
             testID={testID ? `${testID}-content` : undefined}
           >
-            <PagerStepsContext.Provider value={steps}>
-              <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
-            </PagerStepsContext.Provider>
+            <PagerPageHeight.Provider value={pageHeight}>
+              <PagerStepsContext.Provider value={steps}>
+                <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
+              </PagerStepsContext.Provider>
+            </PagerPageHeight.Provider>
           </Animated.View>
           {refreshEnabled ? <RefreshIndicator pull={pull} testID={testID} /> : null}
         </View>

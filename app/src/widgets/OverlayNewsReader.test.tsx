@@ -66,7 +66,7 @@ describe('OverlayNewsReader', () => {
   ])('coming back from %s finds the reader on the page it was left on', async (_n, door, route) => {
     jest.useFakeTimers();
     try {
-      const page = overlayReaderPageHeight(Dimensions.get('window').height, TOP);
+      const page = overlayReaderPageHeight(FLAT_SCREEN.height, TOP);
       const view = renderReader(
         Array.from({ length: 6 }, (_, i) => ({ ...article(i), link: `https://news.test/${i}` })),
         2,

@@ -8,6 +8,7 @@ import {
   DEFAULT_APP_BAR_HEIGHT,
   EnclosingAppBarHeight,
   pageHeightFor,
+  useFrameHeight,
 } from '@/config/pageGeometry';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
@@ -17,7 +18,11 @@ import { palette } from '@/theme/light.theme';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { CloseAppBar } from './CloseAppBar';
 
-/** The reader's page height and step, which callers multiply the tapped index with. */
+/**
+ * The step a list multiplies the tapped index with to open the reader on it
+ * (from the window's height); the reader divides by the same step to find the
+ * article, and lays its pages out with its own frame.
+ */
 export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
   return pageHeightFor({
     screenHeight,
@@ -30,7 +35,8 @@ export function overlayReaderPageHeight(screenHeight: number, topInset: number):
 
 export function OverlayNewsReader() {
   const params = useRouteParams<'/overlay_reader'>();
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  const frameHeight = useFrameHeight();
   const insets = useSafeAreaInsets();
   const args: OverlayViewReaderArgs | undefined = params;
   const articles = useMemo(() => args?.articles ?? [], [args]);
@@ -38,14 +44,17 @@ export function OverlayNewsReader() {
   const [marks] = useState(createPageMarksStore);
 
   const appBarHeight = DEFAULT_APP_BAR_HEIGHT + insets.top;
-  const pageHeight = overlayReaderPageHeight(height, insets.top);
+  const pageHeight = overlayReaderPageHeight(frameHeight, insets.top);
 
   const toggleView = useCallback(() => setExpanded((e) => !e), []);
 
   // Only the first build opens the list on the tapped article: a screen
   // pushed over the reader (the author, the source page) and closed again
   // must find the reader where it was left.
-  const initialOffset = args?.initialOffset ?? 0;
+  const openedOn = Math.round(
+    (args?.initialOffset ?? 0) / overlayReaderPageHeight(windowHeight, insets.top),
+  );
+  const initialOffset = (Number.isFinite(openedOn) ? openedOn : 0) * pageHeight;
 
   const renderPage = useCallback(
     (i: number) => (

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { Dimensions } from 'react-native';
-
 import { pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
@@ -176,7 +174,7 @@ test('on a phone with a home bar, each of ten swipes leaves the next page exactl
   await firstFrame();
   await reply(feed(...Array.from({ length: 12 }, (_, i) => `s${i}`)));
   const page = pageHeightFor({
-    screenHeight: Dimensions.get('window').height,
+    screenHeight: SCREEN.height,
     bottomInset: SCREEN.bottom,
     aboveTabBar: true,
     underAppBar: false,
@@ -239,7 +237,7 @@ describe('FeedsTab without a connection', () => {
     await firstFrame();
     await reply(noConnection());
     const page = pageHeightFor({
-      screenHeight: Dimensions.get('window').height,
+      screenHeight: SCREEN.height,
       bottomInset: SCREEN.bottom,
       aboveTabBar: true,
       underAppBar: true,

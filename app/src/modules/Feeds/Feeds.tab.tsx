@@ -3,10 +3,10 @@
 // Without a connection it shows the copy saved from the last reply, under a
 // bar that says so, and asks again once the connection is back.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EnclosingAppBarHeight, pageHeightFor } from '@/config/pageGeometry';
+import { EnclosingAppBarHeight, pageHeightFor, useFrameHeight } from '@/config/pageGeometry';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -205,13 +205,14 @@ function FeedList({
   toggleView: () => void;
   onRefresh: () => void;
 }) {
-  const { height } = useWindowDimensions();
+  const height = useFrameHeight();
   const insets = useSafeAreaInsets();
   const [marks] = useState(createPageMarksStore);
   // Offline, the bar stands where an app bar would: the pages sit under it.
   const barHeight = offline ? insets.top + OFFLINE_BAR_HEIGHT : null;
   // The list snaps by exactly the height its pages are laid out with, so
-  // every page comes to rest at the top, gesture bar or not.
+  // every page comes to rest at the top, gesture bar or not. This is the
+  // first frame's guess; the pager then measures the space it has.
   const pageHeight = pageHeightFor({
     screenHeight: height,
     bottomInset: insets.bottom,

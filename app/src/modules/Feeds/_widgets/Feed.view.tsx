@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -17,7 +17,12 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EnclosingAppBarHeight, pageHeightFor } from '@/config/pageGeometry';
+import {
+  EnclosingAppBarHeight,
+  PagerPageHeight,
+  pageHeightFor,
+  useFrameHeight,
+} from '@/config/pageGeometry';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -92,18 +97,23 @@ export const FeedViewOS = memo(function FeedViewOS({
   aboveTabBar,
   index,
 }: FeedViewOSProps) {
-  const { height: screenHeight } = useWindowDimensions();
+  const screenHeight = useFrameHeight();
   const insets = useSafeAreaInsets();
   const appBarHeight = useContext(EnclosingAppBarHeight);
   const navigation = useAppNavigation();
   const token = useAppSelector((s) => selectAuth(s).token);
-  const pageHeight = pageHeightFor({
-    screenHeight,
-    bottomInset: insets.bottom,
-    aboveTabBar,
-    underAppBar,
-    appBarHeight,
-  });
+  // In a pager the page is exactly as tall as the pager's frame; alone, it
+  // fills what the bars leave of the app's frame.
+  const pagerHeight = useContext(PagerPageHeight);
+  const pageHeight =
+    pagerHeight ??
+    pageHeightFor({
+      screenHeight,
+      bottomInset: insets.bottom,
+      aboveTabBar,
+      underAppBar,
+      appBarHeight,
+    });
 
   const [marks, updateMarks] = usePageMarks(`${index ?? 0}:${article.id}`, article);
   const { liked, disliked, reported } = marks;
