@@ -187,24 +187,28 @@ export function writeLimit(
  * ceiling against guessing from many machines; per client address over all e-mail addresses.
  * Only failures count, and a successful sign-in clears its pair, so nobody elsewhere can lock an
  * account's owner out by failing on purpose.
+ *
+ * A client that has signed in to the account before shows it with its device token (`device`,
+ * the token's hash): it is held only by its own (e-mail address, device) pair, so strangers who
+ * fill the address's ceiling, or share its network, do not lock it out.
  */
 export function signInGuard(app: FastifyInstance, limits: RateLimitSettings) {
   const pair = keyedLimiter(app, limits.signInFailuresPerClient, limits.windowMs);
   const address = keyedLimiter(app, limits.signInFailuresPerEmail, limits.windowMs);
   const client = keyedLimiter(app, limits.perIp, limits.windowMs);
-  const keys = (req: FastifyRequest, email: string) => ({
-    pair: `signin:pair:${email}:${req.ip}`,
-    email: `signin:email:${email}`,
-    client: `signin:ip:${req.ip}`,
-  });
+  const counted = (req: FastifyRequest, email: string, device: string | undefined) =>
+    device
+      ? [{ limiter: pair, key: `signin:device:${email}:${device}` }]
+      : [
+          { limiter: pair, key: `signin:pair:${email}:${req.ip}` },
+          { limiter: address, key: `signin:email:${email}` },
+          { limiter: client, key: `signin:ip:${req.ip}` },
+        ];
   return {
-    async check(req: FastifyRequest, email: string): Promise<void> {
-      const k = keys(req, email);
-      const states = await Promise.all([
-        pair.reached(req, k.pair),
-        address.reached(req, k.email),
-        client.reached(req, k.client),
-      ]);
+    async check(req: FastifyRequest, email: string, device?: string): Promise<void> {
+      const states = await Promise.all(
+        counted(req, email, device).map((c) => c.limiter.reached(req, c.key)),
+      );
       const blocked = states.filter((s) => s.exceeded);
       if (blocked.length > 0) {
         const ttl = Math.max(...blocked.map((s) => s.ttl));
@@ -215,19 +219,14 @@ export function signInGuard(app: FastifyInstance, limits: RateLimitSettings) {
         );
       }
     },
-    async failed(req: FastifyRequest, email: string): Promise<void> {
-      const k = keys(req, email);
-      await Promise.all([
-        pair.hit(req, k.pair),
-        address.hit(req, k.email),
-        client.hit(req, k.client),
-      ]);
+    async failed(req: FastifyRequest, email: string, device?: string): Promise<void> {
+      await Promise.all(counted(req, email, device).map((c) => c.limiter.hit(req, c.key)));
     },
-    async succeeded(req: FastifyRequest, email: string): Promise<void> {
-      const k = keys(req, email);
-      const state = await pair.reached(req, k.pair);
+    async succeeded(req: FastifyRequest, email: string, device?: string): Promise<void> {
+      const own = counted(req, email, device)[0];
+      const state = await own.limiter.reached(req, own.key);
       // The store has no delete: give back what the pair counted.
-      for (let i = 0; i < state.current; i++) await pair.refund(req, k.pair);
+      for (let i = 0; i < state.current; i++) await own.limiter.refund(req, own.key);
     },
   };
 }

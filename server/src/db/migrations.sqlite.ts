@@ -109,4 +109,14 @@ export const SQLITE_MIGRATIONS: string[] = [
   `,
   // A reader's feed reads the newest articles of each chosen topic.
   `CREATE INDEX articles_topic ON articles(category, created_at);`,
+  // A client that signed in to an account before is known by a device token (kept hashed), so
+  // strangers' failed sign-ins against the address do not lock it out.
+  `
+  CREATE TABLE device_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_tokens_user ON device_tokens(user_id, created_at);
+  `,
 ];

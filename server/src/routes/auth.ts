@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { email as emailField, fields, text } from '../input.ts';
@@ -21,6 +21,10 @@ import { attemptLimiter } from './limits.ts';
 import { PASSWORD_MAX, bearerToken, password } from './shared.ts';
 
 const RESET_CODE_TTL_MS = 10 * 60_000;
+/** A device token vouches for its client this long after the sign-in that earned it. */
+const DEVICE_TOKEN_TTL_MS = 365 * 24 * 3600_000;
+/** The header a client sends its device token in (the reply's `deviceToken` of a sign-in). */
+const DEVICE_HEADER = 'x-device-token';
 const RESET_CODE_MAX_WRONG = 5;
 
 const RESET_SENT =
@@ -42,11 +46,29 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   // A stop sends what was asked for before it, while the database is still open.
   app.addHook('onClose', () => mails.idle());
 
-  async function signIn(user: UserRow) {
+  /** The hash of the device token the request carries, when it holds one that may be ours. */
+  function sentDevice(req: FastifyRequest): string | undefined {
+    const value = req.headers[DEVICE_HEADER];
+    return typeof value === 'string' && /^[A-Za-z0-9_-]{20,128}$/.test(value)
+      ? sha256(value)
+      : undefined;
+  }
+
+  /** A sign-in's reply. A client not yet known to the account gets a device token to show next time. */
+  async function signIn(user: UserRow, knownDevice = false) {
     const token = newToken();
     const t = now();
     await accounts.issueToken(user.id, sha256(token), t, t + settings.tokenTtlMs);
-    return { user: userJson(user, ctx.base(), await store.users.profile(user.id)), token };
+    let deviceToken: string | undefined;
+    if (!knownDevice) {
+      deviceToken = newToken();
+      await store.devices.add(user.id, sha256(deviceToken), t);
+    }
+    return {
+      user: userJson(user, ctx.base(), await store.users.profile(user.id)),
+      token,
+      ...(deviceToken ? { deviceToken } : {}),
+    };
   }
 
   app.post('/v0/auth/login', async (req, reply) => {
@@ -58,17 +80,22 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
       trim: false,
       missing: 'Please enter your password.',
     });
-    await signInFailures.check(req, email);
+    const sent = sentDevice(req);
+    const device =
+      sent && (await store.devices.knows(sent, email, now() - DEVICE_TOKEN_TTL_MS))
+        ? sent
+        : undefined;
+    await signInFailures.check(req, email, device);
     const user = await accounts.userByEmail(email);
     let ok = false;
     if (user) ok = await checkPassword(user.password_hash, pass);
     else await checkPassword(await decoyPasswordHash(), pass);
     if (!user || !ok) {
-      await signInFailures.failed(req, email);
+      await signInFailures.failed(req, email, device);
       return reply.code(401).send({ message: 'The e-mail address or the password is not right.' });
     }
-    await signInFailures.succeeded(req, email);
-    return { message: `Welcome back, ${user.name}!`, ...(await signIn(user)) };
+    await signInFailures.succeeded(req, email, device);
+    return { message: `Welcome back, ${user.name}!`, ...(await signIn(user, Boolean(device))) };
   });
 
   app.post('/v0/auth/register', async (req, reply) => {
@@ -161,6 +188,7 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
     // Spend the code before the slow hash, so that two requests cannot both use it.
     if (!(await accounts.spendResetCode(user.id, row.code_hash))) return refuse();
     await accounts.setPassword(user.id, await hashPassword(pass));
+    await store.devices.forgetAll(user.id);
     return { message: 'Your password has been changed. Please sign in with the new password.' };
   });
 }

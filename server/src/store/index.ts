@@ -3,6 +3,7 @@ import { accountStore } from './accounts.ts';
 import { articleStore } from './articles.ts';
 import { commentStore } from './comments.ts';
 import { demoStore } from './demo.ts';
+import { deviceStore } from './devices.ts';
 import { fewerTopicStore } from './fewerTopics.ts';
 import { listQueries } from './listQueries.ts';
 import { reportStore } from './reports.ts';
@@ -19,6 +20,7 @@ export function createStore(db: Db) {
     articles: articleStore(db, q),
     comments: commentStore(db, q),
     accounts: accountStore(db),
+    devices: deviceStore(db),
     users: userStore(db, q),
     reports: reportStore(db),
     topics: topicStore(db, q),
