@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -269,6 +269,33 @@ describe('FeedViewOS doors', () => {
     await act(async () => {});
     expect(screen.queryByTestId('opened') !== null).toBe(opens);
     expect(fake.haptics.pulses).toBe(opens ? 1 : 0);
+  });
+});
+
+describe('FeedViewOS text that runs out of room', () => {
+  test('the reading text fades out under a gradient at the foot of its panel, and can scroll clear of it', () => {
+    renderPage(article({ body: 'A long story. '.repeat(200) }), { expanded: true });
+    const scroll = page().getByTestId('article-body-scroll');
+    const fade = page().getByTestId('article-body-fade');
+    // Drawn over the text's frame, along its bottom edge, letting touches through.
+    expect(fade).toHaveStyle({ position: 'absolute', bottom: 0, left: 0, right: 0 });
+    expect(fade.props.pointerEvents).toBe('none');
+    const fadeHeight = StyleSheet.flatten(fade.props.style).height as number;
+    expect(fadeHeight).toBeGreaterThan(0);
+    const padding = StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom as number;
+    expect(padding).toBeGreaterThanOrEqual(fadeHeight);
+  });
+
+  test('cover mode has no fade', () => {
+    renderPage(article(), { expanded: false });
+    expect(page().queryByTestId('article-body-fade')).toBeNull();
+  });
+
+  test('the italic author name keeps room on its right for the slant of its last letter', () => {
+    renderPage(article({ owner: { name: 'Wilhelmina Fitzgerald-Worthington', id: 'u1' } }));
+    const name = StyleSheet.flatten(page().getByTestId('author-name').props.style);
+    expect(name.fontStyle).toBe('italic');
+    expect(name.paddingRight).toBeGreaterThanOrEqual((name.fontSize as number) * 0.2);
   });
 });
 

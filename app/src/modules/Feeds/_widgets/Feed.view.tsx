@@ -46,7 +46,7 @@ import {
   usePageA11y,
 } from './Feed.a11y';
 import { useLikeMarks } from './Feed.likes';
-import { CoverShade } from './Feed.shade';
+import { BodyFade, CoverShade } from './Feed.shade';
 import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
@@ -305,21 +305,24 @@ export const FeedViewOS = memo(function FeedViewOS({
               {article.title}
             </Animated.Text>
             {expanded ? (
-              <ThumbedScrollView
-                ScrollComponent={PagerNestedScrollView}
-                style={styles.bodyScroll}
-                contentContainerStyle={styles.bodyContent}
-                testID="article-body-scroll"
-                gestureTestId={`${testID}-body`}
-              >
-                <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
-                  {article.body}
-                </Text>
-                <SpacerWidget height={20} />
-                <Text style={[defaultTheme.text.bodySmall, styles.age]} testID="article-age">
-                  {ageLabel(marks.ageText)}
-                </Text>
-              </ThumbedScrollView>
+              <View style={styles.bodyScroll}>
+                <ThumbedScrollView
+                  ScrollComponent={PagerNestedScrollView}
+                  style={styles.bodyScrollView}
+                  contentContainerStyle={styles.bodyContent}
+                  testID="article-body-scroll"
+                  gestureTestId={`${testID}-body`}
+                >
+                  <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
+                    {article.body}
+                  </Text>
+                  <SpacerWidget height={20} />
+                  <Text style={[defaultTheme.text.bodySmall, styles.age]} testID="article-age">
+                    {ageLabel(marks.ageText)}
+                  </Text>
+                </ThumbedScrollView>
+                <BodyFade />
+              </View>
             ) : (
               <SpacerWidget height={20} />
             )}
@@ -348,7 +351,11 @@ export const FeedViewOS = memo(function FeedViewOS({
                   style={styles.avatar}
                   testID="author-avatar"
                 />
-                <Text style={[defaultTheme.text.bodySmall, styles.ownerName]} numberOfLines={1}>
+                <Text
+                  style={[defaultTheme.text.bodySmall, styles.ownerName]}
+                  numberOfLines={1}
+                  testID="author-name"
+                >
                   {article.owner.name}
                 </Text>
               </TapPressable>
