@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 // One import per weight: the package index would pull every Poppins file into
 // the bundle.
 import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
@@ -35,6 +37,23 @@ export const laterFonts = {
 };
 export const fontAssets = { ...firstFonts, ...laterFonts };
 
+// An icon asks for its font itself when it is first drawn and leaves a failed
+// load unhandled (offline, a font never kept rejects with no reason at all),
+// so the app asks first: once asked for, a font counts as there and no icon
+// asks again; if it cannot load, the browser falls back on its own. The tab
+// bar's and the page's icons come with the first screen; the others (the like
+// animation, the password field) are asked for before anything is drawn.
+export const firstIconFonts = { ...MaterialIcons.font };
+export const laterIconFonts = { ...Ionicons.font };
+
+export const FONTS_FAILED = 'The app fonts could not be loaded';
+
+function loadQuietly(fonts: Record<string, Font.FontSource>, what: string): void {
+  Font.loadAsync(fonts).catch((error: unknown) =>
+    debugLog(`${what} failed to load:`, error instanceof Error ? error.message : String(error)),
+  );
+}
+
 type Loading = { promise: Promise<void>; done: boolean; error: Error | null };
 let first: Loading | null = null;
 
@@ -43,16 +62,22 @@ let first: Loading | null = null;
 function loadFirst(): Loading {
   if (first) return first;
   const loading: Loading = { promise: Promise.resolve(), done: false, error: null };
+  loadQuietly(firstIconFonts, 'icon font');
+  // Whichever way the first weights end, the rest is asked for before the
+  // first screen is drawn, so no icon on it asks by itself.
+  const later = () => {
+    loadQuietly(laterIconFonts, 'icon font');
+    loadQuietly(laterFonts, 'later font weights');
+  };
   loading.promise = Font.loadAsync(firstFonts).then(
     () => {
       loading.done = true;
-      Font.loadAsync(laterFonts).catch((error: unknown) =>
-        debugLog('later font weights failed to load:', String(error)),
-      );
+      later();
     },
     (error: unknown) => {
       loading.done = true;
-      loading.error = error instanceof Error ? error : new Error(String(error));
+      loading.error = error instanceof Error && error.message ? error : new Error(FONTS_FAILED);
+      later();
     },
   );
   first = loading;
