@@ -15,6 +15,7 @@ import {
 } from './persistence';
 import { mainStateReducer } from './reducers';
 import { createAppStore } from './store';
+import { signInNotice } from './signInNotice';
 import { encodeUtf8 } from './utf8';
 
 const TOKEN = 'secret-token-123';
@@ -214,25 +215,50 @@ describe('load after an interrupted save or a refusing keychain', () => {
     expect(await nextRun().load()).toStrictEqual(signedIn);
   });
 
-  it('keeps the saved state, signed in without its token, when the token cannot be read', async () => {
+  describe.each<[string, (fake: ReturnType<typeof createFakePlatform>) => void]>([
+    [
+      'the keychain refuses the token',
+      (fake) => {
+        fake.credentials.get = async () => {
+          throw new Error('keychain locked');
+        };
+      },
+    ],
+    ['the token entry is gone', (fake) => fake.credentials.values.delete(TOKEN_ENTRY)],
+  ])('when %s', (_case, breakIt) => {
+    afterEach(() => signInNotice.clear());
+
+    it('signs out, keeps the rest of the file, and asks to sign in again', async () => {
+      const { fake, persistence, nextRun } = setup();
+      await persistence.save({ ...signedIn, activity: { opens: 2, onboarded: false } });
+      breakIt(fake);
+      expect(await loadStateForStartup(nextRun())).toStrictEqual({
+        auth: { isAuthenticated: false, user },
+        // The sign-in form, not the first-start pages, is where such a reader lands.
+        activity: { opens: 2, onboarded: true },
+      });
+      expect(signInNotice.get()).toBe('Please sign in again');
+      expect(fake.documents.files.has(STATE_BROKEN_FILE)).toBe(false);
+    });
+
+    it('takes the credential out of protected storage with the next save', async () => {
+      const { fake, persistence, nextRun } = setup();
+      await persistence.save(signedIn);
+      breakIt(fake);
+      const later = nextRun();
+      await later.save(await later.load());
+      expect(fake.credentials.values.has(TOKEN_ENTRY)).toBe(false);
+    });
+  });
+
+  it('a signed-out state whose token cannot be read says nothing', async () => {
     const { fake, persistence, nextRun } = setup();
-    await persistence.save(signedIn);
+    await persistence.save(mainStateReducer(signedIn, LogoutUser()));
     fake.credentials.get = async () => {
       throw new Error('keychain locked');
     };
-    const later = nextRun();
-    expect(await loadStateForStartup(later)).toStrictEqual({
-      ...signedIn,
-      auth: { isAuthenticated: true, user },
-    });
-    expect(fake.documents.files.has(STATE_BROKEN_FILE)).toBe(false);
-    // Saving that state must not delete the token the keychain still holds.
-    const unread = await later.load();
-    await later.save(unread);
-    expect(fake.credentials.values.get(TOKEN_ENTRY)).toBe(TOKEN);
-    // Signing out must: no credential outlives a sign-out.
-    await later.save(mainStateReducer(unread, LogoutUser()));
-    expect(fake.credentials.values.has(TOKEN_ENTRY)).toBe(false);
+    expect((await nextRun().load()).auth?.isAuthenticated).toBe(false);
+    expect(signInNotice.get()).toBeNull();
   });
 });
 

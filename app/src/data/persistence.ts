@@ -4,6 +4,7 @@ import type { Credentials, Documents } from '@/platform/types';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { AppState } from './models/AppState';
+import { SIGN_IN_AGAIN, signInNotice } from './signInNotice';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
 const STORAGE_KEY = 'app';
@@ -94,8 +95,6 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
   // Writes (token entry and file together) run one after another, in the
   // order the saves asked for them.
   let lockTail: Promise<void> = Promise.resolve();
-  /** The protected storage refused the token at load: it may still hold one. */
-  let tokenUnread = false;
   function withLock(work: () => Promise<void>): Promise<void> {
     const run = lockTail.then(work);
     lockTail = run.catch(() => undefined);
@@ -127,12 +126,22 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
           token = await credentials.get(TOKEN_ENTRY);
         } catch (error) {
           // The protected storage can refuse for a while (a locked phone). The
-          // state file itself is sound, so keep it and go on without the
-          // token rather than starting over.
+          // state file itself is sound, so keep it rather than starting over.
           log('load could not read the sign-in token', messageOf(error));
-          tokenUnread = true;
         }
         if (token) state = { ...state, auth: { ...state.auth, token } };
+      }
+      if (state.auth?.isAuthenticated && state.auth.token === undefined) {
+        // Signed in without a credential, every write would fail as if the
+        // service had refused it: sign out instead and say why. Whoever
+        // signed in has seen the first-start pages, so the sign-in form is
+        // where they land.
+        log('load found no sign-in token; signing out');
+        state = {
+          auth: { ...state.auth, isAuthenticated: false },
+          activity: { ...state.activity, onboarded: true },
+        };
+        signInNotice.set(SIGN_IN_AGAIN);
       }
       log('load done');
       return state;
@@ -156,15 +165,10 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
       await withLock(async () => {
         log('save writing', `${bytes.length} bytes`);
         try {
-          if (token) {
-            await credentials.set(TOKEN_ENTRY, token);
-            tokenUnread = false;
-          } else if (!tokenUnread || !state.auth?.isAuthenticated) {
-            // A token this run could not read is not the state's to delete,
-            // unless the user signed out: then no credential may stay.
-            await credentials.remove(TOKEN_ENTRY);
-            tokenUnread = false;
-          }
+          // A state without a token is signed out (start-up signs out one it
+          // could not read the token for): no credential may stay.
+          if (token) await credentials.set(TOKEN_ENTRY, token);
+          else await credentials.remove(TOKEN_ENTRY);
           await documents.write(STATE_TEMP_FILE, bytes);
           await documents.rename(STATE_TEMP_FILE, STATE_FILE);
         } catch (error) {

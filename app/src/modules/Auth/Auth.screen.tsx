@@ -4,6 +4,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSignInNotice } from '@/data/signInNotice';
 import { platform } from '@/platform';
 import { useRouteParams } from '@/navigation';
 import { webLinks } from '@/services/api';
@@ -49,6 +50,7 @@ export function AuthScreen() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isLogin, setIsLogin] = useState(true);
+  const notice = useSignInNotice();
 
   // The first frame is always the sign-in mode; the argument is applied after
   // it, so a sign-up opening animates into place.
@@ -90,6 +92,16 @@ export function AuthScreen() {
         >
           <SpacerWidget height={20} />
           <BrandLogo width={logoWidth} style={styles.logo} />
+          {notice ? (
+            <Text
+              testID="auth-notice"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={styles.notice}
+            >
+              {notice}
+            </Text>
+          ) : null}
           <View style={styles.line}>
             <Text style={styles.lineText}>
               {isLogin ? "Don't have an account? " : 'Already have an account?'}
@@ -139,6 +151,12 @@ const styles = StyleSheet.create({
   logo: { margin: 30, alignSelf: 'center' },
   line: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   lineText: { ...defaultTheme.text.bodyMedium },
+  notice: {
+    ...defaultTheme.text.bodyLarge,
+    color: defaultTheme.colors.scheme.onSurface,
+    textAlign: 'center',
+    marginHorizontal: 20,
+  },
   textButton: { paddingHorizontal: 8, paddingVertical: 10 },
   linkText: { ...defaultTheme.text.labelLarge, color: defaultTheme.colors.scheme.primary },
 });
