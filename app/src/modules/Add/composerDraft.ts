@@ -10,6 +10,11 @@ export type ComposerDraft = {
   readonly image: PickedImage | null;
   /** An upload of this draft is under way (it may outlive the tab's view). */
   readonly uploading: boolean;
+  /**
+   * Names this draft to the service from its first upload on: a retry after a lost reply sends
+   * the same one, so an article that did land is not posted twice. Null until first sent.
+   */
+  readonly uploadKey: string | null;
 };
 
 export const EMPTY_DRAFT: ComposerDraft = {
@@ -18,6 +23,7 @@ export const EMPTY_DRAFT: ComposerDraft = {
   category: '',
   image: null,
   uploading: false,
+  uploadKey: null,
 };
 
 // The tab container drops a tab's view when it leaves the screen, so the
@@ -47,7 +53,8 @@ export const composerDraft = {
       current.body === sent.body &&
       current.category === sent.category &&
       current.image === sent.image;
-    current = same ? EMPTY_DRAFT : { ...current, uploading: false };
+    // Either way the key was used up: what stays is a new draft, with a key of its own.
+    current = same ? EMPTY_DRAFT : { ...current, uploading: false, uploadKey: null };
     emit();
   },
   subscribe(listener: () => void): () => void {
@@ -56,7 +63,7 @@ export const composerDraft = {
       listeners.delete(listener);
     };
   },
-  /** Back to an empty composer; for tests, which share one module per file. */
+  /** Back to an empty composer, as when the reader signs out. */
   reset(): void {
     current = EMPTY_DRAFT;
     emit();

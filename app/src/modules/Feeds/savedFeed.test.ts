@@ -186,6 +186,10 @@ describe('saving the feed for offline reading', () => {
       await pending;
       expect(await loadSavedFeed('tok', store)).toBeNull();
 
+      // Nor does anything of the last reader's feed stay: no picture, no index of them.
+      expect(kept(store)).toEqual([]);
+      expect(JSON.parse((await store.readText(PICTURE_INDEX_FILE)) ?? 'null')).toEqual({});
+
       // A reader who signs in afterwards gets their copy kept as before.
       const next = keepFeedForOffline(
         'tok2',
@@ -203,5 +207,24 @@ describe('saving the feed for offline reading', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a picture that cannot be removed at sign-out does not keep the others', async () => {
+    const store = storeWith({ a: 10, b: 10, c: 10 });
+    await saveFeed(
+      'tok',
+      ['a', 'b', 'c'].map((id) => articleJson(id)),
+      { store, capBytes: 1e6 },
+    );
+    const remove = store.removePicture.bind(store);
+    store.removePicture = async (name) => {
+      if (name === pictureName('https://img.test/b.jpg')) throw new Error('busy');
+      await remove(name);
+    };
+    await forgetSavedFeed(store);
+    expect(kept(store)).toEqual(['b']);
+    // Still listed, so that the next sign-out tries it again.
+    const index = JSON.parse((await store.readText(PICTURE_INDEX_FILE)) ?? '{}');
+    expect(Object.keys(index)).toEqual([pictureName('https://img.test/b.jpg')]);
   });
 });

@@ -217,14 +217,28 @@ export function keepFeedForOffline(
 
 /**
  * Drops the feed's copy, as at sign-out: the next reader of this device finds
- * no list of the last one's, even one whose save was still waiting. The
- * pictures are the articles' public covers; the size limit takes them in
- * time. Never raises.
+ * no list of the last one's, even one whose save was still waiting, and none
+ * of its cover pictures or their index (which tells what the last reader's
+ * feed held, in its order). Never raises.
  */
 export function forgetSavedFeed(store: OfflineStore = platform.offlineStore): Promise<void> {
   generation += 1;
   saving = saving
-    .then(() => store.writeText(FEED_FILE, ''))
+    .then(async () => {
+      await store.writeText(FEED_FILE, '');
+      const index = await readIndex(store);
+      for (const name of Object.keys(index)) {
+        try {
+          await store.removePicture(name);
+          delete index[name];
+        } catch (error) {
+          // One picture that will not go must not keep the others; it stays
+          // in the index, so the next sign-out or save tries it again.
+          debugLog('saved feed: a picture stayed:', errorText(error));
+        }
+      }
+      await store.writeText(PICTURE_INDEX_FILE, JSON.stringify(index));
+    })
     .catch((error: unknown) => debugLog('saved feed: not forgotten:', errorText(error)));
   return saving;
 }

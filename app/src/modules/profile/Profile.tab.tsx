@@ -69,7 +69,7 @@ export function ProfileTab() {
       removing.current = false;
       if (mounted.current) setDialog('closed');
       // The removal took every token of the account with it: none to end.
-      if (removed) signOut({ endOnService: false });
+      if (removed) signOut({ accountRemoved: true });
       else SnackbarMessage(REMOVE_FAILED);
     },
     [getUserData, mounted, signOut, store],

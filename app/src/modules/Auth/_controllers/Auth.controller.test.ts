@@ -7,6 +7,7 @@ import { installFakeService, serviceUser, type FakeReply } from '@/testing/fakeS
 import { settings } from '@/config/settings';
 import { setDebugSink } from '@/utils/debugLog';
 import { waitFor } from '@testing-library/react-native';
+import { signInNotice } from '@/data/signInNotice';
 import { AuthController, type AuthContext, type SetLoading } from './Auth.controller';
 
 const passThrough: Middleware<object, AppState> = () => (next) => (action) => next(action);
@@ -38,6 +39,7 @@ let fake: { restore(): void } | undefined;
 afterEach(() => {
   fake?.restore();
   hideSnackbar();
+  signInNotice.clear();
 });
 
 const ok = { status: 200, json: { message: 'Welcome Ada', user: serviceUser(), token: 'tok-1' } };
@@ -120,6 +122,39 @@ test.each([
   }
 });
 
+test.each([
+  [
+    'login',
+    '/v0/auth/login',
+    (c: AuthContext, l: SetLoading) => AuthController.login(c, l, 'a@x.io', 'pw'),
+  ],
+  [
+    'register',
+    '/v0/auth/register',
+    (c: AuthContext, l: SetLoading) => AuthController.register(c, l, 'a@x.io', 'Ada', 'pw', 'pw'),
+  ],
+])('a second %s while the first is under way sends nothing', async (_op, path, run) => {
+  let answer!: (r: FakeReply) => void;
+  const t = setUp({ pending: new Promise<FakeReply>((r) => (answer = r)) });
+  fake = t.fake;
+  const sent = () => t.fake.seen.filter((r) => r.path === path).length;
+  const first = run(t.context, t.setLoading);
+  const second = run(t.context, t.setLoading);
+  expect(sent()).toBe(1);
+  answer(ok);
+  await Promise.all([first, second]);
+  // One sign-in, one token, one move to the next screen.
+  expect(t.events.filter((e) => e === 'dispatch LoginUser')).toHaveLength(1);
+  expect(t.events.filter((e) => e.startsWith('replace'))).toHaveLength(1);
+
+  // Once it has answered, the form can be sent again.
+  fake.restore();
+  const again = setUp(refused);
+  fake = again.fake;
+  await run(again.context, again.setLoading);
+  expect(again.fake.seen.filter((r) => r.path === path)).toHaveLength(1);
+});
+
 describe('AuthController.signOut', () => {
   async function signedIn(logout?: FakeReply) {
     const t = setUp(ok, logout);
@@ -165,6 +200,22 @@ describe('AuthController.signOut', () => {
     } finally {
       setDebugSink(previous);
     }
+  });
+
+  test('after the account was removed sends nothing and says so on the sign-in form', async () => {
+    const t = await signedIn();
+    const before = t.fake.seen.length;
+    AuthController.signOut(t.context, { accountRemoved: true });
+    expect(t.events).toEqual(['dispatch LogoutUser', 'replace /auth']);
+    expect(t.fake.seen.length).toBe(before);
+    expect(signInNotice.get()).toBe('Your account was removed');
+  });
+
+  test('a sign-in after the removal notice takes the notice away', async () => {
+    const t = await signedIn();
+    AuthController.signOut(t.context, { accountRemoved: true });
+    await AuthController.login(t.context, t.setLoading, 'a', 'b');
+    expect(signInNotice.get()).toBeNull();
   });
 
   test('after an account removal sends nothing: the token went with the account', async () => {

@@ -2,11 +2,12 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { LoginUser, LogoutUser, type AppAction } from '@/data/actions';
 import type { Auth } from '@/data/models/AppState';
+import { ACCOUNT_REMOVED, signInNotice } from '@/data/signInNotice';
 import { useAppDispatch, useAppStore } from '@/data/store';
-import { forgetSavedFeed } from '@/modules/Feeds/savedFeed';
 import { useAppNavigation } from '@/navigation';
 import { AuthService, type AuthData } from '@/services/Auth.service';
 import { SnackbarMessage } from '@/widgets/Snackbar';
+import { forgetReader } from './forgetReader';
 
 /** Replaces the topmost screen; the ones below stay. */
 export type ScreenReplacer = {
@@ -29,6 +30,11 @@ export type SignOutOptions = {
    * removed has no token left to end.
    */
   readonly endOnService?: boolean;
+  /**
+   * The account was just removed: nothing is sent to the service, and the
+   * sign-in form says what happened.
+   */
+  readonly accountRemoved?: boolean;
 };
 
 export type SetLoading = (value: boolean) => void;
@@ -38,24 +44,41 @@ function _signedIn(data: AuthData) {
   return LoginUser(auth);
 }
 
-/** Drives the sign-in and sign-up forms and sign-out; holds nothing between calls. */
+// The sign-in or sign-up request under way, if any. A second press while it
+// runs is ignored: each answered request leaves a live token on the service,
+// and only one of them would ever be signed out.
+let pending: Promise<void> | null = null;
+
+function once(run: () => Promise<void>): Promise<void> {
+  if (pending) return pending;
+  const current = run().finally(() => {
+    if (pending === current) pending = null;
+  });
+  pending = current;
+  return current;
+}
+
+/** Drives the sign-in and sign-up forms and sign-out; holds only the request under way. */
 export class AuthController {
-  static async login(
+  static login(
     context: AuthContext,
     setLoading: SetLoading,
     email: string,
     password: string,
   ): Promise<void> {
-    setLoading(true);
-    const result = await AuthService.login(email, password);
-    SnackbarMessage(result.message);
-    setLoading(false);
-    if (!result.success || !result.data) return;
-    context.dispatch(_signedIn(result.data));
-    context.navigation.replace('/');
+    return once(async () => {
+      setLoading(true);
+      const result = await AuthService.login(email, password);
+      SnackbarMessage(result.message);
+      setLoading(false);
+      if (!result.success || !result.data) return;
+      signInNotice.clear();
+      context.dispatch(_signedIn(result.data));
+      context.navigation.replace('/');
+    });
   }
 
-  static async register(
+  static register(
     context: AuthContext,
     setLoading: SetLoading,
     email: string,
@@ -63,25 +86,33 @@ export class AuthController {
     password: string,
     confirmPassword: string,
   ): Promise<void> {
-    setLoading(true);
-    const result = await AuthService.register(email, name, password, confirmPassword);
-    SnackbarMessage(result.message);
-    setLoading(false);
-    if (!result.success || !result.data) return;
-    context.dispatch(_signedIn(result.data));
-    // The greeting uses what the visitor typed, not the name the service echoes.
-    context.navigation.replace('user_prefs', { name });
+    return once(async () => {
+      setLoading(true);
+      const result = await AuthService.register(email, name, password, confirmPassword);
+      SnackbarMessage(result.message);
+      setLoading(false);
+      if (!result.success || !result.data) return;
+      signInNotice.clear();
+      context.dispatch(_signedIn(result.data));
+      // The greeting uses what the visitor typed, not the name the service echoes.
+      context.navigation.replace('user_prefs', { name });
+    });
   }
 
   /**
    * Signs out at once. The state drops the token, which takes it out of
    * protected storage, the service is asked to end it without waiting, and
-   * the feed's offline copy is dropped with it.
+   * whatever this run held for the reader goes with it (see `forgetReader`).
    */
-  static signOut(context: AuthContext, { endOnService = true }: SignOutOptions = {}): void {
+  static signOut(
+    context: AuthContext,
+    { endOnService = true, accountRemoved = false }: SignOutOptions = {},
+  ): void {
     const token = context.token?.();
-    if (token && endOnService) void AuthService.logout(token);
-    void forgetSavedFeed();
+    if (token && endOnService && !accountRemoved) void AuthService.logout(token);
+    void forgetReader();
+    if (accountRemoved) signInNotice.set(ACCOUNT_REMOVED);
+    else signInNotice.clear();
     context.dispatch(LogoutUser());
     context.navigation.replace('/auth');
   }

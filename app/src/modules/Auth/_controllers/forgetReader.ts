@@ -1,0 +1,22 @@
+// Everything this run holds for the reader who is signing out, outside the
+// store: the next reader of the phone must find none of it. A new kind of
+// per-reader memory belongs in this list.
+import { composerDraft } from '@/modules/Add/composerDraft';
+import { stopListening } from '@/modules/Feeds/_widgets/Feed.listen';
+import { forgetSavedFeed } from '@/modules/Feeds/savedFeed';
+import { outbox } from '@/widgets/CommentModal/outbox';
+import { hideSnackbar } from '@/widgets/Snackbar';
+
+/**
+ * Drops the composer's draft (its picture too), the comments still on their
+ * way or not sent, the reading aloud, the message on screen, and the feed's
+ * offline copy with its pictures. Never raises; the saved copy is dropped in
+ * the background, and the promise says when it is gone.
+ */
+export function forgetReader(): Promise<void> {
+  composerDraft.reset();
+  outbox.clear();
+  stopListening();
+  hideSnackbar();
+  return forgetSavedFeed();
+}
