@@ -1,5 +1,6 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
 
 import type {
   AppNavigation,
@@ -10,9 +11,49 @@ import type {
   RouteParams,
 } from './navigationTypes';
 
-/** The stack navigator, typed with the app's route names and arguments. */
+/**
+ * How long a pushed screen counts as on its way. A second push of the same
+ * screen from the same screen in this time is the same gesture (a double
+ * tap, a tap during the slide-in), unless the reader has come back since.
+ */
+export const PUSH_SETTLE_MS = 1000;
+
+type LastPush = { readonly from: AppNavigation; readonly name: RouteName; readonly at: number };
+let lastPush: LastPush | null = null;
+
+function guardPushes(nav: AppNavigation): AppNavigation {
+  const push = (name: RouteName, params?: object) => {
+    const now = Date.now();
+    if (
+      lastPush !== null &&
+      lastPush.from === nav &&
+      lastPush.name === name &&
+      now - lastPush.at < PUSH_SETTLE_MS
+    ) {
+      return;
+    }
+    lastPush = { from: nav, name, at: now };
+    (nav.push as (name: RouteName, params?: object) => void)(name, params);
+  };
+  // Everything else is the navigator's own.
+  return Object.assign(Object.create(nav) as AppNavigation, { push });
+}
+
+/**
+ * The stack navigator, typed with the app's route names and arguments; its
+ * `push` opens one screen per gesture.
+ */
 export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
+  const nav = useNavigation<AppNavigation>();
+  // Back on the screen that pushed: the next push is a new gesture.
+  useEffect(
+    () =>
+      nav.addListener('focus', () => {
+        if (lastPush?.from === nav) lastPush = null;
+      }),
+    [nav],
+  );
+  return useMemo(() => guardPushes(nav), [nav]);
 }
 
 /**
