@@ -1,6 +1,17 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { ConfigContext } from 'expo/config';
+import metroPackage from 'metro/package.json';
+import reactNativePackage from 'react-native/package.json';
 
 import config from './app.config';
+import easJson from './eas.json';
+
+// The range check npm itself uses for `engines`.
+const semver = jest.requireActual<{ satisfies(version: string, range: string): boolean }>('semver');
 
 const context = {
   projectRoot: __dirname,
@@ -78,5 +89,80 @@ describe('app config', () => {
       photosPermission: expect.stringMatching(/cover picture/),
     });
     expect(options('expo-secure-store')).toEqual({ faceIDPermission: false });
+  });
+});
+
+// What a native build gets: the config with every plugin's changes applied,
+// as `expo prebuild` writes it into Info.plist and the entitlements.
+describe('the iOS project a build is made from', () => {
+  let files: string;
+  beforeAll(() => {
+    files = mkdtempSync(path.join(os.tmpdir(), 'zoven-config-'));
+    writeFileSync(path.join(files, 'google-services.json'), '{"project_info":{},"client":[]}');
+    writeFileSync(
+      path.join(files, 'GoogleService-Info.plist'),
+      [
+        '<?xml version="1.0" encoding="UTF-8"?>',
+        '<plist version="1.0"><dict>',
+        '<key>BUNDLE_ID</key><string>com.zoven.app</string>',
+        '<key>REVERSED_CLIENT_ID</key><string>com.googleusercontent.apps.test</string>',
+        '</dict></plist>',
+      ].join(''),
+    );
+  });
+  afterAll(() => rmSync(files, { recursive: true, force: true }));
+
+  const PORTRAIT = ['UIInterfaceOrientationPortrait'];
+
+  function prebuiltIos(variant: string) {
+    const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+      cwd: __dirname,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        APP_VARIANT: variant,
+        GOOGLE_SERVICES_JSON: path.join(files, 'google-services.json'),
+        GOOGLE_SERVICE_INFO_PLIST: path.join(files, 'GoogleService-Info.plist'),
+      },
+      encoding: 'utf8',
+    });
+    return JSON.parse(out).ios as {
+      entitlements: Record<string, unknown>;
+      infoPlist: Record<string, unknown>;
+    };
+  }
+
+  test.each([
+    ['development', 'development'],
+    ['preview', 'production'],
+    ['production', 'production'],
+  ])('a %s build: push entitlement %s, portrait upright only, no microphone', (variant, aps) => {
+    const ios = prebuiltIos(variant);
+    expect(ios.entitlements['aps-environment']).toBe(aps);
+    expect(ios.infoPlist.UISupportedInterfaceOrientations).toEqual(PORTRAIT);
+    // An iPad running the app as an iPhone app, should a build ever set its own list.
+    expect(ios.infoPlist['UISupportedInterfaceOrientations~ipad'] ?? PORTRAIT).toEqual(PORTRAIT);
+    // The audio session is only for reading aloud.
+    expect(ios.infoPlist.NSMicrophoneUsageDescription).toBeUndefined();
+    expect(ios.infoPlist.UIBackgroundModes ?? []).not.toContain('audio');
+  });
+});
+
+describe('the build service', () => {
+  test('runs every profile on a Node that React Native and Metro accept', () => {
+    type Profile = { extends?: string; node?: string };
+    const profiles: Record<string, Profile> = easJson.build;
+    const nodeOf = (name: string): string | undefined =>
+      profiles[name].node ?? (profiles[name].extends && nodeOf(profiles[name].extends!));
+    const engines = [reactNativePackage.engines.node, metroPackage.engines.node];
+    const misfits = Object.keys(profiles).flatMap((name) => {
+      const node = nodeOf(name);
+      return engines
+        .filter((range) => !node || !semver.satisfies(node, range))
+        .map((range) => `${name}: Node ${node ?? '(none)'} is outside ${range}`);
+    });
+    expect(misfits).toEqual([]);
   });
 });

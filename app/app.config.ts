@@ -17,6 +17,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const BLACK = '#000000';
 const BRAND_BLUE = '#3B32FE';
 const BUNDLE_ID = 'com.zoven.app';
+const PORTRAIT_UPRIGHT = ['UIInterfaceOrientationPortrait'];
 
 const PHOTOS_PURPOSE =
   'Zoven opens your photo library so you can pick the cover picture of an article you post.';
@@ -135,6 +136,9 @@ export default function config(_context: ConfigContext): ExpoConfig {
       infoPlist: {
         // Only HTTPS and the operating system's own encryption.
         ITSAppUsesNonExemptEncryption: false,
+        // `orientation: 'portrait'` alone lets iOS turn the app upside down
+        // until the start-up code's orientation lock applies.
+        UISupportedInterfaceOrientations: PORTRAIT_UPRIGHT,
         // A development build talks to `npm start` on the developer's machine.
         ...(variant === 'development'
           ? {
@@ -188,7 +192,17 @@ export default function config(_context: ConfigContext): ExpoConfig {
           ],
         },
       ],
-      ['expo-notifications', { icon: './assets/images/notification_icon.png', color: BRAND_BLUE }],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/images/notification_icon.png',
+          color: BRAND_BLUE,
+          // The push entitlement must match the build's signing: a development
+          // build talks to the APNs sandbox, an ad hoc (preview) or store build
+          // to production, which rejects sandbox tokens.
+          mode: variant === 'development' ? 'development' : 'production',
+        },
+      ],
       [
         'expo-image-picker',
         { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
