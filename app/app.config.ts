@@ -208,6 +208,17 @@ export default function config(_context: ConfigContext): ExpoConfig {
         { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
       ],
       'expo-screen-orientation',
+      [
+        'expo-audio',
+        {
+          // Only for its audio session (reading aloud under the ring switch):
+          // no recording and no playing on in the background.
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
+        },
+      ],
       'expo-system-ui',
       // Its launcher is compiled into development builds only; a release build
       // also drops the launcher's local-network purpose text.

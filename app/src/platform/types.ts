@@ -85,10 +85,15 @@ export interface Speech {
   readonly available: boolean;
   /**
    * Reads `text` aloud at `rate` (1 is the voice's own pace), in place of
-   * anything still being read. `onDone` runs once when it has been read to its
-   * end, never after `stop` or a later `speak`.
+   * anything still being read. `onStart` runs when the voice begins, `onDone`
+   * once when it has been read to its end, `onError` when the voice cannot
+   * read it (none of them after `stop` or a later `speak`). Where there is no
+   * voice, none of them may ever run.
    */
-  speak(text: string, options: { rate: number; onDone: () => void }): void;
+  speak(
+    text: string,
+    options: { rate: number; onStart?: () => void; onDone: () => void; onError?: () => void },
+  ): void;
   stop(): void;
 }
 

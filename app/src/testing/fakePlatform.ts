@@ -175,21 +175,40 @@ export function createFakePlatform() {
     spoken: [] as { text: string; rate: number }[],
     stops: 0,
     onDone: null as (() => void) | null,
-    speak(text: string, options: { rate: number; onDone: () => void }) {
+    onStart: null as (() => void) | null,
+    onError: null as (() => void) | null,
+    speak(
+      text: string,
+      options: { rate: number; onStart?: () => void; onDone: () => void; onError?: () => void },
+    ) {
       log.push('speech.speak');
       speech.spoken.push({ text, rate: options.rate });
       speech.onDone = options.onDone;
+      speech.onStart = options.onStart ?? null;
+      speech.onError = options.onError ?? null;
     },
     stop() {
       log.push('speech.stop');
       speech.stops += 1;
-      speech.onDone = null;
+      speech.onDone = speech.onStart = speech.onError = null;
+    },
+    /** The voice begins to read (a device without a voice never does). */
+    begin() {
+      const start = speech.onStart;
+      speech.onStart = null;
+      start?.();
     },
     /** The voice reaches the end of what it was reading. */
     finish() {
       const done = speech.onDone;
-      speech.onDone = null;
+      speech.onDone = speech.onStart = speech.onError = null;
       done?.();
+    },
+    /** The voice gives up on what it was asked to read. */
+    fail() {
+      const error = speech.onError;
+      speech.onDone = speech.onStart = speech.onError = null;
+      error?.();
     },
   };
 
