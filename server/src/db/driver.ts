@@ -22,6 +22,11 @@ export interface Db {
   lock(name: string): Promise<void>;
   /** runs `fn` in one transaction: all its statements land, or none of them */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while holding the lock the schema migrations take, so that instances starting
+   * together on one database do their start-up writes one after the other.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

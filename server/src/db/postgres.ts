@@ -35,7 +35,12 @@ export function toPostgres(sql: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-function over(q: Queryable, transaction: Db['transaction'], close: Db['close']): Db {
+function over(
+  q: Queryable,
+  transaction: Db['transaction'],
+  close: Db['close'],
+  exclusive: Db['exclusive'],
+): Db {
   return {
     engine: 'postgres',
     async all<T>(sql: string, params: readonly Param[] = []) {
@@ -56,8 +61,30 @@ function over(q: Queryable, transaction: Db['transaction'], close: Db['close']):
       await q.query('SELECT pg_advisory_xact_lock($1::bigint)', [key]);
     },
     transaction,
+    exclusive,
     close,
   };
+}
+
+/**
+ * Runs `fn` while a connection of its own holds the migration lock: `fn` uses the pool, which may
+ * have only one connection.
+ */
+async function holdingMigrationLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({
+    connectionString: url,
+    types: pgTypes,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    return await fn();
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    await client.end().catch(() => {});
+  }
 }
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
@@ -125,6 +152,8 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
       client,
       (inner) => inner(tx),
       async () => {},
+      // Start-up steps run outside transactions; inside one, its own steps are already one unit.
+      (inner) => inner(),
     );
     try {
       await client.query('BEGIN');
@@ -138,5 +167,10 @@ export async function openPostgres(url: string, poolSize: number): Promise<Db> {
       client.release();
     }
   };
-  return over(pool, transaction, () => pool.end());
+  return over(
+    pool,
+    transaction,
+    () => pool.end(),
+    (fn) => holdingMigrationLock(url, fn),
+  );
 }

@@ -69,6 +69,7 @@ function sqliteDb(raw: Database.Database): Db {
     // One writer at a time already: BEGIN IMMEDIATE holds the whole file.
     lock: async () => {},
     transaction: (fn) => fn(inTx),
+    exclusive: (fn) => fn(),
     close: async () => {},
   };
 
@@ -106,6 +107,8 @@ function sqliteDb(raw: Database.Database): Db {
         release();
       }
     },
+    // One process holds the file; what it starts it finishes before serving.
+    exclusive: (fn) => fn(),
     async close() {
       while (open) await open;
       raw.close();

@@ -48,23 +48,40 @@ async function cachedCover(
   } catch {
     const bytes = await draw();
     fs.mkdirSync(cacheDir, { recursive: true });
-    // Written beside and renamed, so a parallel run never reads half a picture.
-    const tmp = `${cached}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, cached);
+    writeWhole(cached, bytes);
     return bytes;
   }
 }
 
-export async function seedDemo(
+/** Written beside and renamed, so a parallel run never reads half a picture. */
+function writeWhole(file: string, bytes: Buffer) {
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(tmp, bytes);
+  fs.renameSync(tmp, file);
+}
+
+export interface SeedOptions {
+  uploadsDir: string;
+  demoPassword: string;
+  targetArticles: number;
+  now: number;
+  coverCache?: string;
+}
+
+/**
+ * Instances starting together on one empty database take turns here, under the lock the
+ * migrations take: the first seeds, the others find the content there and add nothing.
+ */
+export function seedDemo(
   store: Store,
-  opts: {
-    uploadsDir: string;
-    demoPassword: string;
-    targetArticles: number;
-    now: number;
-    coverCache?: string;
-  },
+  opts: SeedOptions,
+): Promise<{ seeded: boolean; added: number }> {
+  return store.demo.exclusive(() => seedUnlocked(store, opts));
+}
+
+async function seedUnlocked(
+  store: Store,
+  opts: SeedOptions,
 ): Promise<{ seeded: boolean; added: number }> {
   const users = await store.demo.userCount();
   let seeded = false;
@@ -77,10 +94,11 @@ export async function seedDemo(
     const file = path.join(opts.uploadsDir, name);
     if (!fs.existsSync(file)) {
       const topic = DEMO_TOPICS.find((t) => t.value === DEMO_ARTICLES[i].topic)!;
-      fs.writeFileSync(
-        file,
-        await cachedCover(opts.coverCache, name, () => coverPicture(topic.colours, i + 1)),
+      const bytes = await cachedCover(opts.coverCache, name, () =>
+        coverPicture(topic.colours, i + 1),
       );
+      // The folder may be shared with instances already serving it: never half a picture.
+      writeWhole(file, bytes);
     }
     covers.push(`/uploads/${name}`);
   }

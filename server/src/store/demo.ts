@@ -23,6 +23,8 @@ export function demoStore(db: Db) {
   const count = async (table: 'users' | 'articles') =>
     Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0);
   return {
+    /** Instances seeding one empty database together take turns, the later ones finding it full. */
+    exclusive: <T>(fn: () => Promise<T>) => db.exclusive(fn),
     userCount: () => count('users'),
     articleCount: () => count('articles'),
     async oldestArticleTime(): Promise<number | null> {

@@ -8,7 +8,8 @@ import { renderScreens } from '@/testing/renderScreens';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { pagerOffset } from '@/utilWidgets/VerticalPager.testing';
 import { FeedViewOS } from './Feed.view';
-import { stopListening } from './Feed.listen';
+import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
+import { NO_VOICE, VOICE_FAILED, VOICE_START_TIMEOUT_MS, stopListening } from './Feed.listen';
 import { PageMarksContext, createPageMarksStore } from './Feed.marks';
 
 const articles: Article[] = [0, 1, 2].map((i) => ({
@@ -133,6 +134,68 @@ describe('listening', () => {
     fireEvent.press(rate());
     fireEvent.press(button(0));
     expect(fake.speech.spoken).toEqual([{ text: 'Story 0. Body 0', rate: 1.25 }]);
+  });
+
+  describe('a voice that does not begin', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      hideSnackbar();
+    });
+    afterEach(() => {
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    });
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    test.each([
+      ['never starts', () => wait(VOICE_START_TIMEOUT_MS), NO_VOICE],
+      ['fails before a word', () => act(() => fake.speech.fail()), NO_VOICE],
+      [
+        'fails while it reads',
+        () => {
+          act(() => fake.speech.begin());
+          act(() => fake.speech.fail());
+        },
+        VOICE_FAILED,
+      ],
+    ])('a voice that %s ends the listening and says so', (_name, happen, message) => {
+      renderFeed();
+      fireEvent.press(button(0));
+      wait(VOICE_START_TIMEOUT_MS - 1);
+      expect(button(0).props.accessibilityLabel).toBe('Stop listening');
+      expect(currentSnackbarMessage()).toBeNull();
+      const stops = fake.speech.stops;
+      happen();
+      expect(button(0).props.accessibilityLabel).toBe('Listen');
+      expect(fake.speech.stops).toBeGreaterThan(stops);
+      expect(currentSnackbarMessage()).toBe(message);
+      expect(spoken()).toEqual(['Story 0. Body 0']);
+    });
+
+    test.each([
+      ['begins just in time', () => act(() => fake.speech.begin())],
+      ['is stopped by the reader', () => fireEvent.press(button(0))],
+    ])('a voice that %s is left alone', (_name, happen) => {
+      renderFeed();
+      fireEvent.press(button(0));
+      wait(VOICE_START_TIMEOUT_MS - 1);
+      happen();
+      wait(10 * VOICE_START_TIMEOUT_MS);
+      expect(currentSnackbarMessage()).toBeNull();
+    });
+
+    test('each page’s reading has its own time to begin', () => {
+      renderFeed();
+      fireEvent.press(button(0));
+      act(() => fake.speech.begin());
+      wait(VOICE_START_TIMEOUT_MS * 2);
+      act(() => fake.speech.finish());
+      expect(spoken()).toEqual(['Story 0. Body 0', 'Story 1. Body 1']);
+      expect(button(1).props.accessibilityLabel).toBe('Stop listening');
+      wait(VOICE_START_TIMEOUT_MS);
+      expect(button(1).props.accessibilityLabel).toBe('Listen');
+      expect(currentSnackbarMessage()).toBe(NO_VOICE);
+    });
   });
 
   test('where nothing can read aloud, there is no Listen control', () => {

@@ -8,10 +8,20 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { PagerStepsContext, type PagerSteps } from '@/utilWidgets/VerticalPager.a11y';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapPressable } from './Feed.tapGuard';
 
 /** The reading speeds the control steps through, the voice's own pace first. */
 export const LISTEN_RATES = [1, 1.25, 1.5, 0.75] as const;
+
+/**
+ * How long a reading may take to begin. A device without a voice (none
+ * installed, or a browser with an empty voice list) takes the text and never
+ * says a word, with no error either.
+ */
+export const VOICE_START_TIMEOUT_MS = 3000;
+export const NO_VOICE = 'No voice is available for reading aloud';
+export const VOICE_FAILED = 'The voice stopped reading aloud';
 
 let session: { steps: PagerSteps | null; index: number } | null = null;
 let rate: number = LISTEN_RATES[0];
@@ -55,9 +65,25 @@ export function useListen(index: number, text: string): Listen {
 
   useEffect(() => {
     if (!listening) return;
+    let started = false;
+    const giveUp = (message: string) => {
+      if (!isReading(steps, index)) return;
+      stopListening();
+      SnackbarMessage(message);
+    };
+    const startTimer = setTimeout(() => giveUp(NO_VOICE), VOICE_START_TIMEOUT_MS);
     platform.speech.speak(text, {
       rate,
+      onStart: () => {
+        started = true;
+        clearTimeout(startTimer);
+      },
+      onError: () => {
+        clearTimeout(startTimer);
+        giveUp(started ? VOICE_FAILED : NO_VOICE);
+      },
       onDone: () => {
+        clearTimeout(startTimer);
         if (!isReading(steps, index)) return;
         // The last page, or a page outside a list, ends the reading.
         if (steps?.step(index, 1)) {
@@ -67,6 +93,7 @@ export function useListen(index: number, text: string): Listen {
       },
     });
     return () => {
+      clearTimeout(startTimer);
       // Taken away while it reads (the list fetched again, the reader closed).
       if (isReading(steps, index)) stopListening();
     };
