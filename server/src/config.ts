@@ -53,6 +53,8 @@ export interface Settings {
   uploadsInFlight: number;
   /** bytes of pictures one account may store */
   uploadQuotaBytes: number;
+  /** how often a running instance removes crash leftovers (partial uploads, unused pictures) */
+  sweepIntervalMs: number;
   /** behind a proxy: take the client address from X-Forwarded-For */
   trustProxy: boolean;
   tokenTtlMs: number;
@@ -76,7 +78,17 @@ export interface Settings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'zoven-demo-2025';
+/** The Expo dev servers' origins: allowed when CORS_ORIGINS is unset, outside production. */
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+/**
+ * The browser origins of the app besides the service itself. The development defaults stand
+ * only while the service is not published over https: a production site is not opened to (or
+ * framed by) whatever runs on a visitor's localhost.
+ */
+export function appOrigins(corsOrigins: string[], publicUrl: string): string[] {
+  return corsOrigins === DEFAULT_CORS_ORIGINS && /^https:\/\//i.test(publicUrl) ? [] : corsOrigins;
+}
 
 function int(name: string, value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -124,6 +136,7 @@ export function defaults(dataDir: string): Settings {
     commentsShown: 500,
     uploadsInFlight: 20,
     uploadQuotaBytes: 200 * 1024 * 1024,
+    sweepIntervalMs: 60 * 60_000,
     trustProxy: false,
     tokenTtlMs: 30 * 24 * 3600_000,
     androidPackage: 'com.zoven.app',
@@ -197,6 +210,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const origins = env.CORS_ORIGINS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '');
   return {
     ...base,
     host: env.HOST || base.host,
@@ -206,10 +220,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     redisUrl: address('REDIS_URL', env.REDIS_URL, ['redis', 'rediss']),
     redisPrefix: env.REDIS_PREFIX ?? base.redisPrefix,
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : base.uploadDir,
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    publicUrl,
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || base.mailFrom,
-    corsOrigins: origins ?? base.corsOrigins,
+    corsOrigins: appOrigins(origins ?? base.corsOrigins, publicUrl),
     webRoot: env.WEB_ROOT || undefined,
     demo: bool(env.DEMO, base.demo),
     demoPassword: env.DEMO_PASSWORD || base.demoPassword,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import { appOrigins } from '../config.ts';
 
 export interface SecurityHeaderOptions {
   /** PUBLIC_URL: an https address turns on Strict-Transport-Security */
@@ -78,7 +79,9 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
 
-  const framers = ["'self'", ...opts.appOrigins.map(origin).filter(Boolean)].join(' ');
+  // Also for a service started with the default origins in code rather than from the environment.
+  const framing = appOrigins(opts.appOrigins, opts.publicUrl);
+  const framers = ["'self'", ...framing.map(origin).filter(Boolean)].join(' ');
   let shellFor = '';
   let shellPolicy = '';
 
