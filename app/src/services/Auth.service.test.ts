@@ -1,6 +1,8 @@
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
 import { setDebugSink } from '@/utils/debugLog';
-import { AuthService } from './Auth.service';
+import { AuthService, DEVICE_TOKENS_ENTRY } from './Auth.service';
 
 let logged: string[];
 let fake: ReturnType<typeof installFakeService>;
@@ -105,4 +107,55 @@ test('a password never reaches the debug log', async () => {
   fake = installFakeService({ 'POST /v0/auth/login': { error: new Error('offline') } });
   await AuthService.login('a@b.c', 'secret-pw');
   expect(logged.join('\n')).not.toContain('secret-pw');
+});
+
+describe('the device token', () => {
+  let device: ReturnType<typeof createFakePlatform>;
+  let restorePlatform: () => void;
+  beforeEach(() => {
+    device = createFakePlatform();
+    restorePlatform = installPlatform({ credentials: device.credentials });
+  });
+  afterEach(() => restorePlatform());
+
+  const welcome = (extra: Record<string, unknown> = {}): FakeReply => ({
+    status: 200,
+    json: { message: 'Hi', user: serviceUser(), token: 't0k', ...extra },
+  });
+  const kept = () => JSON.parse(device.credentials.values.get(DEVICE_TOKENS_ENTRY) ?? '{}');
+
+  test('one handed out is kept in credential storage and sent by the next sign-in to that account', async () => {
+    fake = installFakeService({
+      'POST /v0/auth/register': welcome({ deviceToken: 'dev-ada' }),
+      'POST /v0/auth/login': welcome(),
+    });
+    await AuthService.register('Ada@Example.com', 'Ada', 'pw', 'pw');
+    expect(kept()).toEqual({ 'ada@example.com': 'dev-ada' });
+    await AuthService.login(' ada@example.com', 'pw');
+    await AuthService.login('bob@example.com', 'pw');
+    const sent = fake.requestsTo('POST', '/v0/auth/login').map((r) => r.headers['x-device-token']);
+    expect(sent).toEqual(['dev-ada', undefined]);
+    expect(logged.join('\n')).not.toContain('dev-ada');
+  });
+
+  test('a new one replaces the account’s old one and keeps the others’', async () => {
+    device.credentials.values.set(
+      DEVICE_TOKENS_ENTRY,
+      JSON.stringify({ 'ada@example.com': 'old', 'bob@example.com': 'dev-bob' }),
+    );
+    fake = installFakeService({ 'POST /v0/auth/login': welcome({ deviceToken: 'new' }) });
+    await AuthService.login('ada@example.com', 'pw');
+    expect(kept()).toEqual({ 'bob@example.com': 'dev-bob', 'ada@example.com': 'new' });
+  });
+
+  test.each([
+    ['unreadable', () => device.credentials.values.set(DEVICE_TOKENS_ENTRY, '{not json')],
+    ['failing to save', () => (device.credentials.failNext = new Error('keychain locked'))],
+  ])('credential storage %s does not stop the sign-in', async (_case, breakIt) => {
+    breakIt();
+    fake = installFakeService({ 'POST /v0/auth/login': welcome({ deviceToken: 'dev' }) });
+    const result = await AuthService.login('ada@example.com', 'pw');
+    expect(result.success).toBe(true);
+    expect(result.data!.token).toBe('t0k');
+  });
 });

@@ -175,9 +175,16 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         ],
         token,
       ),
-    /** POST /v0/auth/login */
-    login: (c: { email: string; password: string }) =>
-      postJson('/v0/auth/login', { email: c.email, password: c.password }),
+    /** POST /v0/auth/login, with the device token an earlier sign-in on this device was given. */
+    login: (c: { email: string; password: string; deviceToken?: string }) =>
+      fetchFn(`${baseUrl}/v0/auth/login`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': JSON_TYPE,
+          ...(c.deviceToken ? { 'X-Device-Token': c.deviceToken } : {}),
+        },
+        body: JSON.stringify({ email: c.email, password: c.password }),
+      }),
     /** POST /v0/auth/register */
     register: (c: { email: string; name: string; password: string; confirmPassword: string }) =>
       postJson('/v0/auth/register', {
