@@ -7,8 +7,10 @@ import { HttpError, badRequest } from './errors.ts';
 import { PictureRefused, cleanPicture } from './images.ts';
 import { newId } from './security.ts';
 
-/** A picture file no row refers to is this old before the start-up sweep may take it. */
+/** A picture file no row refers to is this old before a sweep may take it. */
 export const LEFTOVER_AGE_MS = 60 * 60_000;
+/** How often a running instance sweeps away crash leftovers (it also does at start). */
+export const SWEEP_INTERVAL_MS = 60 * 60_000;
 
 const MB = 1024 * 1024;
 /** The largest picture file an upload may carry. */
@@ -26,8 +28,8 @@ export interface UploadOptions {
   inFlight: number;
   /** bytes of stored pictures one account may hold */
   quotaBytes: number;
-  /** the stored picture paths ("/uploads/x.jpg") of an account's articles */
-  picturesOf: (userId: string) => Promise<string[]>;
+  /** bytes of the pictures an account has stored, as kept with it (null: not counted yet) */
+  storedBytesOf: (userId: string) => Promise<number | null>;
 }
 
 export interface ReceivedUpload {
@@ -39,6 +41,8 @@ export interface ReceivedUpload {
 export interface StoredPicture {
   /** the path kept in the database, e.g. /uploads/1f….jpg */
   stored: string;
+  /** size of the stored file, counted against the account's quota */
+  bytes: number;
   remove(): Promise<void>;
 }
 
@@ -59,25 +63,13 @@ const tooLarge = (max: number) =>
 export function createUploads(opts: UploadOptions) {
   const incoming = opts.incomingDir;
   fs.mkdirSync(incoming, { recursive: true });
-  void removeLeftovers(incoming, () => true);
   let inFlight = 0;
   // Bytes of pictures accepted but not yet in the database, per account, so that parallel
   // uploads of one account cannot all pass the quota at once.
   const pending = new Map<string, number>();
 
   async function storedBytes(userId: string): Promise<number> {
-    const files = [...new Set(await opts.picturesOf(userId))]
-      .filter((p) => p.startsWith('/uploads/'))
-      .map((p) => path.join(opts.dir, path.basename(p)));
-    const sizes = await Promise.all(
-      files.map((f) =>
-        fs.promises.stat(f).then(
-          (s) => s.size,
-          () => 0,
-        ),
-      ),
-    );
-    return sizes.reduce((a, b) => a + b, 0) + (pending.get(userId) ?? 0);
+    return ((await opts.storedBytesOf(userId)) ?? 0) + (pending.get(userId) ?? 0);
   }
 
   function quotaFull() {
@@ -177,6 +169,7 @@ export function createUploads(opts: UploadOptions) {
     const stored = path.join(opts.dir, draft.replace(/\.draft$/, `.${clean.kind}`));
     const picture: StoredPicture = {
       stored: `/uploads/${path.basename(stored)}`,
+      bytes: clean.bytes,
       remove: () => fs.promises.rm(stored, { force: true }),
     };
     try {
@@ -199,10 +192,42 @@ export function createUploads(opts: UploadOptions) {
     }
   }
 
-  return { receive, storePicture, inFlight: () => inFlight };
+  return { receive, storePicture, quotaFull, inFlight: () => inFlight };
 }
 
 export type Uploads = ReturnType<typeof createUploads>;
+
+/** Removes partial uploads over an hour old: a crash while receiving leaves one behind. */
+export function removePartialUploads(incomingDir: string, now = Date.now()): Promise<string[]> {
+  return removeLeftovers(incomingDir, () => true, now);
+}
+
+/**
+ * Runs `sweep` now and then every `intervalMs` until stopped; a run still going when the next is
+ * due is not doubled. The timer does not keep the process alive.
+ */
+export function sweepEvery(intervalMs: number, sweep: () => Promise<void>) {
+  let running: Promise<void> | null = null;
+  const run = () => {
+    // A failing run says so itself; the next one is still due.
+    running ??= sweep()
+      .catch(() => {})
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  };
+  const timer = setInterval(() => void run(), intervalMs);
+  timer.unref();
+  return {
+    first: run(),
+    /** stops the timer and waits for a run under way */
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
 
 /**
  * Removes pictures that no article or user refers to: a crash between writing the file and

@@ -111,6 +111,32 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `,
   // A reader's feed reads the newest articles of each chosen topic.
   `CREATE INDEX articles_topic ON articles(category, created_at, seq);`,
+  // A retried upload names the article it repeats: the key and the first success's reply, kept
+  // per account for a day.
+  `
+  CREATE TABLE article_keys (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key        TEXT NOT NULL,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    reply      TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX article_keys_age ON article_keys(created_at);
+  CREATE INDEX article_keys_article ON article_keys(article_id);
+  `,
+  // The quota reads one stored count per account instead of every cover's file. The files are
+  // measured at start (SQL cannot see them): NULL marks a cover not measured yet and an account
+  // whose count waits for its covers; an account without articles holds nothing.
+  `
+  ALTER TABLE articles ADD COLUMN cover_bytes BIGINT;
+  ALTER TABLE users ADD COLUMN picture_bytes BIGINT DEFAULT 0;
+  UPDATE articles SET cover_bytes = 0 WHERE cover NOT LIKE '/uploads/%';
+  UPDATE users SET picture_bytes = NULL
+    WHERE EXISTS (SELECT 1 FROM articles a WHERE a.owner_id = users.id);
+  CREATE INDEX articles_unmeasured ON articles(id) WHERE cover_bytes IS NULL;
+  CREATE INDEX users_uncounted ON users(id) WHERE picture_bytes IS NULL;
+  `,
   // A client that signed in to an account before is known by a device token (kept hashed), so
   // strangers' failed sign-ins against the address do not lock it out.
   `

@@ -1,14 +1,21 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
-import { PICTURE_MAX_BYTES, createUploads, removeLeftoverPictures } from '../uploads.ts';
+import {
+  PICTURE_MAX_BYTES,
+  createUploads,
+  removeLeftoverPictures,
+  removePartialUploads,
+  sweepEvery,
+} from '../uploads.ts';
 import { newId } from '../security.ts';
 import { articleJson, topicJson } from '../views.ts';
 import { personalFeed } from '../feedOrder.ts';
-import type { UserRow } from '../store/index.ts';
+import type { ArticleRow, UserRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
@@ -118,35 +125,83 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     3600_000,
     'posted articles',
   );
+  const incomingDir = path.join(settings.dataDir, 'incoming');
   const uploads = createUploads({
     dir: ctx.uploadsDir,
-    incomingDir: path.join(settings.dataDir, 'incoming'),
+    incomingDir,
     maxBytes: PICTURE_MAX_BYTES,
     inFlight: settings.uploadsInFlight,
     quotaBytes: settings.uploadQuotaBytes,
-    picturesOf: async (userId) => (await store.articles.byAuthor(userId)).map((a) => a.cover),
+    storedBytesOf: (userId) => store.accounts.pictureBytes(userId),
   });
 
-  // A crash between writing a picture and inserting its row leaves the file behind.
-  try {
-    const removed = await removeLeftoverPictures(
-      ctx.uploadsDir,
-      await store.articles.picturesInUse(),
-    );
-    if (removed.length > 0) app.log.info({ removed: removed.length }, 'left-over pictures removed');
-  } catch (err) {
-    app.log.warn({ errName: (err as Error).name }, 'left-over pictures could not be checked');
+  /** Covers stored before their sizes were kept are measured once, and their owners counted. */
+  async function countStoredPictures() {
+    const BATCH = 500;
+    for (let batch; (batch = await store.articles.unmeasuredCovers(BATCH)).length > 0;) {
+      for (const { id, cover } of batch) {
+        let bytes = 0;
+        if (cover.startsWith('/uploads/') && !(await store.articles.coverShared(cover))) {
+          bytes = await fs.promises.stat(path.join(ctx.uploadsDir, path.basename(cover))).then(
+            (st) => st.size,
+            () => 0,
+          );
+        }
+        await store.articles.measureCover(id, bytes);
+      }
+    }
+    for (let ids; (ids = await store.accounts.uncountedAccounts(BATCH)).length > 0;) {
+      for (const id of ids) await store.accounts.countPictures(id);
+    }
   }
+  try {
+    await countStoredPictures();
+  } catch (err) {
+    // The quota then holds back no account still uncounted; the next start tries again.
+    app.log.warn({ errName: (err as Error).name }, 'stored pictures could not be counted');
+  }
+
+  // A crash while receiving, or between writing a picture and inserting its row, leaves a file
+  // behind; a key past its day names nothing any more.
+  async function sweep() {
+    try {
+      const partial = await removePartialUploads(incomingDir);
+      const pictures = await removeLeftoverPictures(
+        ctx.uploadsDir,
+        await store.articles.picturesInUse(),
+      );
+      const removed = partial.length + pictures.length;
+      if (removed > 0) app.log.info({ removed }, 'left-over uploads removed');
+      await store.articles.dropExpiredKeys(now() - UPLOAD_KEY_TTL_MS);
+    } catch (err) {
+      app.log.warn({ errName: (err as Error).name }, 'left-over uploads could not be checked');
+    }
+  }
+  const sweeps = sweepEvery(settings.sweepIntervalMs, sweep);
+  await sweeps.first;
+  app.addHook('onClose', () => sweeps.stop());
+
+  const savedReply = (row: ArticleRow) =>
+    JSON.stringify({ message: 'Article saved.', article: articleJson(row, ctx.base()) });
+  const replay = (reply: FastifyReply, body: string) =>
+    sendJsonBytes(reply.header('idempotent-replayed', 'true'), Buffer.from(body));
 
   app.post('/v0/article', async (req, reply) => {
     const user = await ctx.requireUser(req);
+    // A retry of an upload that may have landed (a time-out, a lost reply) names it by its key:
+    // the first success is answered again and nothing is stored twice.
+    const key = uploadKey(req);
+    if (key !== undefined) {
+      const kept = await store.articles.keptReply(user.id, key, now() - UPLOAD_KEY_TTL_MS);
+      if (kept !== null) return replay(reply, kept);
+    }
     if (!req.isMultipart())
       throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
     // Counted before the body is read, given back when the article is not saved.
     const counted = await postLimit(req, user.id);
     let saved = false;
     try {
-      const result = await uploads.receive(
+      const outcome = await uploads.receive(
         req,
         reply,
         user.id,
@@ -168,29 +223,62 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
             throw badRequest('Please choose one of the offered categories.');
           }
           if (!file || file.bytes === 0) throw badRequest('Please add a picture.');
-          const id = newId();
-          await uploads.storePicture(user.id, file, (picture) =>
-            store.articles.insert({
-              id,
-              ownerId: user.id,
-              title,
-              body,
-              category: category || null,
-              cover: picture.stored,
-              createdAt: now(),
-            }),
-          );
-          return id;
+          const createdAt = now();
+          return uploads.storePicture(user.id, file, async (picture) => {
+            const result = await store.articles.insert(
+              {
+                id: newId(),
+                ownerId: user.id,
+                title,
+                body,
+                category: category || null,
+                cover: picture.stored,
+                coverBytes: picture.bytes,
+                createdAt,
+              },
+              settings.uploadQuotaBytes,
+              key === undefined
+                ? undefined
+                : { key, expiredAt: createdAt - UPLOAD_KEY_TTL_MS, reply: savedReply },
+            );
+            if (result.kind === 'over-quota') throw uploads.quotaFull();
+            // Its twin landed while this one was on its way: this picture goes.
+            if (result.kind === 'repeat') throw new RepeatedUpload(result.reply);
+            return result;
+          });
         },
       );
       saved = true;
       await ctx.listsChanged();
-      return {
-        message: 'Article saved.',
-        article: articleJson((await store.articles.byId(result))!, ctx.base()),
-      };
+      return sendJsonBytes(reply, Buffer.from(outcome.reply ?? savedReply(outcome.row)));
+    } catch (err) {
+      if (err instanceof RepeatedUpload) return replay(reply, err.reply);
+      throw err;
     } finally {
       if (!saved) await counted.refund();
     }
   });
+}
+
+class RepeatedUpload extends Error {
+  constructor(readonly reply: string) {
+    super('repeated upload');
+  }
+}
+
+/** How long a repeated upload is answered with the article it stored. */
+export const UPLOAD_KEY_TTL_MS = 24 * 3600_000;
+const UPLOAD_KEY = /^[A-Za-z0-9._~:+/=-]{1,128}$/;
+
+/** The request's `Idempotency-Key`, bare or as a quoted string; none: every upload is new. */
+function uploadKey(req: FastifyRequest): string | undefined {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const value = typeof raw === 'string' ? raw.trim().replace(/^"(.*)"$/, '$1') : '';
+  if (!UPLOAD_KEY.test(value)) {
+    throw badRequest(
+      'The Idempotency-Key header must be one value of up to 128 letters, digits or -._~:+/= signs.',
+    );
+  }
+  return value;
 }

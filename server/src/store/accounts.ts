@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Db } from '../db/driver.ts';
+import { picturesLock } from './articles.ts';
 import type { ResetCodeRow, UserRow } from './rows.ts';
 
 export interface NewUser {
@@ -74,6 +75,36 @@ export function accountStore(db: Db) {
         userId,
       ]);
     },
+
+    /**
+     * Bytes of the pictures the account has stored, as kept with the account; null while its
+     * count is still being taken after an upgrade.
+     */
+    async pictureBytes(userId: string): Promise<number | null> {
+      const row = await db.get<{ n: number | null }>(
+        'SELECT picture_bytes AS n FROM users WHERE id = ?',
+        [userId],
+      );
+      return row?.n === null || row?.n === undefined ? null : Number(row.n);
+    },
+    /** Accounts whose count has not been taken yet (a batch at a time). */
+    uncountedAccounts: async (limit: number) =>
+      (
+        await db.all<{ id: string }>('SELECT id FROM users WHERE picture_bytes IS NULL LIMIT ?', [
+          limit,
+        ])
+      ).map((r) => r.id),
+    /** Takes the account's count from its measured covers, once. */
+    countPictures: (userId: string) =>
+      db.transaction(async (tx) => {
+        await tx.lock(picturesLock(userId));
+        await tx.run(
+          `UPDATE users SET picture_bytes =
+             (SELECT COALESCE(SUM(cover_bytes), 0) FROM articles WHERE owner_id = ?)
+           WHERE id = ? AND picture_bytes IS NULL`,
+          [userId, userId],
+        );
+      }),
 
     /** the new password, and every sign-in token of the account ended with the old one */
     setPassword: (userId: string, passwordHash: string) =>

@@ -1,4 +1,4 @@
-import type { Db } from '../db/driver.ts';
+import { isUniqueViolation, type Db } from '../db/driver.ts';
 import type { ListQueries } from './listQueries.ts';
 import type { ArticleRow } from './rows.ts';
 
@@ -9,8 +9,29 @@ export interface NewArticle {
   body: string;
   category: string | null;
   cover: string;
+  /**
+   * The bytes of the cover file that count against the owner's quota; a cover several articles
+   * share (the demo's) counts for none of them.
+   */
+  coverBytes?: number;
   createdAt: number;
 }
+
+/** A repeat of an upload: the account's own key for it, and how the first success is answered. */
+export interface UploadKey {
+  key: string;
+  /** a key stored at or before this time has run out and names nothing any more */
+  expiredAt: number;
+  /** the reply body of the success, stored with the key */
+  reply: (row: ArticleRow) => string;
+}
+
+export type InsertOutcome =
+  | { kind: 'stored'; row: ArticleRow; reply?: string }
+  /** the key was used before: nothing stored, the first success's reply */
+  | { kind: 'repeat'; reply: string }
+  /** the account's pictures would pass its quota: nothing stored */
+  | { kind: 'over-quota' };
 
 interface TopicBandRow {
   id: string;
@@ -19,9 +40,28 @@ interface TopicBandRow {
 }
 
 export const INSERT_ARTICLE =
-  'INSERT INTO articles (id, owner_id, title, body, category, cover, link, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)';
+  'INSERT INTO articles (id, owner_id, title, body, category, cover, cover_bytes, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)';
+
+export const insertArticleParams = (a: NewArticle) => [
+  a.id,
+  a.ownerId,
+  a.title,
+  a.body,
+  a.category,
+  a.cover,
+  a.coverBytes ?? 0,
+  a.createdAt,
+];
+
+/** Held while an account's picture count changes, so that parallel uploads add up exactly. */
+export const picturesLock = (ownerId: string) => `pictures:${ownerId}`;
+
+const KEPT_REPLY =
+  'SELECT reply FROM article_keys WHERE user_id = ? AND key = ? AND created_at > ?';
 
 export function articleStore(db: Db, q: ListQueries) {
+  const keptReply = async (userId: string, key: string, expiredAt: number) =>
+    (await db.get<{ reply: string }>(KEPT_REPLY, [userId, key, expiredAt]))?.reply ?? null;
   return {
     feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
     /**
@@ -75,17 +115,124 @@ export function articleStore(db: Db, q: ListQueries) {
     async exists(id: string): Promise<boolean> {
       return Boolean(await db.get('SELECT 1 AS found FROM articles WHERE id = ?', [id]));
     },
-    async insert(a: NewArticle): Promise<void> {
-      await db.run(INSERT_ARTICLE, [
-        a.id,
-        a.ownerId,
-        a.title,
-        a.body,
-        a.category,
-        a.cover,
-        a.createdAt,
-      ]);
+    /** The reply of an earlier success under this key, while the key holds. */
+    keptReply,
+
+    /**
+     * Stores the article and counts its cover against the owner's quota, in one step: a repeat of
+     * `once.key` or a cover that would pass `quotaBytes` stores nothing. Parallel uploads of one
+     * account take their turn, and the key's uniqueness holds even against another instance.
+     */
+    async insert(a: NewArticle, quotaBytes: number, once?: UploadKey): Promise<InsertOutcome> {
+      try {
+        return await db.transaction(async (tx): Promise<InsertOutcome> => {
+          await tx.lock(picturesLock(a.ownerId));
+          if (once) {
+            await tx.run(
+              'DELETE FROM article_keys WHERE user_id = ? AND key = ? AND created_at <= ?',
+              [a.ownerId, once.key, once.expiredAt],
+            );
+            const kept = await tx.get<{ reply: string }>(KEPT_REPLY, [
+              a.ownerId,
+              once.key,
+              once.expiredAt,
+            ]);
+            if (kept) return { kind: 'repeat', reply: kept.reply };
+          }
+          const bytes = a.coverBytes ?? 0;
+          // An account whose count is still being taken at start (NULL) is not held back.
+          const counted = await tx.run(
+            `UPDATE users SET picture_bytes = picture_bytes + ?
+             WHERE id = ? AND (picture_bytes IS NULL OR picture_bytes + ? <= ?)`,
+            [bytes, a.ownerId, bytes, quotaBytes],
+          );
+          if (counted === 0) return { kind: 'over-quota' };
+          await tx.run(INSERT_ARTICLE, insertArticleParams(a));
+          const row = (await tx.get<ArticleRow>(q.articleById, [a.id]))!;
+          if (!once) return { kind: 'stored', row };
+          const reply = once.reply(row);
+          await tx.run(
+            'INSERT INTO article_keys (user_id, key, article_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+            [a.ownerId, once.key, a.id, reply, a.createdAt],
+          );
+          return { kind: 'stored', row, reply };
+        });
+      } catch (err) {
+        // Another instance stored this key between our look and our insert.
+        if (once && isUniqueViolation(err)) {
+          const reply = await keptReply(a.ownerId, once.key, once.expiredAt);
+          if (reply !== null) return { kind: 'repeat', reply };
+        }
+        throw err;
+      }
     },
+
+    /**
+     * Removes one article and takes its cover off the owner's count. Gives the cover when no
+     * other article shows it any more (its file can go), null when the article did not exist.
+     */
+    remove: (id: string) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<{
+          owner_id: string | null;
+          cover: string;
+          cover_bytes: number | null;
+        }>('SELECT owner_id, cover, cover_bytes FROM articles WHERE id = ?', [id]);
+        if (!row) return null;
+        if (row.owner_id) await tx.lock(picturesLock(row.owner_id));
+        await tx.run('DELETE FROM articles WHERE id = ?', [id]);
+        if (row.owner_id && row.cover_bytes) {
+          const bytes = Number(row.cover_bytes);
+          await tx.run(
+            `UPDATE users SET picture_bytes = CASE WHEN picture_bytes > ? THEN picture_bytes - ? ELSE 0 END
+             WHERE id = ?`,
+            [bytes, bytes, row.owner_id],
+          );
+        }
+        const used = await tx.get('SELECT 1 AS used FROM articles WHERE cover = ? LIMIT 1', [
+          row.cover,
+        ]);
+        return { cover: row.cover, unused: !used };
+      }),
+
+    /** Keys past their day: nothing answers them any more. */
+    dropExpiredKeys: (expiredAt: number) =>
+      db.run('DELETE FROM article_keys WHERE created_at <= ?', [expiredAt]),
+
+    /** Covers of articles stored before their files were measured (a batch at a time). */
+    unmeasuredCovers: (limit: number) =>
+      db.all<{ id: string; cover: string }>(
+        'SELECT id, cover FROM articles WHERE cover_bytes IS NULL LIMIT ?',
+        [limit],
+      ),
+    /** true when more than one article shows this cover */
+    async coverShared(cover: string): Promise<boolean> {
+      const rows = await db.all('SELECT 1 AS used FROM articles WHERE cover = ? LIMIT 2', [cover]);
+      return rows.length > 1;
+    },
+    /**
+     * Records a cover's measured size, once, and adds it to its owner's count when that count is
+     * already kept (an account still uncounted sums its covers later).
+     */
+    measureCover: (id: string, bytes: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<{ owner_id: string | null }>(
+          'SELECT owner_id FROM articles WHERE id = ? AND cover_bytes IS NULL',
+          [id],
+        );
+        if (!row) return;
+        if (row.owner_id) await tx.lock(picturesLock(row.owner_id));
+        const n = await tx.run(
+          'UPDATE articles SET cover_bytes = ? WHERE id = ? AND cover_bytes IS NULL',
+          [bytes, id],
+        );
+        if (n === 1 && row.owner_id && bytes > 0) {
+          await tx.run(
+            'UPDATE users SET picture_bytes = picture_bytes + ? WHERE id = ? AND picture_bytes IS NOT NULL',
+            [bytes, row.owner_id],
+          );
+        }
+      }),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/driver.ts';
-import { INSERT_ARTICLE, type NewArticle } from './articles.ts';
+import { INSERT_ARTICLE, insertArticleParams, type NewArticle } from './articles.ts';
 import { INSERT_COMMENT, type NewComment } from './comments.ts';
 
 export interface DemoUser {
@@ -44,15 +44,8 @@ export function demoStore(db: Db) {
           );
         }
         for (const a of c.articles ?? []) {
-          await tx.run(INSERT_ARTICLE, [
-            a.id,
-            a.ownerId,
-            a.title,
-            a.body,
-            a.category,
-            a.cover,
-            a.createdAt,
-          ]);
+          // The demo's covers are shared by its articles: they count against nobody's quota.
+          await tx.run(INSERT_ARTICLE, insertArticleParams({ ...a, coverBytes: 0 }));
         }
         for (const m of c.comments ?? []) {
           await tx.run(INSERT_COMMENT, [m.id, m.articleId, m.ownerId, m.comment, m.createdAt]);
