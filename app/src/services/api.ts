@@ -237,11 +237,19 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
       ),
     /**
      * POST /v0/article, multipart: the client picks the boundary, so no
-     * Content-Type is set here.
+     * Content-Type is set here. `idempotencyKey` names the draft: the service
+     * stores a retried one once and answers the repeat with the article it has.
      */
     postArticle: async (
       token: Token,
-      a: { title: string; body: string; category: string; userId: string; image: ImageFile },
+      a: {
+        title: string;
+        body: string;
+        category: string;
+        userId: string;
+        image: ImageFile;
+        idempotencyKey?: string;
+      },
     ) => {
       const form = new FormData();
       form.append('title', a.title);
@@ -258,7 +266,10 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
       }
       return uploadFetch(`${baseUrl}/v0/article`, {
         method: 'POST',
-        headers: bearer(token),
+        headers: {
+          ...bearer(token),
+          ...(a.idempotencyKey ? { 'Idempotency-Key': a.idempotencyKey } : {}),
+        },
         body: form,
       });
     },

@@ -272,6 +272,69 @@ describe('AddArticleTab', () => {
   });
 });
 
+describe('AddArticleTab names each draft to the service', () => {
+  const keysSent = () => uploads().map((r) => r.headers['idempotency-key']);
+  const KEY = /^[0-9a-f]{32}$/;
+
+  test.each<[string, Reply]>([
+    ['is refused', { status: 500, body: {} }],
+    ['gets no reply', new TypeError('Network request failed')],
+    ['runs out of time', new Error('The service took too long to answer')],
+  ])(
+    'a draft whose upload %s sends the same key when retried; the next draft a new one',
+    async (_label, firstReply) => {
+      let n = 0;
+      setUp(() => (n++ === 0 ? firstReply : { status: 200, body: {} }));
+      await fill();
+      await submit();
+      expect(screen.getByTestId('add-title').props.value).toBe('A title');
+      // The draft keeps its key when the tab is left and built again.
+      await submit();
+      expect(await screen.findByText('Article saved successfully')).toBeTruthy();
+      await fill({ title: 'Another one', category: 0 });
+      await submit();
+      const [first, retry, next] = keysSent();
+      expect(keysSent()).toHaveLength(3);
+      expect(first).toMatch(KEY);
+      expect(retry).toBe(first);
+      expect(next).toMatch(KEY);
+      expect(next).not.toBe(first);
+    },
+  );
+
+  test('what is typed while an upload runs is a new draft, sent under a key of its own', async () => {
+    let answer!: (r: Reply) => void;
+    let n = 0;
+    const r = setUp(() =>
+      n++ === 0
+        ? (new Promise<Reply>((res) => (answer = res)) as never)
+        : { status: 200, body: {} },
+    );
+    await fill();
+    fireEvent.press(screen.getByTestId('add-submit'));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('add-title'), 'The next one');
+    leaveAndReturn(r);
+    await act(async () => answer({ status: 200, body: {} }));
+    await screen.findByText('Article saved successfully');
+    await submit();
+    const [first, next] = keysSent();
+    expect(next).toMatch(KEY);
+    expect(next).not.toBe(first);
+  });
+
+  test('a draft dropped on sign-out takes its key with it', async () => {
+    setUp({ status: 500, body: {} });
+    await fill();
+    await submit();
+    act(() => composerDraft.reset());
+    await fill();
+    await submit();
+    const [first, next] = keysSent();
+    expect(next).not.toBe(first);
+  });
+});
+
 test('on the web the file part holds the compressed JPEG bytes under the picked file name', async () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
   // A fresh module tree whose React Native reports the web, as the browser build does.

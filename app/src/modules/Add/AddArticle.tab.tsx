@@ -30,6 +30,7 @@ import {
   SELECT_CATEGORY,
   UPLOAD_FAILED,
   getCategories,
+  newUploadKey,
   uploadArticle,
   BODY_MAX_LENGTH,
   TITLE_MAX_LENGTH,
@@ -91,7 +92,9 @@ export function AddArticleTab() {
     }
     connection.hide();
     const auth = selectAuth(store.getState());
-    composerDraft.update({ uploading: true });
+    // Kept with the draft until it is sent: a retry of a time-out may repeat a stored article.
+    const uploadKey = sent.uploadKey ?? newUploadKey();
+    composerDraft.update({ uploading: true, uploadKey });
     let result: AppResponse;
     try {
       result = await uploadArticle(
@@ -100,6 +103,7 @@ export function AddArticleTab() {
         sent.category,
         sent.image,
         sent.title,
+        uploadKey,
       );
     } catch (e) {
       // A compressor or network failure must not leave the button spinning:

@@ -15,6 +15,19 @@ export const BODY_MAX_LENGTH = 20_000;
 /** A picture chosen in the gallery: where it lives and the file's own name. */
 export type PickedImage = { readonly uri: string; readonly name?: string };
 
+/**
+ * A fresh key for a draft: 128 random bits as hex. The service keeps keys per account, so they
+ * need to be unique, not secret; Math.random stands in where the platform has no crypto source.
+ */
+export function newUploadKey(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (source?.getRandomValues) source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Who is posting: the sign-in token and the user id from the state. */
 export type UploadSession = { readonly token: string; readonly userId: string };
 
@@ -47,6 +60,8 @@ export async function uploadArticle(
   category: string,
   image: PickedImage | null,
   title: string,
+  /** the draft's key, the same on every retry of it */
+  uploadKey?: string,
 ): Promise<AppResponse> {
   if (!image || image.uri === '') {
     return AppResponse.of(false, IMAGE_REQUIRED);
@@ -62,6 +77,7 @@ export async function uploadArticle(
       category,
       userId: session.userId,
       image: { uri: compressed.uri, name },
+      idempotencyKey: uploadKey,
     }),
   );
   return res.status === 200
