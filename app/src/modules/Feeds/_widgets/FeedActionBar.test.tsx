@@ -41,7 +41,11 @@ test.each([
     expect(container.props.accessibilityElementsHidden).toBe(!open);
     expect(container.props.importantForAccessibility).toBe(open ? 'auto' : 'no-hide-descendants');
     for (const id of ['comments-button', 'dislike-button', 'like-button']) {
-      expect(screen.getByTestId(id, hidden).props.focusable).toBe(open);
+      // `focusable` is the phones' word, `tabIndex` the browser's.
+      expect(screen.getByTestId(id, hidden).props).toMatchObject({
+        focusable: open,
+        tabIndex: open ? 0 : -1,
+      });
     }
   },
 );

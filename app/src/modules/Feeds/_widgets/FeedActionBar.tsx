@@ -82,6 +82,7 @@ function ActionBarButtons({
         style={({ pressed }) => [styles.discussions, pressed && pressedStyle]}
         testID="comments-button"
         focusable={reachable}
+        tabIndex={reachable ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel="Discussions"
       >
@@ -94,6 +95,7 @@ function ActionBarButtons({
           style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
           testID="dislike-button"
           focusable={reachable}
+          tabIndex={reachable ? 0 : -1}
           accessibilityRole="button"
           accessibilityLabel="Dislike"
           aria-selected={disliked}
@@ -111,6 +113,7 @@ function ActionBarButtons({
           style={({ pressed }) => [styles.pillButton, pressed && pressedStyle]}
           testID="like-button"
           focusable={reachable}
+          tabIndex={reachable ? 0 : -1}
           accessibilityRole="button"
           accessibilityLabel={`Like, ${likes} likes`}
           aria-selected={liked}
