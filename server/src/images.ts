@@ -197,8 +197,7 @@ export function avatarSvg(opts: {
   const words = opts.name.trim().split(/\s+/).filter(Boolean);
   let initials: string;
   if (words.length === 0) initials = '?';
-  else if (words.length === 1 || words[0] === words[words.length - 1])
-    initials = Array.from(words[0])[0];
+  else if (words.length === 1) initials = Array.from(words[0])[0];
   else initials = Array.from(words[0])[0] + Array.from(words[words.length - 1])[0];
   initials = initials.toUpperCase();
   const bg = opts.background && HEX.test(opts.background) ? opts.background : 'ddd';

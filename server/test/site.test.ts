@@ -90,9 +90,11 @@ describe('web pages', () => {
 
   test('avatars show the initials on the given colours', async () => {
     const cases: [string, string][] = [
-      ['A+b', 'AB'], // initials form of "Ab Cd" in the pager
-      ['Ab+Cd', 'AC'], // words form
-      ['Ab+Ab', 'A'], // words form of a one-word name
+      ['A+b', 'AB'],
+      ['Ab+Cd', 'AC'],
+      // The app sends the initials it chose: "Ann Adams" is still two of them.
+      ['A+A', 'AA'],
+      ['Ab', 'A'],
       ['%C3%89mile+Zola', 'ÉZ'],
       ['%3Cs%3E+x', '&#60;X'],
       ['', '?'],

@@ -1,8 +1,5 @@
 import { settings } from '@/config/settings';
 
-/** `initials`: first and second character; `words`: first and last word. */
-export type AvatarForm = 'initials' | 'words';
-
 const STYLE = '&background=222&color=3B32FE&font-size=0.33';
 // Shown for a name with nothing to draw from.
 const UNKNOWN = '?';
@@ -16,31 +13,29 @@ function encodePiece(piece: string): string {
   );
 }
 
-/** The two pieces of the avatar name, before encoding. */
-export function avatarNamePieces(name: string, form: AvatarForm): [string, string] {
-  if (form === 'words') {
-    if (name.trim() === '') return [UNKNOWN, UNKNOWN];
-    const words = name.split(' ');
-    return [words[0], words[words.length - 1]];
-  }
+/**
+ * A person's initials, the one rule for every place an avatar is drawn: the
+ * first letters of the first and the last word, or the first two letters of
+ * a name of one word, in capitals; "?" for a name with nothing to draw from.
+ */
+export function avatarInitials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return UNKNOWN;
   // Whole code points, so an emoji is never cut into a lone surrogate.
-  const chars = Array.from(name.trim());
-  if (chars.length === 0) return [UNKNOWN, UNKNOWN];
-  if (chars.length === 1) return [chars[0], chars[0]];
-  return [chars[0], chars[1]];
+  const first = Array.from(words[0]);
+  const second = words.length > 1 ? Array.from(words[words.length - 1])[0] : first[1];
+  return (first[0] + (second ?? '')).toLocaleUpperCase();
 }
 
-/** The `name` query value: both pieces encoded, joined by a literal "+". */
-export function avatarNamePart(name: string, form: AvatarForm): string {
-  const [a, b] = avatarNamePieces(name, form);
-  return `${encodePiece(a)}+${encodePiece(b)}`;
+/**
+ * The `name` query value: each initial encoded, joined by a literal "+", so
+ * the service draws exactly these (it takes the first letter of each word).
+ */
+export function avatarNamePart(name: string): string {
+  return Array.from(avatarInitials(name)).map(encodePiece).join('+');
 }
 
 /** Address of the generated picture for a person without one. */
-export function avatarUrl(
-  name: string,
-  form: AvatarForm,
-  baseUrl: string = settings.avatarServiceUrl,
-): string {
-  return `${baseUrl}?name=${avatarNamePart(name, form)}${STYLE}`;
+export function avatarUrl(name: string, baseUrl: string = settings.avatarServiceUrl): string {
+  return `${baseUrl}?name=${avatarNamePart(name)}${STYLE}`;
 }

@@ -104,7 +104,7 @@ function CommentRow({
   failed?: FailedActions;
 }) {
   const { owner } = comment;
-  const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name, 'initials');
+  const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name);
   return (
     <View style={styles.row} testID={`comment-row-${index}`}>
       <Image

@@ -103,7 +103,7 @@ describe('CommentModal loading', () => {
       uri: 'https://pics.test/ada.png',
     });
     expect(screen.getByTestId('comment-avatar-1').props.source).toEqual({
-      uri: avatarUrl('Grace Hopper', 'initials'),
+      uri: avatarUrl('Grace Hopper'),
     });
   });
 
@@ -166,7 +166,7 @@ describe('CommentModal posting', () => {
 
     expect(screen.getByTestId('comment-row-1')).toHaveTextContent('Rea Derhi');
     expect(screen.getByTestId('comment-avatar-1').props.source).toEqual({
-      uri: avatarUrl('Rea Der', 'initials'),
+      uri: avatarUrl('Rea Der'),
     });
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     expect(dismiss).toHaveBeenCalled();

@@ -230,7 +230,7 @@ export const FeedViewOS = memo(function FeedViewOS({
   }
 
   const shownLikes = liked ? likeCount + 1 : likeCount;
-  const ownerPicture = article.owner.profilePic || avatarUrl(article.owner.name, 'initials');
+  const ownerPicture = article.owner.profilePic || avatarUrl(article.owner.name);
 
   return (
     <GestureDetector gesture={swipe}>

@@ -8,10 +8,11 @@ const generated = (namePart: string) =>
 
 describe('ProfileCard', () => {
   it.each([
-    ['Ada Lovelace', 'Ada\nLovelace', 'Ada+Lovelace'],
-    ['Ada King Lovelace', 'Ada\nKing Lovelace', 'Ada+Lovelace'],
-    ['Ada', 'Ada', 'Ada+Ada'],
-    ['Bo Tan Bo', 'Bo', 'Bo+Bo'],
+    // The same initials as everywhere else the person appears.
+    ['Ada Lovelace', 'Ada\nLovelace', 'A+L'],
+    ['Ada King Lovelace', 'Ada\nKing Lovelace', 'A+L'],
+    ['Ada', 'Ada', 'A+D'],
+    ['Bo Tan Bo', 'Bo', 'B+B'],
   ])('shows %j as %j with the generated picture for %s', (name, lines, namePart) => {
     render(<ProfileCard name={name} />);
     expect(screen.getByTestId('profile-card-name').props.children).toBe(lines);

@@ -23,7 +23,7 @@ export function profileNameLines(name: string): string {
 
 /** The header of both profile screens: the name beside a large round picture. */
 export function ProfileCard({ name, profilePic }: ProfileCardProps) {
-  const uri = profilePic ? profilePic : avatarUrl(name, 'words');
+  const uri = profilePic ? profilePic : avatarUrl(name);
   return (
     <View style={styles.row} testID="profile-card">
       <Text style={[defaultTheme.text.titleLarge, styles.name]} testID="profile-card-name">
