@@ -1,17 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useColumnDimensions } from '@/config/column';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
@@ -49,7 +41,7 @@ const composerColors = {
 
 export function AddArticleTab() {
   const store = useAppStore();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const draft = useComposerDraft();
   const { title, body, image, category, uploading: loading } = draft;
   const setTitle = useCallback((title: string) => composerDraft.update({ title }), []);

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import { useSignInNotice } from '@/data/signInNotice';
 import { platform } from '@/platform';
 import { useRouteParams } from '@/navigation';
@@ -47,7 +48,7 @@ export function openTerms(): void {
 /** Sign in or create an account; one of the two forms at a time. */
 export function AuthScreen() {
   const params = useRouteParams<'/auth'>();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   const [isLogin, setIsLogin] = useState(true);
   const notice = useSignInNotice();

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { useColumnDimensions } from '@/config/column';
 import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
@@ -121,7 +122,7 @@ export function UserPreferences() {
   const navigation = useAppNavigation();
   const store = useAppStore();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [topics, setTopics] = useState<TopicsState>({ kind: 'loading' });
   const [loading, setLoading] = useState(false);
   const [chosen, setChosen] = useState<readonly string[]>([]);

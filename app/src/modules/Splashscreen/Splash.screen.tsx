@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useStore } from 'react-redux';
 
+import { useColumnDimensions } from '@/config/column';
 import { selectAuth, type AppState } from '@/data/models/AppState';
 import { dropPrefetchedFeed, prefetchFeed } from '@/modules/Feeds/feedPrefetch';
 import { popAndPush, useAppNavigation } from '@/navigation';
@@ -54,7 +55,7 @@ export function nextRouteFor(state: Partial<AppState> | null | undefined): Splas
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const store = useStore<AppState>();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const [shown, setShown] = useState(false);
 
   useEffect(() => {

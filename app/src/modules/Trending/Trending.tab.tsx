@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { ArticleService } from '@/services/Article.service';
@@ -16,7 +17,7 @@ const COVER_RADIUS = 10;
 
 export function TrendingTab() {
   const navigation = useAppNavigation();
-  const { height, width } = useWindowDimensions();
+  const { height, width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   // Fetched once for the life of this screen; coming back to the tab builds
   // a new screen, which fetches again.

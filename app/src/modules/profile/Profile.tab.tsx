@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnDimensions } from '@/config/column';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector, useAppStore } from '@/data/store';
 import type { User } from '@/models/User';
@@ -36,7 +37,7 @@ export function ProfileTab() {
   const navigation = useAppNavigation();
   const { signOut } = useAuthController();
   const user = useAppSelector((s) => selectAuth(s).user);
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [dialog, setDialog] = useState<RemoveDialogState>('closed');
   // Set at once on the first press, so a second press in the same instant
   // finds the removal already under way.

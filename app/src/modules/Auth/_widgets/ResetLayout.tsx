@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import { useAppNavigation } from '@/navigation';
 import { defaultTheme } from '@/theme/light.theme';
 import { FORM_KEYBOARD_OFFSET } from '@/widgets/keyboardAvoidance';
@@ -35,7 +36,7 @@ export function ResetLayout({
 }: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   return (
     <View style={styles.screen} testID={testID}>
       <Glow size={GLOW_SIZE} left={glow.left} top={glow.top} />

@@ -9,13 +9,13 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import Animated, { FadeIn, FadeOut, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import { Onboarded } from '@/data/actions';
 import { useAppDispatch } from '@/data/store';
 import { useAppNavigation } from '@/navigation';
@@ -47,7 +47,7 @@ function Indicator({ active, testID }: { active: boolean; testID: string }) {
 
 /** The first-run introduction: four pages, ending in the invitation to sign up. */
 export function OnBoardingScreen() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();

@@ -2,7 +2,7 @@
 // the middle of the page and a thumbs-up badge that shows while it lasts.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -14,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import { useReducedMotion } from '@/utils/useReducedMotion';
 
 export const BURST_DURATION_MS = 500;
@@ -210,7 +211,7 @@ const ParticleView = memo(function ParticleView({
 
 /** Plays a burst whenever the controller is set playing, and stops it when the particles are gone. */
 function ParticleEmitter({ controller }: { controller: BurstController }) {
-  const area = useWindowDimensions();
+  const area = useColumnDimensions();
   const frame = useSharedValue(0);
   const [plan, setPlan] = useState<BurstPlan | null>(null);
   const areaRef = useRef(area);

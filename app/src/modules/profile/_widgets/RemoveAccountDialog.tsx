@@ -7,6 +7,9 @@ import { defaultTheme } from '@/theme/light.theme';
 import { BrandLoader } from '@/widgets/BrandLoader';
 
 export const REMOVE_QUESTION = 'Are you sure you want to permanently delete the account?';
+/** What goes with the account, said before the reader answers. */
+export const REMOVE_CONSEQUENCES =
+  'Your articles, your comments and the pictures you posted are deleted with it. This cannot be undone.';
 
 /** The red accent of the account buttons. */
 export const WARNING = '#FF5252';
@@ -41,6 +44,9 @@ export function RemoveAccountDialog({
         {/* Taps on the dialog itself must not count as taps outside it. */}
         <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert">
           <Text style={styles.dialogTitle}>{REMOVE_QUESTION}</Text>
+          <Text style={styles.dialogText} testID="remove-dialog-consequences">
+            {REMOVE_CONSEQUENCES}
+          </Text>
           <View style={styles.dialogActions}>
             <Pressable
               testID="remove-dialog-delete"
@@ -87,6 +93,7 @@ const styles = StyleSheet.create({
   },
   dialog: { ...defaultTheme.dialog.container },
   dialogTitle: { ...defaultTheme.dialog.title, fontSize: 22, lineHeight: 30 },
+  dialogText: { ...defaultTheme.text.bodyMedium, marginTop: 12 },
   dialogActions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
