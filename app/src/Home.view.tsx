@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -14,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '@/config/column';
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
@@ -93,7 +94,8 @@ export function pagesToBuild(
 }
 
 export function HomeView() {
-  const { width } = useWindowDimensions();
+  // The tabs are as wide as the app's column, not the window.
+  const { width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   // The pager's position in pages: 0 is "Feed", 1.5 is half-way to "Add".
   const position = useSharedValue(0);

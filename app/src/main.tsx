@@ -8,6 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { COLUMN_MAX_WIDTH } from './config/column';
 import { assertSettings } from './config/settings';
 import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
@@ -133,7 +134,7 @@ export function MyApp({ store, token }: MyAppProps) {
         <KeyboardProvider>
           <SafeAreaProvider>
             <OfflineProvider>
-              <View style={styles.fill} testID="root">
+              <View style={[styles.fill, styles.column]} testID="root">
                 {fontsLoaded || fontError ? (
                   <NavigationContainer
                     theme={defaultTheme.navigation}
@@ -218,6 +219,8 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
+  // Every screen in one centred column, however wide the window.
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   blank: { flex: 1, backgroundColor: '#000000' },
   failed: {
     flex: 1,

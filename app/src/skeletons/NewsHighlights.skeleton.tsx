@@ -1,12 +1,13 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useColumnDimensions } from '@/config/column';
 import { Shimmer, SkeletonBlock, SkeletonParagraph } from './Shimmer';
 
 const ROWS = 3;
 
 /** Stands in for a list of article tiles with thumbnails. */
 export function NewsHighlightsSkeleton() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   return (
     <Shimmer testID="news-highlights-skeleton" style={styles.inset}>
       {Array.from({ length: ROWS }, (_, i) => (

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useColumnDimensions } from '@/config/column';
 import { newsPostBarWidths } from './barWidths';
 import { Shimmer, SkeletonBar } from './Shimmer';
 
@@ -9,7 +10,7 @@ const GLOW_SIZE = 700;
 
 /** Stands in for an article page while the feed loads. */
 export function NewsPostSkeleton() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const bars = newsPostBarWidths(width);
   return (
     <Shimmer testID="news-post-skeleton">

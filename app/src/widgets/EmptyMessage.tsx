@@ -1,6 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useColumnDimensions } from '@/config/column';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { SpacerWidget } from './Spacer';
 
@@ -19,7 +20,7 @@ type Props = {
  * scroll by itself.
  */
 export function EmptyMessage({ message, illustration, testID = 'empty-message' }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const side = width / 2;
   return (
     <View style={styles.fill} testID={testID}>

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { columnWidthFor } from '@/config/column';
 import { useAppSelector, useAppStore } from '@/data/store';
 import type { Comment } from '@/models/Comment';
 import { defaultTheme } from '@/theme/light.theme';
@@ -58,7 +59,7 @@ export function CommentModal({ visible, articleId, onClose }: CommentModalProps)
 }
 
 function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () => void }) {
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const store = useAppStore();
   const user = useAppSelector((s) => s.auth?.user);
   const loaded = useLoad(() => getComments(articleId), {
@@ -137,7 +138,14 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
         accessibilityLabel="Close discussions"
         testID="comment-backdrop"
       />
-      <View style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE }]} testID="comment-sheet">
+      <View
+        style={[
+          styles.sheet,
+          // Under the app's column in a wide window, not across the screen.
+          { height: height * SHEET_HEIGHT_SHARE, width: columnWidthFor(width) - 2 * SHEET_MARGIN },
+        ]}
+        testID="comment-sheet"
+      >
         <TapawayWrapper>
           <View style={styles.column}>
             <ScrollView
@@ -174,6 +182,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000080' },
   sheet: {
     margin: SHEET_MARGIN,
+    alignSelf: 'center',
     padding: SHEET_PADDING,
     borderRadius: 18,
     overflow: 'hidden',
