@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, type RunningService } from '../fixtures';
-import { openFeed, signInThroughForm, storedState } from '../support';
+import { openFeed, pngPicture, signInThroughForm, storedState } from '../support';
 
 // Shared links and the reader's topics: a shared article opens in the app's
 // reader, for a signed-in reader at once and for a signed-out one after
@@ -111,4 +111,53 @@ test('topics chosen at sign-up put an article of theirs first in the feed', asyn
     expected.title,
   );
   expect(expected._id).not.toBe(everyone[0]._id);
+});
+
+test('"Open full" on an article whose only page is ours shows it without the way into the app', async ({
+  page,
+  app,
+}) => {
+  const account = await app.signUp('Own Page Reader');
+  const form = new FormData();
+  form.append('title', 'A story with no source but its own page');
+  form.append('body', 'Told here first, and only here.');
+  form.append('category', '');
+  form.append('userId', account.user._id ?? account.user.id);
+  form.append(
+    'image',
+    new Blob([new Uint8Array(await pngPicture(640, 400))], { type: 'image/png' }),
+    'own.png',
+  );
+  const posted = await fetch(`${app.url}/v0/article`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${account.token}` },
+    body: form,
+  });
+  expect(posted.status).toBe(200);
+  const { article } = (await posted.json()) as { article: { _id: string; link: string } };
+  expect(article.link).toBe(`${app.url}/news/${article._id}`);
+
+  await page.goto(`${app.url}/auth`);
+  await signInThroughForm(page, account.email, account.password);
+  const first = page.getByTestId('article-page-0');
+  await expect(first.getByTestId('article-title')).toHaveText(
+    'A story with no source but its own page',
+  );
+  await first.getByTestId('article-menu').click();
+  await first.getByTestId('menu-open-full').click();
+  await expect(page.getByTestId('full-feed')).toBeVisible();
+
+  const frame = page.frameLocator('[data-testid="full-feed-webview"] iframe');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText(
+    'A story with no source but its own page',
+  );
+  await expect(frame.getByText('Told here first, and only here.')).toBeVisible();
+  await expect(frame.getByRole('link', { name: 'Open in Zoven' })).toHaveCount(0);
+  await expect(frame.getByRole('link', { name: /Google Play|App Store/ })).toHaveCount(0);
+
+  // Outside the app, the same page still offers the app and the stores.
+  const outside = await (await fetch(article.link)).text();
+  expect(outside).toContain('Open in Zoven');
+  await page.getByTestId('full-feed-close').click();
+  await expect(page.getByTestId('full-feed')).toHaveCount(0);
 });

@@ -75,6 +75,27 @@ describe('one article', () => {
     assert.match(html, /href="https:\/\/play\.example\/zoven"/);
     assert.match(html, /href="https:\/\/apps\.example\/zoven"/);
   });
+
+  test('inside the app the article page leaves out the way into the app and the store pages', async () => {
+    const cases: [string, boolean][] = [
+      // query, the app and store links shown
+      ['', true],
+      ['?embed=1', false],
+      ['?utm_source=x&embed=1', false],
+      ['?embed=0', true],
+      ['?embed=true', true],
+      ['?embed=1&embed=1', true],
+    ];
+    for (const [query, offered] of cases) {
+      const res = await fetch(`${server.url}/news/${articleId}${query}`);
+      const html = await res.text();
+      assert.equal(res.status, 200, query);
+      assert.match(html, /<h1>Shared story<\/h1>/, query);
+      assert.match(html, /<p>Body\.<\/p>/, query);
+      for (const part of ['Open in Zoven', 'play.example', 'apps.example', 'class="open-app"'])
+        assert.equal(html.includes(part), offered, `${query}: ${part}`);
+    }
+  });
 });
 
 describe('app link files', () => {

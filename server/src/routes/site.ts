@@ -103,6 +103,10 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/news/:id', async (req, reply) => {
     const { id } = req.params as { id: string };
+    // Shown inside the app ("Open full"): the reader is in the app already,
+    // and the app's page refuses to be framed, so the way into the app and the
+    // store buttons are left out.
+    const embedded = (req.query as { embed?: unknown }).embed === '1';
     const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
     if (!row) {
       return sendPage(
@@ -122,7 +126,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
 <img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
 <h1>${esc(row.title)}</h1>
 <p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
-${openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
+${embedded ? '' : openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
 ${paragraphs(row.body)}
 </article>`,
     );

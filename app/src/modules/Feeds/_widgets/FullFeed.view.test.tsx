@@ -48,6 +48,12 @@ describe('FullFeedView', () => {
     expect(screen.queryByText(PAGE_FAILED)).toBeNull();
   });
 
+  it("shows the article's own page on our site without the way into the app", async () => {
+    renderView('http://127.0.0.1:3000/news/a1');
+    const web = await screen.findByTestId('full-feed-webview');
+    expect(web.props.source).toEqual({ uri: 'http://127.0.0.1:3000/news/a1?embed=1' });
+  });
+
   it('says so, instead of covering forever, when the first page cannot be loaded', async () => {
     renderView('http://unreachable.test/');
     const web = await screen.findByTestId('full-feed-webview');

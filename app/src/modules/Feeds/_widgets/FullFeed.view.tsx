@@ -6,6 +6,7 @@ import type { Article } from '@/models/Article';
 import { PlatformWebView } from '@/platform/WebView';
 import { isWebAddress } from '@/platform/rules';
 import { useRouteParams } from '@/navigation';
+import { inAppPageAddress } from '@/modules/Reader/ownArticlePage';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
@@ -41,7 +42,8 @@ export function FullFeedView() {
   // the reader follows are the web view's own business.
   const [failed, setFailed] = useState(false);
   const firstLoadOver = useRef(false);
-  const uri = articleSourceLink(params.article);
+  const link = articleSourceLink(params.article);
+  const uri = link === null ? null : inAppPageAddress(link);
 
   return (
     <View style={styles.screen} testID="full-feed">
