@@ -4,6 +4,7 @@ import {
   createApi,
   createWebLinks,
   isOk,
+  isTimeout,
   NO_CONNECTION,
   readJsonObject,
   RequestTimeout,
@@ -283,7 +284,7 @@ describe('time-outs', () => {
     ],
     ['the upload', 'reply', (a) => a.postArticle(TOKEN, article), 60_000],
   ])(
-    '%s gives up after its time, aborted, failing like no connection',
+    '%s gives up after its time, aborted, with its own error and text',
     async (_n, where, call, ms) => {
       const { aborted, fetchFn } = stalled(where);
       const outcome = call(createApi(fetchFn, BASE, { web: false, timeouts })).catch((e) => e);
@@ -292,8 +293,10 @@ describe('time-outs', () => {
       await jest.advanceTimersByTimeAsync(1);
       const error = await outcome;
       expect(error).toBeInstanceOf(RequestTimeout);
-      expect(error).toBeInstanceOf(TypeError);
-      expect((error as Error).message).toBe(NO_CONNECTION);
+      // Not a dead connection: nothing that reads a TypeError as one may take it for one.
+      expect(error).not.toBeInstanceOf(TypeError);
+      expect(isTimeout(error)).toBe(true);
+      expect((error as Error).message).toBe('The service took too long to answer');
       expect(aborted).toEqual([true]);
     },
   );

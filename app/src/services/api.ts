@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { parseJsonObject, type JsonObject } from '@/models/read';
+import { TIMED_OUT_TEXT } from '@/utils/errorText';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -21,18 +22,24 @@ export type ApiOptions = {
   readonly timeouts?: { readonly read: number; readonly upload: number };
 };
 
-/**
- * What a dead connection says, on every platform; a request that timed out
- * says the same, since to the reader the two are one failure.
- */
+/** What a dead connection says, on every platform. */
 export const NO_CONNECTION = 'Network request failed';
 
-/** A request without a complete reply in its time. A TypeError, as fetch's own network failures are. */
-export class RequestTimeout extends TypeError {
+/**
+ * A request without a complete reply in its time. Not a dead connection: the
+ * request may well have reached the service, which is only slow, so it is
+ * never taken as a reason to call the reader offline.
+ */
+export class RequestTimeout extends Error {
   constructor(readonly ms: number) {
-    super(NO_CONNECTION);
+    super(TIMED_OUT_TEXT);
     this.name = 'RequestTimeout';
   }
+}
+
+/** True for a request that ran out of time (as opposed to one that found no connection). */
+export function isTimeout(error: unknown): error is RequestTimeout {
+  return error instanceof RequestTimeout;
 }
 
 /** The sign-in token from the state; none means no `Authorization` header. */
@@ -95,7 +102,7 @@ function bufferedReply(res: Response, text: string): Response {
 /**
  * `fetchFn` bounded in time: the request is aborted and the call rejects with
  * a `RequestTimeout` when the reply, body included, has not arrived within
- * `ms`. A stalled connection then ends like a dead one instead of never.
+ * `ms`. A stalled request then ends, with its own error, instead of never.
  */
 export function withTimeout(fetchFn: FetchFn, ms: number): FetchFn {
   return (input, init = {}) => {

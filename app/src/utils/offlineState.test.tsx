@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { useOffline } from './connection';
-import { OfflineProvider, setShowingSavedFeed } from './offlineState';
+import { OfflineProvider, setFeedConnectionFailed } from './offlineState';
 
 function Probe() {
   return <Text testID="probe">{useOffline() ? 'offline' : 'online'}</Text>;
 }
 
-test('offline while the platform says so or while the feed shows its saved copy', () => {
+test("offline while the platform says so or while the feed's last request found no connection", () => {
   const fake = createFakePlatform();
   const restore = installPlatform(fake);
   try {
@@ -25,10 +25,10 @@ test('offline while the platform says so or while the feed shows its saved copy'
     expect(state()).toBe('offline');
     act(() => fake.network.set(true));
     expect(state()).toBe('online');
-    // Connected, as the phone sees it, yet the feed got no reply.
-    act(() => setShowingSavedFeed(true));
+    // Connected, as the phone sees it, yet the feed's request got nowhere.
+    act(() => setFeedConnectionFailed(true));
     expect(state()).toBe('offline');
-    act(() => setShowingSavedFeed(false));
+    act(() => setFeedConnectionFailed(false));
     expect(state()).toBe('online');
   } finally {
     restore();

@@ -1,19 +1,20 @@
 // Where the app's "offline" comes from: the platform's connection status, and
-// the feed showing its saved copy because a request got no reply (a phone can
-// say it is connected while nothing gets through). The root provides it once,
-// so every screen that reads `useOffline()` agrees.
+// the feed's last request failing to connect (a phone can say it is connected
+// while nothing gets through). A request that only ran out of time does not
+// count: the service was reached, or may have been, and is merely slow. The
+// root provides it once, so every screen that reads `useOffline()` agrees.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { platform } from '@/platform';
 import { OfflineContext } from './connection';
 
-let showingSaved = false;
+let feedUnreachable = false;
 const listeners = new Set<() => void>();
 
-/** The feed tab says whether it is showing its saved copy. */
-export function setShowingSavedFeed(value: boolean): void {
-  if (showingSaved === value) return;
-  showingSaved = value;
+/** The feed tab says whether its last request failed for want of a connection. */
+export function setFeedConnectionFailed(value: boolean): void {
+  if (feedUnreachable === value) return;
+  feedUnreachable = value;
   for (const l of [...listeners]) l();
 }
 
@@ -46,6 +47,6 @@ export function useNetworkOnline(onChange?: (online: boolean) => void): boolean 
 
 export function OfflineProvider({ children }: { readonly children: ReactNode }) {
   const online = useNetworkOnline();
-  const saved = useSyncExternalStore(subscribe, () => showingSaved);
-  return <OfflineContext.Provider value={!online || saved}>{children}</OfflineContext.Provider>;
+  const failed = useSyncExternalStore(subscribe, () => feedUnreachable);
+  return <OfflineContext.Provider value={!online || failed}>{children}</OfflineContext.Provider>;
 }

@@ -1,6 +1,7 @@
 // The bar over the feed while it shows its saved copy: it stands where an app
 // bar would, below the status bar (or the notch), with the pages laid out
-// under it, and is read out when it appears.
+// under it, and is read out when it appears. It says why the copy is shown:
+// the reader is offline, or the service did not answer in time.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
@@ -9,27 +10,29 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultTheme, palette } from '@/theme/light.theme';
 
 export const OFFLINE_BAR_TEXT = "You're offline. Showing saved articles.";
+export const UNREACHABLE_BAR_TEXT = "Couldn't reach Zoven. Showing saved articles.";
 /** Below the top inset; the pages under the bar are shorter by this and the inset. */
 export const OFFLINE_BAR_HEIGHT = 36;
 
-export function OfflineBar() {
+export function OfflineBar({ offline }: { readonly offline: boolean }) {
   const insets = useSafeAreaInsets();
+  const text = offline ? OFFLINE_BAR_TEXT : UNREACHABLE_BAR_TEXT;
   useEffect(() => {
     // VoiceOver has no live regions: it hears the bar only when told.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(OFFLINE_BAR_TEXT);
-  }, []);
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, height: insets.top + OFFLINE_BAR_HEIGHT }]}
       testID="offline-bar"
       accessible
       role="status"
-      accessibilityLabel={OFFLINE_BAR_TEXT}
+      accessibilityLabel={text}
       accessibilityLiveRegion="polite"
       aria-live="polite"
     >
       <MaterialIcons name="cloud-off" size={16} color={palette.white} />
-      <Text style={styles.text}>{OFFLINE_BAR_TEXT}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }

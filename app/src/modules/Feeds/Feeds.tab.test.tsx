@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { Text, View } from 'react-native';
+
 import { pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
@@ -9,8 +11,11 @@ import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.tes
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { RequestTimeout } from '@/services/api';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_TEXT } from '@/widgets/OfflineBar';
-import { FeedsTab } from './Feeds.tab';
+import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_TEXT, UNREACHABLE_BAR_TEXT } from '@/widgets/OfflineBar';
+import { useOffline } from '@/utils/connection';
+import { OFFLINE_TEXT, TIMED_OUT_TEXT } from '@/utils/errorText';
+import { OfflineProvider } from '@/utils/offlineState';
+import { FEED_RETRY_MS, FeedsTab, feedRetryDelay } from './Feeds.tab';
 import { FEED_FILE, SAVE_WAIT_MS, saveFeed } from './savedFeed';
 
 const FAILED = 'Something went wrong while fetching articles';
@@ -49,6 +54,30 @@ afterEach(() => {
 
 function renderFeed(platform?: FakePlatform) {
   return renderScreens({ screens: { '/': FeedsTab }, platform });
+}
+
+function OfflineProbe() {
+  return <Text testID="offline-probe">{useOffline() ? 'offline' : 'online'}</Text>;
+}
+
+/** The feed under the app's own offline state, with a probe that reads it. */
+function renderFeedWithProbe(platform?: FakePlatform) {
+  const Screen = () => (
+    <OfflineProvider>
+      <View style={{ flex: 1 }}>
+        <FeedsTab />
+      </View>
+      <OfflineProbe />
+    </OfflineProvider>
+  );
+  return renderScreens({ screens: { '/': Screen }, platform });
+}
+
+/** Lets `ms` pass, with whatever it sets off. */
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 /** Lets the first frame pass so the fetch starts. */
@@ -210,17 +239,19 @@ describe('FeedsTab without a connection', () => {
   const noConnection = () => new TypeError('Network request failed');
 
   test.each([
-    ['no connection', noConnection],
-    ['a time-out', () => new RequestTimeout(15_000)],
+    ['no connection', noConnection, OFFLINE_BAR_TEXT, 'offline'],
+    ['a time-out', () => new RequestTimeout(15_000), UNREACHABLE_BAR_TEXT, 'online'],
   ])(
-    'with %s the saved articles show under the bar, with their saved pictures',
-    async (_n, error) => {
+    'with %s the saved articles show under a bar that says why, with their saved pictures',
+    async (_n, error, barText, appState) => {
       const platform = await deviceWithSavedFeed('old1', 'old2');
-      renderFeed(platform);
+      renderFeedWithProbe(platform);
       await firstFrame();
       await reply(error());
 
-      expect(within(screen.getByTestId('offline-bar')).getByText(OFFLINE_BAR_TEXT)).toBeTruthy();
+      expect(within(screen.getByTestId('offline-bar')).getByText(barText)).toBeTruthy();
+      // Only a request that found no connection takes the app offline.
+      expect(screen.getByTestId('offline-probe')).toHaveTextContent(appState);
       expect(screen.getByTestId('offline-bar').props.role).toBe('status');
       const first = within(screen.getByTestId('article-page-0'));
       expect(first.getByText('Story old1')).toBeTruthy();
@@ -268,7 +299,7 @@ describe('FeedsTab without a connection', () => {
     expect(platform.offlineStore.openUris.size).toBe(0);
   });
 
-  test('a service error is no reason to show the saved copy: the message, and a way to try again', async () => {
+  test('a service error is no reason to show the saved copy: the message once, and a way to try again', async () => {
     const platform = await deviceWithSavedFeed('old1');
     renderFeed(platform);
     await firstFrame();
@@ -276,19 +307,28 @@ describe('FeedsTab without a connection', () => {
 
     expect(screen.queryByTestId('offline-bar')).toBeNull();
     expect(screen.queryByText('Story old1')).toBeNull();
-    expect(currentSnackbarMessage()).toBe(FAILED);
+    // In the panel, not a second time in the message bar.
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(FAILED, { exact: false });
+    expect(screen.getAllByText(FAILED)).toHaveLength(1);
+    expect(currentSnackbarMessage()).toBeNull();
+    // The service answered: nothing to ask again by itself.
+    await act(async () => {
+      jest.advanceTimersByTime(FEED_RETRY_MS[2] * 2);
+    });
+    expect(pending).toHaveLength(0);
     fireEvent.press(screen.getByTestId('feed-retry'));
     await reply(feed('a'));
     expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
   });
 
-  test('with nothing saved: the message and Try again, and it asks again when the connection returns', async () => {
+  test('with nothing saved: the message once and Try again, and it asks again when the connection returns', async () => {
     const platform = createFakePlatform();
     renderFeed(platform);
     await firstFrame();
     await reply(noConnection());
 
-    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(FAILED, { exact: false });
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(OFFLINE_TEXT, { exact: false });
+    expect(currentSnackbarMessage()).toBeNull();
     expect(screen.getByLabelText('Try again')).toBeTruthy();
     expect(screen.queryByTestId('offline-bar')).toBeNull();
     // A platform repeating that it is connected is no news: nothing is asked.
@@ -340,5 +380,104 @@ describe('FeedsTab without a connection', () => {
     });
     expect(within(screen.getByTestId('article-page-0')).getByText('Story b')).toBeTruthy();
     expect(currentSnackbarMessage()).toBeNull();
+  });
+});
+
+describe('FeedsTab when the service does not answer in time', () => {
+  const timeout = () => new RequestTimeout(15_000);
+  const noConnection = () => new TypeError('Network request failed');
+
+  test('the retry waits grow 5 s, 15 s, then a minute each', () => {
+    expect([1, 2, 3, 4, 9].map(feedRetryDelay)).toEqual([5_000, 15_000, 60_000, 60_000, 60_000]);
+  });
+
+  test('with nothing saved: the time-out text once, then it asks again by itself, and the first reply replaces the failure', async () => {
+    renderFeedWithProbe();
+    await firstFrame();
+    await reply(timeout());
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(TIMED_OUT_TEXT, { exact: false });
+    expect(screen.getAllByText(TIMED_OUT_TEXT)).toHaveLength(1);
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(screen.getByTestId('offline-probe')).toHaveTextContent('online');
+
+    // Each wait is longer; the panel stays up while a retry is on its way.
+    for (const delay of [5_000, 15_000, 60_000, 60_000]) {
+      await wait(delay - 1);
+      expect(pending).toHaveLength(0);
+      await wait(1);
+      expect(pending).toHaveLength(1);
+      expect(screen.getByTestId('feed-unavailable')).toBeTruthy();
+      expect(screen.queryByTestId('feed-loading')).toBeNull();
+      await reply(timeout());
+    }
+    await wait(60_000);
+    await reply(feed('a', 'b'));
+    expect(screen.queryByTestId('feed-unavailable')).toBeNull();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+    // Answered: nothing more is asked.
+    await wait(120_000);
+    expect(pending).toHaveLength(0);
+  });
+
+  test('over the saved copy: the bar says the service could not be reached, and a retry reply replaces the copy', async () => {
+    const platform = createFakePlatform();
+    await saveFeed(null, [articleJson('old1')], { store: platform.offlineStore, capBytes: 1e6 });
+    renderFeedWithProbe(platform);
+    await firstFrame();
+    await reply(timeout());
+    expect(screen.getByText(UNREACHABLE_BAR_TEXT)).toBeTruthy();
+    // Liking, commenting and reporting are not refused for a slow service.
+    expect(screen.getByTestId('offline-probe')).toHaveTextContent('online');
+
+    // The platform losing its connection changes what the bar says, and
+    // stops the waits: the connection's return asks instead.
+    await act(async () => platform.network.set(false));
+    expect(screen.getByText(OFFLINE_BAR_TEXT)).toBeTruthy();
+    await wait(120_000);
+    expect(pending).toHaveLength(0);
+    await act(async () => platform.network.set(true));
+    expect(pending).toHaveLength(1);
+    // Still the saved copy while that reply is on its way.
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story old1')).toBeTruthy();
+    await reply(timeout());
+    expect(screen.getByText(UNREACHABLE_BAR_TEXT)).toBeTruthy();
+
+    await wait(FEED_RETRY_MS[1]);
+    await reply(feed('new1'));
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story new1')).toBeTruthy();
+  });
+
+  test('a failed connection while the platform says it is connected is tried again too; offline, only its return asks', async () => {
+    const platform = createFakePlatform();
+    renderFeedWithProbe(platform);
+    await firstFrame();
+    await reply(noConnection());
+    expect(screen.getByTestId('offline-probe')).toHaveTextContent('offline');
+    await wait(FEED_RETRY_MS[0]);
+    expect(pending).toHaveLength(1);
+
+    await act(async () => platform.network.set(false));
+    await reply(noConnection());
+    await wait(FEED_RETRY_MS[2] * 3);
+    expect(pending).toHaveLength(0);
+    await act(async () => platform.network.set(true));
+    await reply(feed('a'));
+    expect(screen.getByTestId('offline-probe')).toHaveTextContent('online');
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
+  });
+
+  test('Try again during a retry joins it rather than sending a second request', async () => {
+    renderFeed();
+    await firstFrame();
+    await reply(timeout());
+    await wait(FEED_RETRY_MS[0]);
+    expect(pending).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('feed-retry'));
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(pending).toHaveLength(1);
+    await reply(feed('a'));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story a')).toBeTruthy();
   });
 });
