@@ -327,7 +327,9 @@ describe('FeedsTab without a connection', () => {
     await firstFrame();
     await reply(noConnection());
 
-    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(OFFLINE_TEXT, { exact: false });
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(OFFLINE_TEXT, {
+      exact: false,
+    });
     expect(currentSnackbarMessage()).toBeNull();
     expect(screen.getByLabelText('Try again')).toBeTruthy();
     expect(screen.queryByTestId('offline-bar')).toBeNull();
@@ -395,7 +397,9 @@ describe('FeedsTab when the service does not answer in time', () => {
     renderFeedWithProbe();
     await firstFrame();
     await reply(timeout());
-    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(TIMED_OUT_TEXT, { exact: false });
+    expect(screen.getByTestId('feed-unavailable')).toHaveTextContent(TIMED_OUT_TEXT, {
+      exact: false,
+    });
     expect(screen.getAllByText(TIMED_OUT_TEXT)).toHaveLength(1);
     expect(currentSnackbarMessage()).toBeNull();
     expect(screen.getByTestId('offline-probe')).toHaveTextContent('online');
