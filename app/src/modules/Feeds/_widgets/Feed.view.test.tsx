@@ -8,7 +8,7 @@ import { TAB_BAR_HEIGHT, pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import type { Article } from '@/models/Article';
-import { OfflineContext, needsConnectionText } from '@/utils/connection';
+import { OfflineContext } from '@/utils/connection';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
@@ -101,21 +101,16 @@ describe('FeedViewOS marks', () => {
   });
 
   test.each([
-    ['like-button', needsConnectionText('Liking')],
-    ['dislike-button', needsConnectionText('Disliking')],
-  ])('offline, %s marks nothing and says it needs a connection', (control, message) => {
-    const play = jest.spyOn(BurstController.prototype, 'play');
+    ['like-button', '8', 'thumb-up'],
+    ['dislike-button', '7', 'thumb-down'],
+  ])("offline, %s still marks the page: the marks are the reader's own", (control, count, icon) => {
     const marks = createPageMarksStore();
     renderPage(article(), { offline: true, marks });
     fireEvent.press(page().getByTestId(control));
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
-    expect(likeCount()).toBe('7');
-    expect(page().queryByTestId('like-icon-filled')).toBeNull();
-    expect(page().queryByTestId('dislike-icon-filled')).toBeNull();
-    expect(page().queryByTestId('like-animation')).toBeNull();
-    expect(play).not.toHaveBeenCalled();
-    expect([...marks.values()].some((m) => m.liked || m.disliked)).toBe(false);
-    play.mockRestore();
+    expect(likeCount()).toBe(count);
+    expect(page().UNSAFE_getByProps({ name: icon })).toBeTruthy();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect([...marks.values()].some((m) => m.liked || m.disliked)).toBe(true);
   });
 
   test('marks live in the list store, so a page mounted again keeps them', () => {
