@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { loadFailureText, noReplyKind, type NoReply } from './connection';
 import { debugLog } from './debugLog';
-import { errorText } from './errorText';
+import { useNetworkOnline } from './offlineState';
 
-/** Where a screen's data is: on its way, failed with the text to show, or here. */
+/**
+ * Where a screen's data is: on its way, failed with the text to show (and,
+ * when no reply came, why), or here.
+ */
 export type Loaded<T> =
   | { readonly state: 'waiting' }
-  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'failed'; readonly message: string; readonly noReply: NoReply | null }
   | { readonly state: 'done'; readonly value: T };
 
 export type LoadOptions = {
@@ -22,8 +26,9 @@ type Outcome<T> = { readonly key: unknown; readonly attempt: number; readonly lo
 
 /**
  * Runs `load` once when the screen appears, again when `key` changes or
- * `reload` is called. A reply that arrives after the screen is gone, or after
- * a newer load has started, is dropped: only the latest load may speak.
+ * `reload` is called, and by itself when the connection comes back after a
+ * load that got no reply. A reply that arrives after the screen is gone, or
+ * after a newer load has started, is dropped: only the latest load may speak.
  */
 export function useLoad<T>(
   load: () => Promise<T>,
@@ -46,7 +51,7 @@ export function useLoad<T>(
       (value) => settle({ state: 'done', value }),
       (error: unknown) => {
         debugLog(`${what} failed`, String(error));
-        settle({ state: 'failed', message: errorText(error) });
+        settle({ state: 'failed', message: loadFailureText(error), noReply: noReplyKind(error) });
       },
     );
     return () => {
@@ -60,5 +65,16 @@ export function useLoad<T>(
     outcome && Object.is(outcome.key, key) && outcome.attempt === attempt
       ? outcome.loaded
       : WAITING;
+
+  // Back online: a load that failed for want of a reply is tried again unasked.
+  const waitingForConnection = loaded.state === 'failed' && loaded.noReply !== null;
+  useNetworkOnline(
+    useCallback(
+      (online: boolean) => {
+        if (online && waitingForConnection) reload();
+      },
+      [waitingForConnection, reload],
+    ),
+  );
   return { ...loaded, reload };
 }

@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
 import { articleJson, signedInState } from '@/testing/records';
 import { SCREEN, probeParams, renderScreens } from '@/testing/renderScreens';
+import { OFFLINE_TEXT } from '@/utils/errorText';
 import { MyPosts } from './MyPosts.screen';
 
 const renderMyPosts = () =>
@@ -30,7 +31,7 @@ describe('MyPosts', () => {
   test.each([
     ['no posts', { status: 200, body: { articles: [] } }, 'You have no posts'],
     ['a refused fetch', { status: 500, body: 'oops' }, 'You have no posts'],
-    ['no network', new TypeError('Network request failed'), 'Error!!'],
+    ['no network', new TypeError('Network request failed'), OFFLINE_TEXT],
     ['an unreadable reply', { status: 200, body: 'not json' }, 'Error!!'],
   ])('%s shows "%s"', async (_n, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/user/articles', reply as Reply));

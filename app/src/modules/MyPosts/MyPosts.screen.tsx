@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectAuth } from '@/data/models/AppState';
@@ -7,11 +7,11 @@ import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
-import { defaultTheme } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { ArticleListTile } from '@/widgets/ArticleListTile';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { ListPlaceholder } from '@/widgets/ListPlaceholder';
+import { LoadFailed } from '@/widgets/LoadFailed';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { PageShell } from '@/widgets/PageShell';
 
@@ -63,10 +63,13 @@ export function MyPosts() {
   if (outcome.state === 'waiting') {
     section = <ListPlaceholder testID="my-posts-loading" />;
   } else if (outcome.state === 'failed') {
+    // No reply at all says why (offline, or too slow); any other failure keeps its short text.
     section = (
-      <View style={styles.centred}>
-        <Text style={styles.error}>{POSTS_ERROR}</Text>
-      </View>
+      <LoadFailed
+        message={outcome.noReply ? outcome.message : POSTS_ERROR}
+        onRetry={outcome.reload}
+        testID="my-posts-error"
+      />
     );
   } else {
     const list = outcome.value.data ?? [];
@@ -93,8 +96,3 @@ export function MyPosts() {
     </PageShell>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  error: { ...defaultTheme.text.bodyMedium, textAlign: 'center' },
-});

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from '@/data/models/AppState';
 import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
 import { renderScreens } from '@/testing/renderScreens';
+import { OFFLINE_TEXT } from '@/utils/errorText';
 import { ReadArticleScreen } from './ReadArticle.screen';
 
 const articleJson = {
@@ -65,7 +66,7 @@ describe('a shared article', () => {
   test('a failure shows its message and loads again on request', async () => {
     let answer: Reply = new TypeError('Network request failed');
     await open(() => answer);
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     answer = { status: 500, body: {} };
     fireEvent.press(screen.getByTestId('read-article-retry'));
     await act(async () => {});

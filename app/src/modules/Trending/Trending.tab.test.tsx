@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { fakeTransport, on } from '@/testing/fakeTransport';
 import { articleJson, signedInState } from '@/testing/records';
 import { SCREEN, probeParams, renderScreens } from '@/testing/renderScreens';
+import { OFFLINE_TEXT } from '@/utils/errorText';
 import { TrendingTab } from './Trending.tab';
 
 const renderTrending = () =>
@@ -31,18 +32,22 @@ describe('TrendingTab', () => {
   });
 
   test.each([
-    ['no network', new TypeError('Network request failed'), 'Network request failed'],
+    ['no network', new TypeError('Network request failed'), OFFLINE_TEXT],
     [
       'a refused fetch',
       { status: 404, body: '<html>gone</html>' },
       'Something went wrong while fetching articles',
     ],
-  ])('%s shows a centred message in place of the list', async (_name, reply, text) => {
-    transport = fakeTransport(on('GET', '/v0/article', reply as never));
-    renderTrending();
-    expect(await screen.findByTestId('trending-error')).toHaveTextContent(text);
-    expect(screen.queryByTestId('trending-loading')).toBeNull();
-  });
+  ])(
+    '%s shows a centred message and Try again in place of the list',
+    async (_name, reply, text) => {
+      transport = fakeTransport(on('GET', '/v0/article', reply as never));
+      renderTrending();
+      expect(await screen.findByTestId('trending-error')).toHaveTextContent(text);
+      expect(screen.getByTestId('trending-error-retry')).toBeTruthy();
+      expect(screen.queryByTestId('trending-loading')).toBeNull();
+    },
+  );
 
   test('an empty list shows the title bar and nothing below it', async () => {
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles: [] } }));

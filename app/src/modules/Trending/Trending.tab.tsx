@@ -9,6 +9,7 @@ import { defaultTheme } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CoverImage } from '@/widgets/ArticleListTile';
 import { ListPlaceholder } from '@/widgets/ListPlaceholder';
+import { LoadFailed } from '@/widgets/LoadFailed';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
 import { PageShell } from '@/widgets/PageShell';
 
@@ -19,8 +20,9 @@ export function TrendingTab() {
   const navigation = useAppNavigation();
   const { height, width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
-  // Fetched once for the life of this screen; coming back to the tab builds
-  // a new screen, which fetches again.
+  // Fetched once for the life of this screen (and again on "Try again", or
+  // by itself when the connection returns after a failure); coming back to
+  // the tab builds a new screen, which fetches again.
   const outcome = useLoad(() => ArticleService.fetchArticles(), { what: 'trending fetch' });
 
   const openReader = (articles: Article[], index: number) => {
@@ -34,9 +36,17 @@ export function TrendingTab() {
   if (outcome.state === 'waiting') {
     list = <ListPlaceholder testID="trending-loading" />;
   } else if (outcome.state === 'failed') {
-    list = <CentredText text={outcome.message} />;
+    list = (
+      <LoadFailed message={outcome.message} onRetry={outcome.reload} testID="trending-error" />
+    );
   } else if (!outcome.value.data) {
-    list = <CentredText text={outcome.value.message} />;
+    list = (
+      <LoadFailed
+        message={outcome.value.message}
+        onRetry={outcome.reload}
+        testID="trending-error"
+      />
+    );
   } else {
     const articles = outcome.value.data;
     list = articles.map((article, i) => (
@@ -59,16 +69,6 @@ export function TrendingTab() {
       <View style={{ height: 20 }} />
       <View style={[styles.fill, { width }]}>{list}</View>
     </PageShell>
-  );
-}
-
-function CentredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.message} testID="trending-error">
-        {text}
-      </Text>
-    </View>
   );
 }
 
@@ -97,8 +97,6 @@ function TrendingRow({
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  message: { ...defaultTheme.text.bodyMedium, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
   title: {
     ...defaultTheme.text.titleLarge,

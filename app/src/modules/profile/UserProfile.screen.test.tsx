@@ -6,6 +6,7 @@ import { settings } from '@/config/settings';
 import type { ArticleOwner } from '@/models/Article';
 import type { OverlayViewReaderArgs } from '@/navigationTypes';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
+import { OFFLINE_TEXT } from '@/utils/errorText';
 import { UserProfile } from './UserProfile.screen';
 
 const TOP_INSET = 24;
@@ -91,7 +92,7 @@ describe('UserProfile articles', () => {
     [
       'a network failure',
       () => Promise.reject(new TypeError('Network request failed')),
-      'Network request failed',
+      OFFLINE_TEXT,
     ],
   ])('shows a centred text for %s, and the toggles still work', async (_label, reply, text) => {
     serve(reply);

@@ -14,6 +14,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { type Loaded, useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { ListPlaceholder } from '@/widgets/ListPlaceholder';
+import { LoadFailed } from '@/widgets/LoadFailed';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
 import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
@@ -77,7 +78,8 @@ export function UserProfile() {
   const [isFollowing, followLoading, toggleFollow] = useTimedToggle();
   const [notificationOn, notificationLoading, toggleNotificationOn] = useTimedToggle();
 
-  // Fetched once for the life of the screen.
+  // Fetched once for the life of the screen, and again on "Try again" or when
+  // the connection returns after a failure.
   const articles = useLoad(() => fetchArticles(userId), {
     what: 'author articles fetch',
     key: userId,
@@ -173,7 +175,7 @@ function AuthorArticles({
   state,
   onOpen,
 }: {
-  state: Loaded<AppResponse<Article[]>>;
+  state: Loaded<AppResponse<Article[]>> & { reload: () => void };
   onOpen: (list: Article[], index: number) => void;
 }) {
   if (state.state === 'waiting') {
@@ -182,11 +184,7 @@ function AuthorArticles({
   if (state.state === 'failed' || !state.value.data) {
     // A status other than 200 has no list; its fixed message reads better than a blank.
     const text = state.state === 'failed' ? state.message : state.value.message;
-    return (
-      <View style={styles.centred} testID="author-articles-error">
-        <Text style={styles.errorText}>{text}</Text>
-      </View>
-    );
+    return <LoadFailed message={text} onRetry={state.reload} testID="author-articles-error" />;
   }
   const list = state.value.data;
   return (
@@ -232,8 +230,6 @@ const styles = StyleSheet.create({
   bellSlot: { marginLeft: 20 },
   bell: { ...defaultTheme.button.filled.container, minHeight: 58 },
   band: { height: 40 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  errorText: { ...defaultTheme.text.bodyLarge, color: palette.grey, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
   cover: {
     width: 120,
