@@ -11,6 +11,22 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  /**
+   * Takes back what was written for `to` and not read by anyone else: the development
+   * outbox's files for that address (a removed account's reset codes). Mail that went out
+   * over SMTP cannot be taken back.
+   */
+  forget(to: string): Promise<void>;
+}
+
+/** The address a written message went to, from its To header. */
+function recipientOf(message: string): string | null {
+  const head = message.split(/\r?\n\r?\n/, 1)[0];
+  // A long header goes on in lines that start with white space.
+  const to = /^To:[ \t]*(.*(?:\r?\n[ \t].*)*)/im.exec(head)?.[1].replace(/\r?\n[ \t]+/g, ' ');
+  if (to === undefined) return null;
+  const address = /<([^>]*)>/.exec(to)?.[1] ?? to;
+  return address.trim().toLowerCase();
 }
 
 /**
@@ -24,6 +40,7 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
       async send(mail) {
         await transport.sendMail({ from: opts.from, ...mail });
       },
+      async forget() {},
     };
   }
   let sequence = 0;
@@ -44,6 +61,23 @@ export function createMailer(opts: { smtpUrl: string; from: string; outbox: stri
       const partial = path.join(path.dirname(opts.outbox), `.outbox-${name}`);
       await fs.writeFile(partial, info.message as Buffer);
       await fs.rename(partial, path.join(opts.outbox, name));
+    },
+    async forget(to) {
+      const address = to.trim().toLowerCase();
+      let names: string[];
+      try {
+        names = await fs.readdir(opts.outbox);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      for (const name of names.filter((n) => n.endsWith('.eml'))) {
+        const file = path.join(opts.outbox, name);
+        // The name carries the address only in a shortened, ambiguous form: read the header.
+        const message = await fs.readFile(file, 'utf8').catch(() => null);
+        if (message !== null && recipientOf(message) === address)
+          await fs.rm(file, { force: true });
+      }
     },
   };
 }

@@ -56,6 +56,10 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
     if (email !== user.email) throw new HttpError(403, 'You can only remove your own account.');
     const unused = await store.users.remove(user.id);
     await ctx.listsChanged();
+    // A reset code mailed to the account would outlive it in the development outbox.
+    await ctx.mailer.forget(user.email).catch((err: Error) => {
+      req.log.warn({ errMessage: err.message }, 'the removed account’s mail stayed in the outbox');
+    });
     for (const cover of unused) {
       fs.rm(path.join(ctx.uploadsDir, path.basename(cover)), { force: true }, () => {});
     }
