@@ -75,6 +75,7 @@ describe('checkSettings', () => {
     ],
     ['a contact that is no address', { CONTACT_EMAIL: 'support' }, /CONTACT_EMAIL/],
     ['a bad store link', { PLAY_STORE_URL: 'market://details?id=x' }, /PLAY_STORE_URL/],
+    ['a store link that is no address', { APP_STORE_URL: 'id6499999999' }, /APP_STORE_URL/],
     ['a time-out that is no number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
     ['a time-out under a second', { UPLOAD_TIMEOUT_MS: '50' }, /UPLOAD_TIMEOUT_MS/],
     ['an offline size with a unit', { OFFLINE_CACHE_MB: '50MB' }, /OFFLINE_CACHE_MB/],
@@ -126,8 +127,23 @@ describe('checkSettings', () => {
     const s = checkSettings({}, null);
     expect(s.contactEmail).toBe(DEFAULTS.CONTACT_EMAIL);
     expect(Object.keys(s.socialUrls)).toEqual(['facebook', 'instagram', 'linkedin', 'youtube']);
-    expect(s.playStoreUrl).toMatch(/^https:\/\//);
-    expect(s.appStoreUrl).toMatch(/^https:\/\//);
+  });
+
+  // No made-up store page: without one the menu leaves "Give Feedback" out.
+  it.each([
+    [{}, null, null],
+    [{ PLAY_STORE_URL: '  ', APP_STORE_URL: '' }, null, null],
+    [
+      {
+        PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=com.zoven.app',
+        APP_STORE_URL: 'https://apps.apple.com/app/id6499999999',
+      },
+      'https://play.google.com/store/apps/details?id=com.zoven.app',
+      'https://apps.apple.com/app/id6499999999',
+    ],
+  ])('store pages from %j: Play %s, App Store %s', (raw, play, appStore) => {
+    const s = checkSettings(raw, null);
+    expect([s.playStoreUrl, s.appStoreUrl]).toEqual([play, appStore]);
   });
 });
 

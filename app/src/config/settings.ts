@@ -18,7 +18,12 @@
 //   EXPO_PUBLIC_AVATAR_SERVICE_URL    generated avatars; its path ends in "/api/".
 //                                     Default: <API base>/avatar/api/.
 //   EXPO_PUBLIC_CONTACT_EMAIL         the "Contact" mail address.
-//   EXPO_PUBLIC_PLAY_STORE_URL, EXPO_PUBLIC_APP_STORE_URL   "Give Feedback".
+//   EXPO_PUBLIC_PLAY_STORE_URL        the app's Google Play page, which "Give
+//                                     Feedback" opens on Android.
+//   EXPO_PUBLIC_APP_STORE_URL         the app's App Store page, which it opens on
+//                                     iOS. Default for both: none, and without
+//                                     its store's page a phone has no "Give
+//                                     Feedback" entry (nor has the web build).
 //   EXPO_PUBLIC_FACEBOOK_URL, EXPO_PUBLIC_INSTAGRAM_URL,
 //   EXPO_PUBLIC_LINKEDIN_URL, EXPO_PUBLIC_YOUTUBE_URL       the social buttons.
 //   EXPO_PUBLIC_REQUEST_TIMEOUT_MS    how long any read or form request may take,
@@ -44,8 +49,9 @@ export type Settings = {
   /** Ends with "/api/". */
   readonly avatarServiceUrl: string;
   readonly contactEmail: string;
-  readonly playStoreUrl: string;
-  readonly appStoreUrl: string;
+  /** The app's store pages; null where none is set. */
+  readonly playStoreUrl: string | null;
+  readonly appStoreUrl: string | null;
   readonly socialUrls: {
     readonly facebook: string;
     readonly instagram: string;
@@ -82,8 +88,6 @@ export const NATIVE_DEFAULT_BASE_URL = 'http://127.0.0.1:3000';
 
 export const DEFAULTS = {
   CONTACT_EMAIL: 'support@zoven.app',
-  PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=com.zoven.app',
-  APP_STORE_URL: 'https://apps.apple.com/app/id0000000000',
   FACEBOOK_URL: 'https://www.facebook.com/zoven.app',
   INSTAGRAM_URL: 'https://www.instagram.com/zoven.app',
   LINKEDIN_URL: 'https://www.linkedin.com/company/zoven-app',
@@ -137,6 +141,14 @@ function baseUrl(
 
 function webAddress(raw: RawSettings, name: keyof RawSettings, fallback: string): string {
   const value = pick(raw, name, fallback);
+  parseWebUrl(name, value);
+  return value;
+}
+
+/** An address that may be left unset. */
+function optionalWebAddress(raw: RawSettings, name: keyof RawSettings): string | null {
+  const value = pick(raw, name, '');
+  if (!value) return null;
   parseWebUrl(name, value);
   return value;
 }
@@ -213,8 +225,8 @@ export function checkSettings(
     webBaseUrl,
     avatarServiceUrl,
     contactEmail,
-    playStoreUrl: webAddress(raw, 'PLAY_STORE_URL', DEFAULTS.PLAY_STORE_URL),
-    appStoreUrl: webAddress(raw, 'APP_STORE_URL', DEFAULTS.APP_STORE_URL),
+    playStoreUrl: optionalWebAddress(raw, 'PLAY_STORE_URL'),
+    appStoreUrl: optionalWebAddress(raw, 'APP_STORE_URL'),
     socialUrls: Object.freeze({
       facebook: webAddress(raw, 'FACEBOOK_URL', DEFAULTS.FACEBOOK_URL),
       instagram: webAddress(raw, 'INSTAGRAM_URL', DEFAULTS.INSTAGRAM_URL),

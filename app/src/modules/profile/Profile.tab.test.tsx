@@ -157,10 +157,18 @@ describe('the profile menu', () => {
     Platform.OS = original;
   });
 
+  // Which store page "Give Feedback" opens is the menu's own test.
+  test.each(['android', 'ios', 'web'])(
+    'on %s, with no store page set, there is no "Give Feedback"',
+    (os) => {
+      Platform.OS = os as typeof Platform.OS;
+      setUp();
+      expect(screen.getByTestId('menu-contact')).toBeTruthy();
+      expect(screen.queryByTestId('menu-feedback')).toBeNull();
+    },
+  );
+
   test.each([
-    ['android', 'menu-feedback', settings.playStoreUrl],
-    ['ios', 'menu-feedback', settings.appStoreUrl],
-    ['web', 'menu-feedback', settings.appStoreUrl],
     ['ios', 'menu-privacy-policy', `${settings.webBaseUrl}/privacy-policy`],
     ['ios', 'menu-terms', `${settings.webBaseUrl}/terms`],
     ['ios', 'menu-contact', `mailto:${settings.contactEmail}`],

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { settings } from '@/config/settings';
+import { settings, type Settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { isLaunchable } from '@/platform/rules';
 import { defaultTheme } from '@/theme/light.theme';
@@ -29,11 +29,21 @@ function openLink(url: string): void {
   platform.urlLauncher.open(url).catch((e: unknown) => debugLog('menu link failed', String(e)));
 }
 
-/** The four addresses the menu opens; the store page depends on the platform. */
+/** The phone's own store page of the app, if one is set; the web has no store. */
+export function feedbackUrl(
+  os: typeof Platform.OS = Platform.OS,
+  s: Pick<Settings, 'playStoreUrl' | 'appStoreUrl'> = settings,
+): string | null {
+  if (os === 'android') return s.playStoreUrl;
+  if (os === 'ios') return s.appStoreUrl;
+  return null;
+}
+
+/** The addresses the menu opens. */
 export const menuLinks = {
   privacyPolicy: () => `${settings.webBaseUrl}/privacy-policy`,
   terms: () => `${settings.webBaseUrl}/terms`,
-  feedback: () => (Platform.OS === 'android' ? settings.playStoreUrl : settings.appStoreUrl),
+  feedback: () => feedbackUrl(),
   contact: () => `mailto:${settings.contactEmail}`,
 };
 
@@ -57,7 +67,10 @@ function buildMenuItems(): readonly MenuItem[] {
       icon: 'record-voice-over',
       title: 'Give Feedback',
       testID: 'menu-feedback',
-      onTap: () => openLink(menuLinks.feedback()),
+      onTap: () => {
+        const url = menuLinks.feedback();
+        if (url) openLink(url);
+      },
     },
     {
       icon: 'email',
@@ -68,10 +81,17 @@ function buildMenuItems(): readonly MenuItem[] {
   ]);
 }
 
-/** The fixed menu, built on first use and shared by every profile page. */
+let withoutFeedback: readonly MenuItem[] | null = null;
+
+/**
+ * The fixed menu, built on first use and shared by every profile page;
+ * "Give Feedback" only where there is a store page to send the reader to.
+ */
 export function getMenuItems(): readonly MenuItem[] {
   built ??= buildMenuItems();
-  return built;
+  if (menuLinks.feedback()) return built;
+  withoutFeedback ??= Object.freeze(built.filter((item) => item.testID !== 'menu-feedback'));
+  return withoutFeedback;
 }
 
 export const menuItems: readonly MenuItem[] = getMenuItems();
