@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { deferred, installFakeService, type FakeReply } from '@/testing/fakeService';
@@ -110,7 +110,9 @@ describe('Enter moves through each form and sends it', () => {
     const last = screen.getByTestId(ids[ids.length - 1]);
     expect(last.props.returnKeyType).toBe('go');
     fireEvent(last, 'submitEditing');
-    expect(fake.requestsTo(route.split(' ')[0], route.split(' ')[1])).toHaveLength(1);
+    const [method, path] = route.split(' ');
+    await waitFor(() => expect(fake.requestsTo(method, path)).toHaveLength(1));
+    expect(fake.seen).toHaveLength(1);
     expect(fake.seen[0].fields).toEqual(sent);
     await act(async () => reply.resolve({ status: 400, json: { message: 'No' } }));
   });
