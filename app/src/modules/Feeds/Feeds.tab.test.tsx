@@ -452,6 +452,28 @@ describe('FeedsTab when the service does not answer in time', () => {
     expect(within(screen.getByTestId('article-page-0')).getByText('Story new1')).toBeTruthy();
   });
 
+  test('a reply that comes while the reader is on the saved copy keeps the marks made on it', async () => {
+    const platform = createFakePlatform();
+    await saveFeed(null, [articleJson('s1'), articleJson('s2')], {
+      store: platform.offlineStore,
+      capBytes: 1e6,
+    });
+    renderFeed(platform);
+    await firstFrame();
+    await reply(timeout());
+    const first = () => within(screen.getByTestId('article-page-0'));
+    fireEvent.press(first().getByTestId('toggle-view'));
+    fireEvent.press(first().getByTestId('like-button'));
+    expect(first().getByTestId('like-count').props.children).toBe('1');
+
+    await wait(FEED_RETRY_MS[0]);
+    await reply(feed('s1', 's2', 's3'));
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(screen.getByLabelText('Feed, 3 articles')).toBeTruthy();
+    expect(first().getByText('Story s1')).toBeTruthy();
+    expect(first().getByTestId('like-count').props.children).toBe('1');
+  });
+
   test('a failed connection while the platform says it is connected is tried again too; offline, only its return asks', async () => {
     const platform = createFakePlatform();
     renderFeedWithProbe(platform);

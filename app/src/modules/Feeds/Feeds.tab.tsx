@@ -51,8 +51,6 @@ export function FeedsTab() {
   // A list that came while the splash screen played is drawn at once.
   const [early] = useState(() => takeReadyFeed(token));
   const [articles, setArticles] = useState<readonly Article[]>(early?.articles ?? []);
-  // Each list drawn anew, so it starts on its first page with no marks.
-  const [listVersion, setListVersion] = useState(0);
   // The saved copy on screen, whose pictures' addresses live as long as it does.
   const [copy, setCopy] = useState<SavedFeed | null>(null);
   // No reply came: the list is what was saved (the bar says so) until one does.
@@ -123,8 +121,9 @@ export function FeedsTab() {
         if (!applies()) return;
         setUnanswered(0);
         if (res.success && res.data) {
+          // Over what is on screen (a quiet fetch): the pages in place stay, with the
+          // reader's marks and any open sheet; the bar going only resizes them.
           setArticles(res.data);
-          setListVersion((v) => v + 1);
           setCopy(null);
           setOffline(false);
           setFailed(null);
@@ -157,7 +156,6 @@ export function FeedsTab() {
         }
         if (saved) {
           setArticles(saved.articles);
-          setListVersion((v) => v + 1);
           setCopy(saved);
           setOffline(true);
         } else if (hasList.current) {
@@ -224,7 +222,6 @@ export function FeedsTab() {
   }
   return (
     <FeedList
-      key={listVersion}
       articles={articles}
       expanded={expanded}
       offline={offline}
@@ -267,7 +264,10 @@ function FeedUnavailable({
   );
 }
 
-/** Mounted afresh after every fetch, so each list starts on its first page with no marks. */
+/**
+ * Mounted afresh after every fetch the reader asks for (the placeholder
+ * stands between), so each such list starts on its first page with no marks.
+ */
 function FeedList({
   articles,
   expanded,
