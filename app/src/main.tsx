@@ -133,27 +133,30 @@ export function MyApp({ store, token }: MyAppProps) {
             this tells every screen where the keyboard is, on both platforms. */}
         <KeyboardProvider>
           <SafeAreaProvider>
-            <OfflineProvider>
-              <View style={[styles.fill, styles.column]} testID="root">
-                {fontsLoaded || fontError ? (
-                  <NavigationContainer
-                    theme={defaultTheme.navigation}
-                    linking={linking}
-                    documentTitle={documentTitle}
-                  >
-                    <Stack.Navigator
-                      initialRouteName={FIRST_ROUTE}
-                      screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+            {/* Every screen, and the message bar over them, in one centred column. */}
+            <View style={[styles.fill, styles.column]}>
+              <OfflineProvider>
+                <View style={styles.fill} testID="root">
+                  {fontsLoaded || fontError ? (
+                    <NavigationContainer
+                      theme={defaultTheme.navigation}
+                      linking={linking}
+                      documentTitle={documentTitle}
                     >
-                      {routeNames.map((name) => (
-                        <Stack.Screen key={name} name={name} component={routes[name]} />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                ) : null}
-              </View>
-            </OfflineProvider>
-            <SnackbarHost />
+                      <Stack.Navigator
+                        initialRouteName={FIRST_ROUTE}
+                        screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
+                      >
+                        {routeNames.map((name) => (
+                          <Stack.Screen key={name} name={name} component={routes[name]} />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  ) : null}
+                </View>
+              </OfflineProvider>
+              <SnackbarHost />
+            </View>
           </SafeAreaProvider>
         </KeyboardProvider>
       </GestureHandlerRootView>
@@ -219,7 +222,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
-  // Every screen in one centred column, however wide the window.
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   blank: { flex: 1, backgroundColor: '#000000' },
   failed: {
