@@ -39,7 +39,7 @@ test('title and body stop at what the service takes: 150 and 20,000 characters',
   expect(screen.getByTestId('add-body').props.maxLength).toBe(20_000);
 });
 
-test('an upload that times out ends the loader, says it needs a connection and keeps every field', async () => {
+test('an upload that times out ends the loader, says the service was too slow and keeps every field', async () => {
   setUp();
   fireEvent.changeText(screen.getByTestId('add-title'), 'Slow news');
   fireEvent.changeText(screen.getByTestId('add-body'), 'It took a while.');
@@ -64,11 +64,9 @@ test('an upload that times out ends the loader, says it needs a connection and k
   }
   expect(screen.queryByTestId('brand-loader')).toBeNull();
   expect(screen.getByTestId('add-submit')).not.toBeDisabled();
-  // To the reader a stalled connection is no connection.
-  expect(screen.getByTestId('add-offline')).toHaveTextContent(
-    "You're offline. Posting needs a connection.",
-    { exact: false },
-  );
+  // The service may just be slow: that is said as such, not as being offline.
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('The service took too long to answer');
+  expect(screen.queryByTestId('add-offline')).toBeNull();
   expect(screen.getByTestId('add-title').props.value).toBe('Slow news');
   expect(screen.getByTestId('add-body').props.value).toBe('It took a while.');
   expect(screen.getByTestId('add-image-preview')).toBeTruthy();

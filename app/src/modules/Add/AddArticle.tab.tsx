@@ -9,6 +9,7 @@ import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
 import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
+import { isTimeout } from '@/services/api';
 import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { useLoad } from '@/utils/useLoad';
@@ -107,7 +108,9 @@ export function AddArticleTab() {
         else SnackbarMessage(needsConnectionText('Posting'));
         return;
       }
-      result = AppResponse.of(false, UPLOAD_FAILED);
+      // Too slow is not offline: the article may even have landed, and sending the draft again
+      // is safe, as it goes under the same key.
+      result = AppResponse.of(false, isTimeout(e) ? e.message : UPLOAD_FAILED);
     }
     SnackbarMessage(result.message);
     if (result.success) composerDraft.clearSent(sent);
