@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { columnWidthFor } from '@/config/column';
 import { socialLinks } from '@/config/socialLinks';
 import { renderScreens } from '@/testing/renderScreens';
 import { OnBoardingScreen, onbaordingScreenData } from './Onboarding.screen';
@@ -23,7 +24,8 @@ function open() {
   });
 }
 
-const width = Dimensions.get('window').width;
+// Its pages are as wide as the app's column.
+const width = columnWidthFor(Dimensions.get('window').width);
 const pageLabel = () => screen.getByTestId('onboarding-indicator').props.accessibilityLabel;
 const swipeTo = (page: number) =>
   fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
