@@ -4,7 +4,8 @@ import { expect, test } from '../fixtures';
 import { openSignInForm, signInThroughForm, storedState as savedState } from '../support';
 
 // The accounts journeys: first start to a seeded feed, a reload that keeps the
-// sign-in, a refused and an accepted sign-in, and a password reset by mailed code.
+// sign-in, a refused and an accepted sign-in, a password reset by mailed code,
+// a double press on "Sign In", and a start that cannot read the sign-in token.
 
 type StoredState = {
   auth: {
@@ -151,5 +152,69 @@ test('password reset: the mailed code sets a new password; the old one stops wor
 
   await page.getByTestId('login-password').fill(newPassword);
   await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
+test('a double press on "Sign In" signs in once: one new token on the service', async ({
+  page,
+  app,
+}) => {
+  const account = await app.signUp('Mary Jackson');
+  const tokens = () =>
+    app.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ?',
+      account.user._id,
+    )[0].n;
+  const before = tokens();
+  await openSignInForm(page, app);
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  // Hold the answer back, so that the second press lands while the first is on its way.
+  let logins = 0;
+  await page.route('**/v0/auth/login', async (route) => {
+    logins += 1;
+    await new Promise((r) => setTimeout(r, 500));
+    await route.continue();
+  });
+  await page.getByTestId('login-submit').dblclick();
+  await expect(page.getByTestId('home')).toBeVisible();
+  expect(logins).toBe(1);
+  expect(tokens()).toBe(before + 1);
+});
+
+test('a sign-in whose token the browser cannot give back at start asks to sign in again', async ({
+  page,
+  app,
+}) => {
+  const account = await app.signUp('Annie Easley');
+  await openSignInForm(page, app);
+  await signInThroughForm(page, account.email, account.password);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect.poll(async () => (await storedState(page))?.auth?.isAuthenticated).toBe(true);
+
+  // The sealed token is gone (its key was lost with the site's data, say).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zoven');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('credentials', 'readwrite');
+          tx.objectStore('credentials').clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('auth-notice')).toHaveText('Please sign in again');
+  await expect(page.getByTestId('home')).toHaveCount(0);
+  await expect.poll(async () => (await storedState(page))?.auth?.isAuthenticated).toBe(false);
+
+  await signInThroughForm(page, account.email, account.password);
   await expect(page.getByTestId('home')).toBeVisible();
 });

@@ -241,13 +241,13 @@ describe('load after an interrupted save or a refusing keychain', () => {
       expect(fake.documents.files.has(STATE_BROKEN_FILE)).toBe(false);
     });
 
-    it('takes the credential out of protected storage with the next save', async () => {
-      const { fake, persistence, nextRun } = setup();
+    it('writes the sign-out down at once and takes the credential out', async () => {
+      const { fake, persistence, nextRun, fileState } = setup();
       await persistence.save(signedIn);
       breakIt(fake);
-      const later = nextRun();
-      await later.save(await later.load());
+      await loadStateForStartup(nextRun());
       expect(fake.credentials.values.has(TOKEN_ENTRY)).toBe(false);
+      expect(fileState().auth.isAuthenticated).toBe(false);
     });
   });
 

@@ -51,6 +51,8 @@ export type Persistence = {
   moveAside(): Promise<void>;
   /** Resolves when no save is pending or writing. */
   flush(): Promise<void>;
+  /** The last load found a signed-in state without its token, and signed it out. */
+  signedOutAtLoad(): boolean;
 };
 
 const messageOf = errorText;
@@ -101,6 +103,8 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
     return run;
   }
 
+  let signedOutAtLoad = false;
+
   async function load(): Promise<AppState> {
     try {
       log('load start');
@@ -118,6 +122,7 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
       } catch (error) {
         throw new StorageError(`could not read ${STATE_FILE}: ${messageOf(error)}`);
       }
+      signedOutAtLoad = false;
       log('load decoding', bytes === null ? 'no file' : `${bytes.length} bytes`);
       let state = decodeState(bytes);
       if (state.auth && state.auth.token === undefined) {
@@ -142,6 +147,7 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
           activity: { ...state.activity, onboarded: true },
         };
         signInNotice.set(SIGN_IN_AGAIN);
+        signedOutAtLoad = true;
       }
       log('load done');
       return state;
@@ -217,6 +223,7 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
       while (pendingSave !== null) await pendingSave;
       await lockTail;
     },
+    signedOutAtLoad: () => signedOutAtLoad,
   };
 }
 
@@ -227,7 +234,11 @@ export function createPersistence({ documents, credentials }: PersistenceDeps): 
  */
 export async function loadStateForStartup(persistence: Persistence): Promise<AppState> {
   try {
-    return await persistence.load();
+    const state = await persistence.load();
+    // Signed out for want of a token: written down now, so that the file
+    // agrees and no credential stays, rather than with the next action.
+    if (persistence.signedOutAtLoad()) await persistence.save(state).catch(() => undefined);
+    return state;
   } catch (error) {
     log('starting from the initial state after a failed load', messageOf(error));
     try {
