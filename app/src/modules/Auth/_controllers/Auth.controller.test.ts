@@ -140,9 +140,10 @@ test.each([
   const sent = () => t.fake.seen.filter((r) => r.path === path).length;
   const first = run(t.context, t.setLoading);
   const second = run(t.context, t.setLoading);
-  expect(sent()).toBe(1);
+  await waitFor(() => expect(sent()).toBe(1));
   answer(ok);
   await Promise.all([first, second]);
+  expect(sent()).toBe(1);
   // One sign-in, one token, one move to the next screen.
   expect(t.events.filter((e) => e === 'dispatch LoginUser')).toHaveLength(1);
   expect(t.events.filter((e) => e.startsWith('replace'))).toHaveLength(1);
