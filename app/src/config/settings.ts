@@ -27,8 +27,8 @@
 //   EXPO_PUBLIC_FACEBOOK_URL, EXPO_PUBLIC_INSTAGRAM_URL,
 //   EXPO_PUBLIC_LINKEDIN_URL, EXPO_PUBLIC_YOUTUBE_URL       the social buttons.
 //   EXPO_PUBLIC_REQUEST_TIMEOUT_MS    how long any read or form request may take,
-//                                     reply included, before it counts as no
-//                                     connection. Default: 15000.
+//                                     reply included, before the app gives up
+//                                     on it as too slow. Default: 15000.
 //   EXPO_PUBLIC_UPLOAD_TIMEOUT_MS     the same for a new article's upload.
 //                                     Default: 60000.
 //   EXPO_PUBLIC_OFFLINE_CACHE_MB      how much the feed's copy for reading offline
