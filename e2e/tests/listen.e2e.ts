@@ -27,6 +27,7 @@ test('Listen reads the page aloud, moves on to the next article when the voice e
     window.endReading = () => current?.onend?.();
     class Utterance {
       rate = 1;
+      onstart: (() => void) | null = null;
       onend: (() => void) | null = null;
       constructor(readonly text: string) {}
     }
@@ -36,6 +37,8 @@ test('Listen reads the page aloud, moves on to the next article when the voice e
         speak(u: Utterance) {
           current = u;
           window.spoken.push(u.text);
+          // The voice begins a moment later, as a browser's does.
+          setTimeout(() => u.onstart?.(), 50);
         },
         cancel() {
           current = null;
@@ -71,4 +74,28 @@ test('Listen reads the page aloud, moves on to the next article when the voice e
   await page.evaluate(() => window.endReading());
   expect(await spoken()).toHaveLength(2);
   expect(await restingTop(second)).toBe(0);
+});
+
+test('Listen on a browser whose voice never begins stops after a few seconds and says why', async ({
+  page,
+  app,
+}) => {
+  // Chromium without a speech engine: it takes the text and says nothing.
+  await page.addInitScript(() => {
+    class Utterance {
+      rate = 1;
+      constructor(readonly text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
+    Object.defineProperty(window, 'speechSynthesis', { value: { speak() {}, cancel() {} } });
+  });
+  await openFeed(page, app);
+  const first = page.getByTestId('article-page-0');
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 15_000 });
+  await tap(page, first.getByTestId('listen-button'));
+  await expect(first.getByTestId('listen-button')).toHaveAttribute('aria-label', 'Stop listening');
+  await expect(first.getByTestId('listen-button')).toHaveAttribute('aria-label', 'Listen', {
+    timeout: 6_000,
+  });
+  await expect(page.getByTestId('snackbar')).toHaveText(/No voice is available for reading aloud/);
 });
