@@ -35,6 +35,7 @@ const steps = [
     count: jestCount,
   },
   { label: 'service: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
+  { label: 'service: lint', cmd: 'npm', args: ['run', 'lint', '-w', 'server'] },
   {
     label: 'service: tests',
     cmd: 'npm',

@@ -25,6 +25,7 @@ interface TextRule {
 // it is kept as a plain newline.
 const LINE_BREAK = /\r\n?/g;
 // C0 controls other than tab and newline: NUL and its kin end up raw in pages, logs and mail.
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
 // Embeddings, overrides and isolates: a name can otherwise flip the words around it.
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;

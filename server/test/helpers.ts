@@ -182,9 +182,8 @@ export async function picture(
   width = 40,
   height = 30,
 ): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#3b32fe' } })
-    [format]()
-    .toBuffer();
+  const blank = sharp({ create: { width, height, channels: 3, background: '#3b32fe' } });
+  return blank[format]().toBuffer();
 }
 
 export function articleForm(

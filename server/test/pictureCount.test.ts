@@ -7,12 +7,12 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { startServer, type RunningServer, type StartOptions } from '../src/index.ts';
+import { startServer, type StartOptions } from '../src/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { SQLITE_MIGRATIONS } from '../src/db/migrations.sqlite.ts';
 import { POSTGRES_MIGRATIONS } from '../src/db/migrations.postgres.ts';
 import { toPostgres } from '../src/db/postgres.ts';
-import { createStore, type Store } from '../src/store/index.ts';
+import { createStore } from '../src/store/index.ts';
 import {
   ENGINE,
   TEST_POSTGRES,

@@ -145,6 +145,7 @@ describe('control characters in text', () => {
       'CR LF kept as a newline',
     );
     const page = await (await fetch(`${server.url}/news/${fine.body.article._id}`)).text();
+    // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
     assert.ok(!/[\u0000-\u0008\u000b-\u001f]/.test(page));
   });
 
