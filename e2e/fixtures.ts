@@ -18,16 +18,26 @@ export type RunningService = {
   readLatestCode(email: string): Promise<string>;
   /** a read-only look at the service's database */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
-  /** a request to the service's API, JSON in and out */
-  api(
+  /**
+   * a request to the service's API, JSON in and out; `B` is the reply's
+   * shape as the caller expects it (a reply that is not JSON comes as text)
+   */
+  api<B = Record<string, unknown>>(
     pathname: string,
     init?: { method?: string; json?: unknown; token?: string },
-  ): Promise<{ status: number; body: any }>;
+  ): Promise<{ status: number; body: B }>;
   /** a fresh account made through the service, for journeys that start signed in */
-  signUp(
-    name?: string,
-  ): Promise<{ email: string; password: string; name: string; token: string; user: any }>;
+  signUp(name?: string): Promise<{
+    email: string;
+    password: string;
+    name: string;
+    token: string;
+    user: ServiceUser;
+  }>;
 };
+
+/** The part of the service's user record the journeys read. */
+export type ServiceUser = { _id: string; email: string; name: string };
 
 export type ServiceOptions = {
   demo?: boolean;
@@ -151,13 +161,14 @@ export async function startService(
       } catch {
         // not JSON: hand back the text
       }
-      return { status: res.status, body };
+      // The caller names the shape it expects; the journeys check it as they read it.
+      return { status: res.status, body: body as never };
     },
     async signUp(name = 'Journey Reader') {
       accountCounter += 1;
       const email = `reader${Date.now()}${accountCounter}@example.com`;
       const password = 'correct horse 42';
-      const res = await service.api('/v0/auth/register', {
+      const res = await service.api<{ token: string; user: ServiceUser }>('/v0/auth/register', {
         json: { email, name, password, confirmPassword: password },
       });
       if (res.status !== 200)

@@ -47,6 +47,7 @@ const steps = [
     },
   },
   { label: 'journeys: types', cmd: 'npm', args: ['run', 'typecheck', '-w', 'e2e'] },
+  { label: 'journeys: lint', cmd: 'npm', args: ['run', 'lint', '-w', 'e2e'] },
 ];
 
 const journeys = {

@@ -55,6 +55,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** What the probe below keeps on the page's window (see its fields there). */
+type ProbeWindow = {
+  __zp: { frames: Frames; record: boolean; lcp: number; cover?: number; splashGone?: number };
+};
+
 // Installed before any app code runs. A plain string: it runs in the page,
 // where the bundler's helpers of this file do not exist.
 function probe(mover: string): string {
@@ -149,18 +154,22 @@ async function visit(context: BrowserContext, app: App, url: string, rate: numbe
     if (await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))) {
       throw new Error(`${url}: a service worker answered a visit meant to be cold`);
     }
-    await page.waitForFunction(() => (window as any).__zp.cover !== undefined, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__zp.cover !== undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     // Whatever else the first screen asks for while it settles.
     await page.waitForTimeout(1500);
     const z = await page.evaluate(() => {
-      const zp = (window as any).__zp;
+      const zp = (window as unknown as ProbeWindow).__zp;
       return {
         cover: zp.cover as number,
-        lcp: zp.lcp as number,
-        splashGone: zp.splashGone as number | undefined,
+        lcp: zp.lcp,
+        splashGone: zp.splashGone,
         scripts: performance
           .getEntriesByType('resource')
           .filter(
@@ -181,10 +190,10 @@ async function visit(context: BrowserContext, app: App, url: string, rate: numbe
 type Frames = [number, number, number, number][];
 
 async function swipeFrames(page: Page, swipes: number): Promise<Frames> {
-  await page.evaluate(() => ((window as any).__zp.record = true));
+  await page.evaluate(() => ((window as unknown as ProbeWindow).__zp.record = true));
   for (let i = 0; i < swipes; i++) await swipe(page);
   return page.evaluate(() => {
-    const zp = (window as any).__zp;
+    const zp = (window as unknown as ProbeWindow).__zp;
     zp.record = false;
     const frames = zp.frames;
     zp.frames = [];
@@ -265,7 +274,7 @@ async function main() {
     // Services start now, so later edits to the service do not leak into this run.
     const zoven = await startFeedService(FEED_ARTICLES, zovenRoot);
     stops.push(zoven.stop);
-    const feed = await zoven.api('/v0/article');
+    const feed = await zoven.api<{ articles: { coverImg: string }[] }>('/v0/article');
     const coverUrl = new URL(feed.body.articles[0].coverImg, zoven.url).toString();
     const cover = Buffer.from(await (await fetch(coverUrl)).arrayBuffer());
     const floorRoot = buildFloorApp(path.join(work, 'floor'), cover);

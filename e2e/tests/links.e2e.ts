@@ -122,7 +122,7 @@ test('"Open full" on an article whose only page is ours shows it without the way
   form.append('title', 'A story with no source but its own page');
   form.append('body', 'Told here first, and only here.');
   form.append('category', '');
-  form.append('userId', account.user._id ?? account.user.id);
+  form.append('userId', account.user._id);
   form.append(
     'image',
     new Blob([new Uint8Array(await pngPicture(640, 400))], { type: 'image/png' }),

@@ -112,7 +112,7 @@ test('offline, a reload shows the saved articles with their pictures under the b
   form.append('title', 'Written while the reader was offline');
   form.append('body', 'A story that only the fresh feed can have.');
   form.append('category', '');
-  form.append('userId', account.user._id ?? account.user.id);
+  form.append('userId', account.user._id);
   form.append(
     'image',
     new Blob([new Uint8Array(await pngPicture(640, 400))], { type: 'image/png' }),
