@@ -20,4 +20,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The same limits as the service and the journeys: no 'any' in the app's
+    // code, and a warning for a function that has grown past a screenful.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'max-lines-per-function': [
+        'warn',
+        { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
+    // Tests and their harness may take any screen or reply as it comes, and a
+    // describe block's length says nothing about the code it checks.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'max-lines-per-function': 'off',
+    },
+  },
 ]);

@@ -24,11 +24,13 @@ export default defineConfig([
   },
   {
     // The journeys themselves are tests: a loose type for whatever a page
-    // hands back from the browser is theirs to choose. The helpers they share
-    // (support, fixtures, the browser launcher) and the benchmarks are not.
+    // hands back from the browser is theirs to choose, and a describe block's
+    // length says nothing about the code. The helpers they share (support,
+    // fixtures, the browser launcher) and the benchmarks are held to both.
     files: ['tests/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
+      'max-lines-per-function': 'off',
     },
   },
 ]);
