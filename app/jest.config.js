@@ -69,8 +69,9 @@ const shared = {
 };
 
 // jest-expo's per-platform presets drop the Babel options its default preset
-// finds (this app has no Babel config of its own, so Metro's default preset),
-// and then nothing strips the types from React Native's own setup file.
+// finds (here the app's own babel.config.js, which extends Expo's preset), and
+// then nothing strips the types from React Native's own setup file. So each
+// project names them again, with its platform as the caller the config reads.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const babelFor = (platform) => ({
   '\\.[jt]sx?$': [
