@@ -5,6 +5,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { settings, type Settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { isLaunchable } from '@/platform/rules';
+import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import type { IconName } from './CardOption';
@@ -41,8 +42,8 @@ export function feedbackUrl(
 
 /** The addresses the menu opens. */
 export const menuLinks = {
-  privacyPolicy: () => `${settings.webBaseUrl}/privacy-policy`,
-  terms: () => `${settings.webBaseUrl}/terms`,
+  privacyPolicy: () => webLinks.privacyPolicy(),
+  terms: () => webLinks.terms(),
   feedback: () => feedbackUrl(),
   contact: () => `mailto:${settings.contactEmail}`,
 };
