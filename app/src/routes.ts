@@ -22,7 +22,7 @@ const ResetPassword = onDemand(
   'ResetPassword',
 );
 const FullFeedView = onDemand(
-  () => import('./modules/Feeds/_widgets/FullFeed.view').then((m) => m.FullFeedView),
+  () => import('./modules/Feeds/FullFeed.screen').then((m) => m.FullFeedView),
   'FullFeedView',
 );
 const OnBoardingScreen = onDemand(
@@ -55,7 +55,7 @@ const ReadArticleScreen = onDemand(
   'ReadArticleScreen',
 );
 const OverlayNewsReader = onDemand(
-  () => import('./widgets/OverlayNewsReader').then((m) => m.OverlayNewsReader),
+  () => import('./modules/Reader/OverlayNewsReader.screen').then((m) => m.OverlayNewsReader),
   'OverlayNewsReader',
 );
 

@@ -5,8 +5,8 @@ import type { Article } from '@/models/Article';
 import { FeedsTab } from '@/modules/Feeds/Feeds.tab';
 import { renderScreens, type ScreenMetrics } from '@/testing/renderScreens';
 import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
-import { OverlayNewsReader, overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
-import { DEFAULT_APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './pageGeometry';
+import { OverlayNewsReader } from '@/modules/Reader/OverlayNewsReader.screen';
+import { DEFAULT_APP_BAR_HEIGHT, TAB_BAR_HEIGHT, overlayReaderPageHeight } from './pageGeometry';
 
 // A phone drawing edge to edge: the app's frame is the whole screen, with a
 // status bar above and a navigation bar below, each an inset. Before Android

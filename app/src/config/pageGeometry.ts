@@ -39,6 +39,21 @@ export function pageHeightFor(options: {
 }
 
 /**
+ * The step a list multiplies the tapped index with to open the reader on it
+ * (from the window's height); the overlay reader divides by the same step to find the
+ * article, and lays its pages out with its own frame.
+ */
+export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
+  return pageHeightFor({
+    screenHeight,
+    bottomInset: 0,
+    aboveTabBar: false,
+    underAppBar: true,
+    appBarHeight: DEFAULT_APP_BAR_HEIGHT + topInset,
+  });
+}
+
+/**
  * The height of the app's frame, the space the insets are measured in; the
  * window's until the frame is known.
  */

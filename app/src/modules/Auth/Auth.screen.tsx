@@ -15,8 +15,8 @@ import { formKeyboardOffset } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './_widgets/BrandLogo';
 import { Glow } from './_widgets/Glow';
-import { LoginPage } from './Login.page';
-import { RegisterPage } from './Register.page';
+import { LoginPage } from './Login.form';
+import { RegisterPage } from './Register.form';
 import { SpacerWidget } from '@/widgets/Spacer';
 
 export const FORM_FADE_MS = 300;

@@ -10,7 +10,7 @@ import { useLoad } from '@/utils/useLoad';
 import { CoverImage } from '@/widgets/ArticleListTile';
 import { ListPlaceholder } from '@/widgets/ListPlaceholder';
 import { LoadFailed } from '@/widgets/LoadFailed';
-import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
+import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { PageShell } from '@/widgets/PageShell';
 
 /** Trending covers have tighter corners than the other article lists. */

@@ -17,7 +17,7 @@ import { ListPlaceholder } from '@/widgets/ListPlaceholder';
 import { LoadFailed } from '@/widgets/LoadFailed';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
-import { overlayReaderPageHeight } from '@/widgets/OverlayNewsReader';
+import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');

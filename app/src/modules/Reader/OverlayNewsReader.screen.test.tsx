@@ -4,7 +4,8 @@ import { Dimensions, Text } from 'react-native';
 import type { Article } from '@/models/Article';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
 import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
-import { OverlayNewsReader, overlayReaderPageHeight } from './OverlayNewsReader';
+import { overlayReaderPageHeight } from '@/config/pageGeometry';
+import { OverlayNewsReader } from './OverlayNewsReader.screen';
 
 const TOP = 24;
 

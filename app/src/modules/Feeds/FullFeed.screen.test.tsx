@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Article } from '@/models/Article';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
-import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.view';
+import { FullFeedView, LINK_REFUSED, PAGE_FAILED } from './FullFeed.screen';
 
 const metrics = { ...FLAT_SCREEN, top: 24 };
 

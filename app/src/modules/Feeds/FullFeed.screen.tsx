@@ -2,37 +2,20 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Article } from '@/models/Article';
 import { PlatformWebView } from '@/platform/WebView';
-import { isWebAddress } from '@/platform/rules';
 import { useRouteParams } from '@/navigation';
 import { inAppPageAddress } from '@/modules/Reader/ownArticlePage';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { articleSourceLink } from '@/utils/sourceLink';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 
-const loadingPicture = require('../../../../assets/gifs/zoven.gif');
+const loadingPicture = require('../../../assets/gifs/zoven.gif');
 
 const COVER_PICTURE_SIZE = 125;
 
 export const LINK_REFUSED = "This page can't be opened in the app.";
 export const PAGE_FAILED = "This page couldn't be loaded.";
-
-/**
- * The address of a source page the app may show: only http and https. Any
- * other scheme (file:, javascript:, content:, intent: ...) counts as no link,
- * so the article pager does nothing for it either.
- */
-export function openableLink(link: string | null | undefined): string | null {
-  if (!link) return null;
-  const trimmed = link.trim();
-  return isWebAddress(trimmed) ? trimmed : null;
-}
-
-/** The article's source page, or null when it has none the app may open. */
-export function articleSourceLink(article: Article): string | null {
-  return openableLink(article.link);
-}
 
 /** An article's source page in a web view that runs no scripts. */
 export function FullFeedView() {

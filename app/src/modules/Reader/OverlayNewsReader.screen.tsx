@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   DEFAULT_APP_BAR_HEIGHT,
   EnclosingAppBarHeight,
-  pageHeightFor,
+  overlayReaderPageHeight,
   useFrameHeight,
 } from '@/config/pageGeometry';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
@@ -16,22 +16,7 @@ import { useRouteParams } from '@/navigation';
 import type { OverlayViewReaderArgs } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
-import { CloseAppBar } from './CloseAppBar';
-
-/**
- * The step a list multiplies the tapped index with to open the reader on it
- * (from the window's height); the reader divides by the same step to find the
- * article, and lays its pages out with its own frame.
- */
-export function overlayReaderPageHeight(screenHeight: number, topInset: number): number {
-  return pageHeightFor({
-    screenHeight,
-    bottomInset: 0,
-    aboveTabBar: false,
-    underAppBar: true,
-    appBarHeight: DEFAULT_APP_BAR_HEIGHT + topInset,
-  });
-}
+import { CloseAppBar } from '@/widgets/CloseAppBar';
 
 export function OverlayNewsReader() {
   const params = useRouteParams<'/overlay_reader'>();
