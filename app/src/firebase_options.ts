@@ -1,10 +1,12 @@
+// The push options per platform, as file names rather than the options
+// themselves: the native Firebase SDK reads its keys, app IDs and project from
+// the service file embedded in the build, not from JavaScript. So what the app
+// holds here is which file each platform needs and the build setting that
+// gives its path (app.config.ts reads the same settings), and no key is part
+// of the source.
 import { Platform } from 'react-native';
 
 import type { PushOptions } from './platform/types';
-
-// The push options themselves (keys, app IDs, project) live in the Firebase
-// service files that the native build embeds; app.config.ts takes their paths
-// from the build settings named here, so no key is part of the source.
 
 /** Raised for a platform the push options were never set up for. */
 export class UnsupportedError extends Error {
