@@ -1,6 +1,8 @@
 import { configure, render } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
+import { resetStores } from '@/utils/createStore';
+
 setUpTests();
 
 // React Native's exports are getters that load their module on first use, so
@@ -88,6 +90,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// What the app keeps outside React (a draft, the message on screen, a reading
+// aloud, the comments on their way) starts afresh in every test. Registered
+// after the testing library's own clean-up, so the views are gone first.
+afterEach(() => resetStores());
 
 // Both limits in one place. A wait gives up well before its test would, so a
 // screen that is slow to settle fails with the wait's own message (what it was

@@ -18,7 +18,7 @@ import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
 import { installPlatform } from '@/platform';
 import type { RootStackParamList, RouteName } from '@/navigationTypes';
-import { SnackbarHost, hideSnackbar } from '@/widgets/Snackbar';
+import { SnackbarHost } from '@/widgets/Snackbar';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 /** The window and safe-area insets a screen is rendered in. */
@@ -90,9 +90,9 @@ export type RenderScreensOptions = {
 
 const afterEachTest: (() => void)[] = [];
 
+// The module stores (the message bar among them) are reset for every test in jest.setup.ts.
 afterEach(() => {
   while (afterEachTest.length) afterEachTest.pop()!();
-  hideSnackbar();
 });
 
 /**

@@ -3,26 +3,17 @@
 // while nothing gets through). A request that only ran out of time does not
 // count: the service was reached, or may have been, and is merely slow. The
 // root provides it once, so every screen that reads `useOffline()` agrees.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { platform } from '@/platform';
 import { OfflineContext } from './connection';
+import { createStore } from './createStore';
 
-let feedUnreachable = false;
-const listeners = new Set<() => void>();
+const feedUnreachable = createStore(false);
 
 /** The feed tab says whether its last request failed for want of a connection. */
 export function setFeedConnectionFailed(value: boolean): void {
-  if (feedUnreachable === value) return;
-  feedUnreachable = value;
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  feedUnreachable.set(value);
 }
 
 /**
@@ -47,6 +38,6 @@ export function useNetworkOnline(onChange?: (online: boolean) => void): boolean 
 
 export function OfflineProvider({ children }: { readonly children: ReactNode }) {
   const online = useNetworkOnline();
-  const failed = useSyncExternalStore(subscribe, () => feedUnreachable);
+  const failed = feedUnreachable.use();
   return <OfflineContext.Provider value={!online || failed}>{children}</OfflineContext.Provider>;
 }

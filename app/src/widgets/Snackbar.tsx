@@ -1,9 +1,10 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { defaultTheme } from '@/theme/light.theme';
+import { createStore } from '@/utils/createStore';
 
 /** How long one message stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -12,60 +13,38 @@ export const SNACKBAR_DURATION_MS = 4000;
 export type SnackbarAction = Readonly<{ label: string; onPress: () => void }>;
 
 type Entry = Readonly<{ id: number; message: string; shownAt: number; action?: SnackbarAction }>;
-type Listener = (entry: Entry | null) => void;
 
 // A tiny module-level channel, so that screens and services alike can post a
-// message without holding a reference to the host.
-const listeners = new Set<Listener>();
-let current: Entry | null = null;
+// message without holding a reference to the host. A message is the reader's:
+// signing out takes it away.
+const shown = createStore<Entry | null>(null, { perReader: true });
 let nextId = 1;
-
-function publish(entry: Entry | null): void {
-  current = entry;
-  for (const l of listeners) l(entry);
-}
 
 /**
  * Shows `message` in the app's message bar at the bottom of the screen for
  * four seconds. A new message replaces the one on screen.
  */
 export function SnackbarMessage(message: string, action?: SnackbarAction): void {
-  publish({ id: nextId++, message: String(message), shownAt: Date.now(), action });
+  shown.set({ id: nextId++, message: String(message), shownAt: Date.now(), action });
 }
 
 /** Takes the shown message away early. */
 export function hideSnackbar(): void {
-  publish(null);
+  shown.set(null);
 }
 
 /** The message on screen, if any (for tests and diagnostics). */
 export function currentSnackbarMessage(): string | null {
-  return current?.message ?? null;
+  return shown.get()?.message ?? null;
 }
 
 // Height of a bar at the bottom of the focused screen (the tab bar) that
 // messages should sit above rather than cover.
-let clearance = 0;
-const clearanceListeners = new Set<() => void>();
-const readClearance = () => clearance;
-function subscribeClearance(l: () => void): () => void {
-  clearanceListeners.add(l);
-  return () => {
-    clearanceListeners.delete(l);
-  };
-}
+const clearance = createStore(0);
 
 /** Lifts messages above a bottom bar of this height; 0 puts them back at the bottom. */
 export function setSnackbarClearance(height: number): void {
-  clearance = height;
-  for (const l of clearanceListeners) l();
-}
-
-function subscribe(l: Listener): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
+  clearance.set(height);
 }
 
 /** The one place messages appear; mounted once at the root of the app. */
@@ -73,19 +52,20 @@ export function SnackbarHost() {
   const insets = useContext(SafeAreaInsetsContext);
   // A message posted just before the host mounted (start-up) is still shown
   // for what is left of its time.
-  const [entry, setEntry] = useState<Entry | null>(() =>
-    current && Date.now() - current.shownAt < SNACKBAR_DURATION_MS ? current : null,
-  );
+  const [entry, setEntry] = useState<Entry | null>(() => {
+    const current = shown.get();
+    return current && Date.now() - current.shownAt < SNACKBAR_DURATION_MS ? current : null;
+  });
 
-  useEffect(() => subscribe(setEntry), []);
+  useEffect(() => shown.subscribe(() => setEntry(shown.get())), []);
 
-  const lift = useSyncExternalStore(subscribeClearance, readClearance, readClearance);
+  const lift = clearance.use();
 
   useEffect(() => {
     if (!entry) return;
     const left = Math.max(0, SNACKBAR_DURATION_MS - (Date.now() - entry.shownAt));
     const timer = setTimeout(() => {
-      if (current?.id === entry.id) publish(null);
+      if (shown.get()?.id === entry.id) shown.set(null);
       else setEntry((e) => (e?.id === entry.id ? null : e));
     }, left);
     return () => clearTimeout(timer);
@@ -113,7 +93,7 @@ export function SnackbarHost() {
           {entry.action ? (
             <Pressable
               onPress={() => {
-                if (current?.id === entry.id) publish(null);
+                if (shown.get()?.id === entry.id) shown.set(null);
                 entry.action?.onPress();
               }}
               style={styles.action}

@@ -8,12 +8,10 @@ import { fakeTransport, on } from '@/testing/fakeTransport';
 import { signedInState, topicJson } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { AddArticleTab } from './AddArticle.tab';
-import { composerDraft } from './composerDraft';
 
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => {
   transport.restore();
-  composerDraft.reset();
 });
 
 function setUp() {

@@ -6,8 +6,8 @@ import { fakeTransport, on, type Reply, type SentRequest } from '@/testing/fakeT
 import { signedInState, topicJson } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { OfflineContext } from '@/utils/connection';
+import { resetStores } from '@/utils/createStore';
 import { AddArticleTab } from './AddArticle.tab';
-import { composerDraft } from './composerDraft';
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 const partsOf = (req: SentRequest): Part[] => (req.body as { getParts(): Part[] }).getParts();
@@ -40,7 +40,6 @@ function Composer() {
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => {
   transport.restore();
-  composerDraft.reset();
   offlineNow = false;
 });
 
@@ -327,7 +326,7 @@ describe('AddArticleTab names each draft to the service', () => {
     setUp({ status: 500, body: {} });
     await fill();
     await submit();
-    act(() => composerDraft.reset());
+    act(() => resetStores('reader'));
     await fill();
     await submit();
     const [first, next] = keysSent();

@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
+import { createStore } from '@/utils/createStore';
 import type { PickedImage } from './uploadArticle';
 
 /** What the composer holds between visits: everything typed or chosen. */
@@ -28,48 +27,32 @@ export const EMPTY_DRAFT: ComposerDraft = {
 
 // The tab container drops a tab's view when it leaves the screen, so the
 // draft lives here, for as long as the app runs; it is never written to disk.
-let current: ComposerDraft = EMPTY_DRAFT;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
+// The reader's own: it goes when they sign out.
+const draft = createStore<ComposerDraft>(EMPTY_DRAFT, { perReader: true });
 
 export const composerDraft = {
-  get(): ComposerDraft {
-    return current;
-  },
+  get: draft.get,
   update(change: Partial<ComposerDraft>): void {
-    current = { ...current, ...change };
-    emit();
+    draft.update((current) => ({ ...current, ...change }));
   },
   /**
    * After a successful upload: the sent article leaves the composer. What the
    * user changed while it was on its way is a new draft and stays.
    */
   clearSent(sent: ComposerDraft): void {
-    const same =
-      current.title === sent.title &&
-      current.body === sent.body &&
-      current.category === sent.category &&
-      current.image === sent.image;
-    // Either way the key was used up: what stays is a new draft, with a key of its own.
-    current = same ? EMPTY_DRAFT : { ...current, uploading: false, uploadKey: null };
-    emit();
+    draft.update((current) => {
+      const same =
+        current.title === sent.title &&
+        current.body === sent.body &&
+        current.category === sent.category &&
+        current.image === sent.image;
+      // Either way the key was used up: what stays is a new draft, with a key of its own.
+      return same ? EMPTY_DRAFT : { ...current, uploading: false, uploadKey: null };
+    });
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-  /** Back to an empty composer, as when the reader signs out. */
-  reset(): void {
-    current = EMPTY_DRAFT;
-    emit();
-  },
+  subscribe: draft.subscribe,
 };
 
 export function useComposerDraft(): ComposerDraft {
-  return useSyncExternalStore(composerDraft.subscribe, composerDraft.get, composerDraft.get);
+  return draft.use();
 }

@@ -10,7 +10,6 @@ import { defaultTheme } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { OfflineContext } from '@/utils/connection';
 import { CommentModal } from './CommentModal';
-import { outbox } from './outbox';
 
 type Call = { url: string; init: RequestInit };
 
@@ -69,7 +68,6 @@ const realFetch = globalThis.fetch;
 afterEach(() => {
   globalThis.fetch = realFetch;
   jest.restoreAllMocks();
-  outbox.clear();
 });
 
 describe('CommentModal loading', () => {

@@ -3,6 +3,7 @@
 // fails keeps its text when the sheet is closed, and a post still under way
 // when the sheet closes lands in the right place.
 import type { Comment } from '@/models/Comment';
+import { createStore } from '@/utils/createStore';
 
 export type OutgoingState = 'sending' | 'sent' | 'failed';
 
@@ -21,17 +22,20 @@ export type Outgoing = {
   readonly shownWith: readonly string[] | null;
 };
 
-type Listener = () => void;
-
-const byArticle = new Map<string, readonly Outgoing[]>();
-const listeners = new Set<Listener>();
 const EMPTY: readonly Outgoing[] = [];
+// The reader's own comments: signing out drops them, sent or not.
+const byArticle = createStore<ReadonlyMap<string, readonly Outgoing[]>>(new Map(), {
+  perReader: true,
+});
 let nextKey = 1;
 
 function put(articleId: string, list: readonly Outgoing[]): void {
-  if (list.length === 0) byArticle.delete(articleId);
-  else byArticle.set(articleId, list);
-  for (const l of listeners) l();
+  byArticle.update((current) => {
+    const next = new Map(current);
+    if (list.length === 0) next.delete(articleId);
+    else next.set(articleId, list);
+    return next;
+  });
 }
 
 function change(
@@ -41,7 +45,7 @@ function change(
   offline = false,
   serverId?: string,
 ): void {
-  const list = byArticle.get(articleId) ?? EMPTY;
+  const list = outbox.of(articleId);
   put(
     articleId,
     state === null
@@ -54,14 +58,9 @@ function change(
 
 export const outbox = {
   /** The article's own comments, oldest first; the same array until something changes. */
-  of: (articleId: string): readonly Outgoing[] => byArticle.get(articleId) ?? EMPTY,
+  of: (articleId: string): readonly Outgoing[] => byArticle.get().get(articleId) ?? EMPTY,
 
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: byArticle.subscribe,
 
   /**
    * Adds a comment on its way; gives its key. `shownWith`: the ids of the
@@ -95,12 +94,6 @@ export const outbox = {
         list.filter((o) => o.state !== 'sent'),
       );
     }
-  },
-
-  /** Empties every article's list (tests). */
-  clear(): void {
-    byArticle.clear();
-    for (const l of listeners) l();
   },
 };
 

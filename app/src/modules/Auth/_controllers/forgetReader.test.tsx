@@ -39,8 +39,6 @@ function ProfileWhileListening() {
 let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => {
   transport.restore();
-  composerDraft.reset();
-  outbox.clear();
   signInNotice.clear();
 });
 

@@ -1,11 +1,8 @@
 // Everything this run holds for the reader who is signing out, outside the
 // store: the next reader of the phone must find none of it. A new kind of
-// per-reader memory belongs in this list.
-import { composerDraft } from '@/modules/Add/composerDraft';
-import { stopListening } from '@/modules/Feeds/_widgets/Feed.listen';
+// per-reader memory is a store made with `perReader`, or belongs in this list.
 import { forgetSavedFeed } from '@/modules/Feeds/savedFeed';
-import { outbox } from '@/widgets/CommentModal/outbox';
-import { hideSnackbar } from '@/widgets/Snackbar';
+import { resetStores } from '@/utils/createStore';
 
 /**
  * Drops the composer's draft (its picture too), the comments still on their
@@ -14,9 +11,6 @@ import { hideSnackbar } from '@/widgets/Snackbar';
  * the background, and the promise says when it is gone.
  */
 export function forgetReader(): Promise<void> {
-  composerDraft.reset();
-  outbox.clear();
-  stopListening();
-  hideSnackbar();
+  resetStores('reader');
   return forgetSavedFeed();
 }

@@ -2,11 +2,12 @@
 // on down the list, until the reader touches the screen or stops it. One
 // reading at a time in the whole app, so it lives outside any one page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { createStore } from '@/utils/createStore';
 import { PagerStepsContext, type PagerSteps } from '@/utilWidgets/VerticalPager.a11y';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapPressable } from './Feed.tapGuard';
@@ -23,27 +24,24 @@ export const VOICE_START_TIMEOUT_MS = 3000;
 export const NO_VOICE = 'No voice is available for reading aloud';
 export const VOICE_FAILED = 'The voice stopped reading aloud';
 
-let session: { steps: PagerSteps | null; index: number } | null = null;
-let rate: number = LISTEN_RATES[0];
-const listeners = new Set<() => void>();
+type Session = { readonly steps: PagerSteps | null; readonly index: number };
 
-function emit() {
-  for (const l of listeners) l();
-}
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-const isReading = (steps: PagerSteps | null, index: number) =>
-  session !== null && session.steps === steps && session.index === index;
+// Which page reads, if any: the reader's own, so signing out ends it. The
+// speed stays for the next reading.
+const session = createStore<Session | null>(null, { perReader: true });
+const rate = createStore<number>(LISTEN_RATES[0]);
+
+// However a reading ends (Stop, a touch, its last page, signing out), the voice stops with it.
+session.subscribe(() => {
+  if (session.get() === null) platform.speech.stop();
+});
+
+const readsAt = (now: Session | null, steps: PagerSteps | null, index: number) =>
+  now !== null && now.steps === steps && now.index === index;
+const isReading = (steps: PagerSteps | null, index: number) => readsAt(session.get(), steps, index);
 
 export function stopListening() {
-  if (!session) return;
-  session = null;
-  platform.speech.stop();
-  emit();
+  session.set(null);
 }
 
 export type Listen = {
@@ -59,8 +57,8 @@ export type Listen = {
 /** The page at `index` reads `text` when its turn comes, and hands on to the next page. */
 export function useListen(index: number, text: string): Listen {
   const steps = useContext(PagerStepsContext);
-  const listening = useSyncExternalStore(subscribe, () => isReading(steps, index));
-  const shownRate = useSyncExternalStore(subscribe, () => rate);
+  const listening = session.use((now) => readsAt(now, steps, index));
+  const shownRate = rate.use();
   const stoppedByTouch = useRef(false);
 
   useEffect(() => {
@@ -73,7 +71,7 @@ export function useListen(index: number, text: string): Listen {
     };
     const startTimer = setTimeout(() => giveUp(NO_VOICE), VOICE_START_TIMEOUT_MS);
     platform.speech.speak(text, {
-      rate,
+      rate: rate.get(),
       onStart: () => {
         started = true;
         clearTimeout(startTimer);
@@ -86,10 +84,8 @@ export function useListen(index: number, text: string): Listen {
         clearTimeout(startTimer);
         if (!isReading(steps, index)) return;
         // The last page, or a page outside a list, ends the reading.
-        if (steps?.step(index, 1)) {
-          session = { steps, index: index + 1 };
-          emit();
-        } else stopListening();
+        if (steps?.step(index, 1)) session.set({ steps, index: index + 1 });
+        else stopListening();
       },
     });
     return () => {
@@ -100,7 +96,7 @@ export function useListen(index: number, text: string): Listen {
   }, [listening, text, steps, index]);
 
   const onTouch = () => {
-    stoppedByTouch.current = session !== null;
+    stoppedByTouch.current = session.get() !== null;
     stopListening();
   };
   return {
@@ -113,13 +109,12 @@ export function useListen(index: number, text: string): Listen {
       }
       if (listening) return stopListening();
       platform.speech.stop();
-      session = { steps, index };
-      emit();
+      session.set({ steps, index });
     },
-    nextRate: () => {
-      rate = LISTEN_RATES[(LISTEN_RATES.indexOf(rate as never) + 1) % LISTEN_RATES.length];
-      emit();
-    },
+    nextRate: () =>
+      rate.update(
+        (r) => LISTEN_RATES[(LISTEN_RATES.indexOf(r as never) + 1) % LISTEN_RATES.length],
+      ),
     // A mouse sends no touches, so the web listens for pointers instead.
     touchProps: Platform.OS === 'web' ? { onPointerDown: onTouch } : { onTouchStart: onTouch },
   };
