@@ -19,7 +19,7 @@ import { screenOptionsFor } from './navigation';
 import { FIRST_ROUTE, type RootStackParamList } from './navigationTypes';
 import { useOpeningReport } from './openingReport';
 import { platform } from './platform';
-import { routeNames, routes } from './routes';
+import { routeNames, screenOf } from './routes';
 import { startLoadingFonts, useAppFonts } from './theme/fonts';
 import { defaultTheme } from './theme/light.theme';
 import { keepAppShellForOffline } from './utils/appShell';
@@ -148,7 +148,7 @@ export function MyApp({ store, token }: MyAppProps) {
                         screenOptions={({ route }) => screenOptionsFor(route.name, route.params)}
                       >
                         {routeNames.map((name) => (
-                          <Stack.Screen key={name} name={name} component={routes[name]} />
+                          <Stack.Screen key={name} name={name} component={screenOf(name)} />
                         ))}
                       </Stack.Navigator>
                     </NavigationContainer>

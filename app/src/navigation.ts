@@ -1,14 +1,12 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import type {
   AppNavigation,
-  AppRoute,
   OverlayViewReaderArgs,
   RootStackParamList,
   RouteName,
-  RouteParams,
 } from './navigationTypes';
 
 /**
@@ -54,15 +52,6 @@ export function useAppNavigation(): AppNavigation {
     [nav],
   );
   return useMemo(() => guardPushes(nav), [nav]);
-}
-
-/**
- * The arguments the current screen was opened with: `useRouteParams<'full-feed'>()`.
- * The navigator cannot check that the screen sits on route `Name`; the screen
- * names its own route, as the route table pairs them.
- */
-export function useRouteParams<Name extends RouteName>(): RouteParams<Name> {
-  return useRoute<AppRoute<Name>>().params;
 }
 
 type Dispatcher = Pick<AppNavigation, 'dispatch'>;

@@ -1,5 +1,8 @@
 import type { RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import type { Article, ArticleOwner } from '@/models/Article';
 import type { ResetPasswordData } from '@/modules/Auth/passwordReset';
@@ -48,3 +51,11 @@ export type AppRoute<Name extends RouteName> = RouteProp<RootStackParamList, Nam
 
 /** The arguments screen `Name` is opened with. */
 export type RouteParams<Name extends RouteName> = AppRoute<Name>['params'];
+
+/**
+ * What the navigator hands the screen of route `Name`: its `route`, whose
+ * params are that route's arguments, and its `navigation`. The route table
+ * pairs every name with a component taking these, so a screen reads its
+ * arguments from its props and a screen on the wrong route fails to compile.
+ */
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -2,10 +2,11 @@ import type { ComponentType } from 'react';
 
 import { HomeView } from './Home.view';
 import { SplashScreen } from './modules/Splashscreen/Splash.screen';
-import type { RouteName } from './navigationTypes';
+import type { RouteName, ScreenProps } from './navigationTypes';
 import { onDemand } from './utils/onDemand';
 
-type Screen = ComponentType<object>;
+/** Every route's screen takes that route's props: a screen on the wrong route fails to compile. */
+export type RouteTable = { readonly [Name in RouteName]: ComponentType<ScreenProps<Name>> };
 
 // The splash screen and the tab container are the way to the feed and come
 // with the app; every other screen is fetched the first time it opens.
@@ -62,7 +63,7 @@ const OverlayNewsReader = onDemand(
 // Only the app's root imports this table: a screen that needs a route's
 // name or arguments reads them from `navigationTypes.ts`, never from here.
 /** The route table, in its order: name -> screen. */
-export const routes: Readonly<Record<RouteName, Screen>> = {
+export const routes: RouteTable = {
   '/auth': AuthScreen,
   'forgot-password': ForgotPassword,
   'splash-screen': SplashScreen,
@@ -80,3 +81,12 @@ export const routes: Readonly<Record<RouteName, Screen>> = {
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];
+
+/**
+ * Route `name`'s screen as the navigator takes it. A loop over every name
+ * loses which name it holds, so the navigator cannot pair them itself; the
+ * table's type is where each pairing is checked.
+ */
+export function screenOf(name: RouteName): ComponentType<object> {
+  return routes[name] as ComponentType<object>;
+}

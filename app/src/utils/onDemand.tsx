@@ -1,7 +1,15 @@
 // Screens that the feed does not need are split out of the web bundle and
 // fetched the first time they are shown. On phones the code is in the app
 // already: it is loaded at start, so nothing waits when a screen opens.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from './debugLog';
@@ -11,8 +19,12 @@ export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your con
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-/** A screen whose code is loaded the first time it is drawn (on the web; at start on phones). */
-export function onDemand<P extends object>(load: Loader<P>, name: string): ComponentType<P> {
+/**
+ * A screen whose code is loaded the first time it is drawn (on the web; at
+ * start on phones). It takes the props of the screen it loads, so the route
+ * table checks an on-demand screen as it checks any other.
+ */
+export function onDemand<P extends object>(load: Loader<P>, name: string): FunctionComponent<P> {
   let ready: ComponentType<P> | null = null;
   const loadAndKeep = () =>
     load().then((screen) => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumnDimensions } from '@/config/column';
 import { useSignInNotice } from '@/data/signInNotice';
 import { platform } from '@/platform';
-import { useRouteParams } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
@@ -46,8 +46,8 @@ export function openTerms(): void {
 }
 
 /** Sign in or create an account; one of the two forms at a time. */
-export function AuthScreen() {
-  const params = useRouteParams<'/auth'>();
+export function AuthScreen({ route }: ScreenProps<'/auth'>) {
+  const params = route.params;
   const { width, height } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   const [isLogin, setIsLogin] = useState(true);

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { errorText } from '@/utils/errorText';
-import { useAppNavigation, useRouteParams } from '@/navigation';
+import { useAppNavigation } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
@@ -15,9 +16,9 @@ import { SpacerWidget } from '@/widgets/Spacer';
 export type { ResetPasswordData } from './passwordReset';
 
 /** Takes the mailed code and the new password and has the service check both. */
-export function ResetPassword() {
+export function ResetPassword({ route }: ScreenProps<'reset-password'>) {
   const navigation = useAppNavigation();
-  const params = useRouteParams<'reset-password'>();
+  const params = route.params;
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PlatformWebView } from '@/platform/WebView';
-import { useRouteParams } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { inAppPageAddress } from '@/modules/Reader/ownArticlePage';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
@@ -18,8 +18,8 @@ export const LINK_REFUSED = "This page can't be opened in the app.";
 export const PAGE_FAILED = "This page couldn't be loaded.";
 
 /** An article's source page in a web view that runs no scripts. */
-export function FullFeedView() {
-  const params = useRouteParams<'full-feed'>();
+export function FullFeedView({ route }: ScreenProps<'full-feed'>) {
+  const params = route.params;
   const [loading, setLoading] = useState(true);
   // Only the first load decides the cover and the failure note; later pages
   // the reader follows are the web view's own business.

@@ -9,7 +9,8 @@ import { useColumnDimensions } from '@/config/column';
 import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
 import { AppResponse } from '@/models/AppResponse';
-import { useAppNavigation, useRouteParams } from '@/navigation';
+import { useAppNavigation } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { api } from '@/services/api';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
@@ -117,8 +118,8 @@ function TopicTile({
 }
 
 /** The new reader picks three or more topics to seed the feed. */
-export function UserPreferences() {
-  const params = useRouteParams<'user_prefs'>();
+export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
+  const params = route.params;
   const navigation = useAppNavigation();
   const store = useAppStore();
   const insets = useSafeAreaInsets();

@@ -12,14 +12,13 @@ import {
 } from '@/config/pageGeometry';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
-import { useRouteParams } from '@/navigation';
-import type { OverlayViewReaderArgs } from '@/navigationTypes';
+import type { OverlayViewReaderArgs, ScreenProps } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 
-export function OverlayNewsReader() {
-  const params = useRouteParams<'/overlay_reader'>();
+export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
+  const params = route.params;
   const { height: windowHeight } = useWindowDimensions();
   const frameHeight = useFrameHeight();
   const insets = useSafeAreaInsets();

@@ -9,7 +9,8 @@ import { DEFAULT_APP_BAR_HEIGHT, EnclosingAppBarHeight } from '@/config/pageGeom
 import { Article } from '@/models/Article';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
-import { useAppNavigation, useRouteParams } from '@/navigation';
+import { useAppNavigation } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { api, readJsonObject } from '@/services/api';
 import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
@@ -29,8 +30,8 @@ async function loadArticle(id: string | undefined): Promise<Found> {
   return { article: Article.fromJson((await readJsonObject(res)).article) };
 }
 
-export function ReadArticleScreen() {
-  const id = useRouteParams<'read-article'>()?.id;
+export function ReadArticleScreen({ route }: ScreenProps<'read-article'>) {
+  const id = route.params?.id;
   const navigation = useAppNavigation();
   const loaded = useLoad(() => loadArticle(id), { what: 'shared article', key: id });
 

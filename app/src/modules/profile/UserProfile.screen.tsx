@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppResponse } from '@/models/AppResponse';
 import type { Article } from '@/models/Article';
-import { useAppNavigation, useRouteParams } from '@/navigation';
+import { useAppNavigation } from '@/navigation';
+import type { ScreenProps } from '@/navigationTypes';
 import { fetchArticleList } from '@/services/Article.service';
 import { api } from '@/services/api';
 import { defaultTheme, palette } from '@/theme/light.theme';
@@ -68,8 +69,8 @@ function useTimedToggle(): [boolean, boolean, () => void] {
 }
 
 /** Another user's profile: the author of an article and the author's other articles. */
-export function UserProfile() {
-  const params = useRouteParams<'user-profile'>();
+export function UserProfile({ route }: ScreenProps<'user-profile'>) {
+  const params = route.params;
   const { name, profilePic, id: userId } = params.owner;
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
