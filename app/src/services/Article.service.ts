@@ -5,13 +5,14 @@ import type { ShareOutcome } from '@/platform/types';
 import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
-import { SnackbarMessage } from '@/widgets/Snackbar';
 import { api, readJsonObject, webLinks } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';
 export const REPORT_FAILED = 'Could not report the article';
 export const REPORT_NEEDS_CONNECTION = needsConnectionText('Reporting');
 export const LINK_COPIED = 'Link copied';
+export const ARTICLE_GONE = 'This article is no longer available';
+export const ARTICLE_LOAD_FAILED = 'Could not load the article';
 
 /**
  * The one way the article lists (trending, an author's articles, the own
@@ -24,14 +25,38 @@ export async function fetchArticleList(
 ): Promise<AppResponse<Article[]>> {
   const res = await request();
   if (res.status !== 200) {
-    return AppResponse.of<Article[]>(false, ARTICLES_FETCH_FAILED);
+    return AppResponse.failed(ARTICLES_FETCH_FAILED, res.status);
   }
   const body = await readJsonObject(res);
   const list = body.articles;
   if (!Array.isArray(list)) {
     throw new Error('The reply has no "articles" array');
   }
-  return AppResponse.of(true, '', Article.fromApi(list));
+  return AppResponse.ok(Article.fromApi(list));
+}
+
+/** The articles of the user `userId`, as anyone sees them. */
+export function fetchAuthorArticles(userId: string): Promise<AppResponse<Article[]>> {
+  return fetchArticleList(() => api.getAuthorArticles(userId));
+}
+
+/** The signed-in user's own posts. */
+export function fetchMyArticles(userId: string): Promise<AppResponse<Article[]>> {
+  return fetchArticleList(() => api.getMyArticles(userId));
+}
+
+/**
+ * One article, for a shared link. An id the service does not know (a 404, or
+ * no id at all) is the failure with status 404, which says the article is
+ * gone; any other status fails with the text that asks to try again.
+ * Transport and decoding errors are left to reject.
+ */
+export async function fetchArticle(id: string | undefined): Promise<AppResponse<Article>> {
+  if (!id) return AppResponse.failed(ARTICLE_GONE, 404);
+  const res = await api.getArticle(id);
+  if (res.status === 404) return AppResponse.failed(ARTICLE_GONE, 404);
+  if (res.status !== 200) return AppResponse.failed(ARTICLE_LOAD_FAILED, res.status);
+  return AppResponse.ok(Article.fromJson((await readJsonObject(res)).article));
 }
 
 export class ArticleService {
@@ -42,49 +67,42 @@ export class ArticleService {
 
   /**
    * Hands the article's public link to the share sheet; nothing goes to the
-   * service. A browser without a sheet copies the link instead, which the
-   * message bar tells; 'unavailable' leaves showing the link to the caller.
+   * service. A browser without a sheet copies the link instead ('copied',
+   * which the caller tells the reader with LINK_COPIED); 'unavailable' leaves
+   * showing the link to the caller.
    */
   static async onShareArticle(id: string): Promise<ShareOutcome> {
-    let outcome: ShareOutcome;
     try {
-      outcome = await platform.share.shareText(webLinks.article(id));
+      return await platform.share.shareText(webLinks.article(id));
     } catch (e) {
       debugLog('share failed', errorText(e));
-      outcome = 'unavailable';
+      return 'unavailable';
     }
-    if (outcome === 'copied') SnackbarMessage(LINK_COPIED);
-    return outcome;
   }
 
   /**
-   * Reports an article; true when the service took the report. Only a 200
-   * whose body is a JSON object with a `message` counts, and that message is
-   * shown; any other status or an unreadable reply shows that the report
-   * failed, and a request that got no reply that it needs a connection, so
-   * the reader can try again.
+   * Reports an article. Only a 200 whose body is a JSON object with a
+   * `message` is a success, carrying that message for the reader; any other
+   * status or an unreadable reply is a failed report, and a request that got
+   * no reply says it needs a connection, so the reader can try again. Never
+   * rejects.
    */
-  async onReportArticle(id: string, token: string | null | undefined): Promise<boolean> {
+  async onReportArticle(id: string, token: string | null | undefined): Promise<AppResponse> {
+    let status: number | undefined;
     try {
       const res = await api.report(token, id);
       if (res.status === 200) {
         const message = (await readJsonObject(res)).message;
-        if (typeof message === 'string') {
-          SnackbarMessage(message);
-          return true;
-        }
+        if (typeof message === 'string') return AppResponse.done(message);
         debugLog('report reply has no message');
       } else {
+        status = res.status;
         debugLog('report answered', res.status);
       }
     } catch (e) {
       debugLog('report failed', errorText(e));
-      if (isConnectionError(e)) {
-        SnackbarMessage(REPORT_NEEDS_CONNECTION);
-        return false;
-      }
+      if (isConnectionError(e)) return AppResponse.failed(REPORT_NEEDS_CONNECTION);
     }
-    SnackbarMessage(REPORT_FAILED);
-    return false;
+    return AppResponse.failed(REPORT_FAILED, status);
   }
 }

@@ -77,12 +77,15 @@ describe.each([
     const result = await call();
     expect(result.success).toBe(success);
     expect(result.message).toBe(message === '<fixed>' ? fixed : message);
-    if (success) {
-      expect(Object.keys(result.data!)).toEqual(['user', 'token']);
-      expect(result.data!.token).toBe('t0k');
-      expect(result.data!.user).toMatchObject({ id: 'u1', name: 'Ada From Service' });
+    if (result.success) {
+      expect(Object.keys(result.data)).toEqual(['user', 'token']);
+      expect(result.data.token).toBe('t0k');
+      expect(result.data.user).toMatchObject({ id: 'u1', name: 'Ada From Service' });
     } else {
-      expect(result.data).toBeUndefined();
+      expect('data' in result).toBe(false);
+      // The service's status goes with a refusal; a reply that never came has none.
+      const answered = 'status' in reply && reply.status !== 200;
+      expect(result.status).toBe(answered ? reply.status : undefined);
       expect(logged.join('\n')).toContain(result.message);
     }
   });
@@ -155,7 +158,6 @@ describe('the device token', () => {
     breakIt();
     fake = installFakeService({ 'POST /v0/auth/login': welcome({ deviceToken: 'dev' }) });
     const result = await AuthService.login('ada@example.com', 'pw');
-    expect(result.success).toBe(true);
-    expect(result.data!.token).toBe('t0k');
+    expect(result.success && result.data.token).toBe('t0k');
   });
 });

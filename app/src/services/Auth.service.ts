@@ -66,8 +66,10 @@ async function _authenticate(
   send: () => Promise<Response>,
 ): Promise<AppResponse<AuthData>> {
   let message = fallbackMessage;
+  let status: number | undefined;
   try {
     const reply = await send();
+    if (reply.status !== 200) status = reply.status;
     const body: unknown = JSON.parse(await reply.text());
     if (!isObject(body)) throw new Error('reply body is not a JSON object');
     if (typeof body.message !== 'string') throw new Error('reply has no message');
@@ -78,11 +80,11 @@ async function _authenticate(
     if (typeof body.token !== 'string') throw new Error('reply has no token');
     // Sent only to a device the account does not know yet; the one kept stays good otherwise.
     if (typeof body.deviceToken === 'string') await keepDeviceToken(email, body.deviceToken);
-    return AppResponse.of<AuthData>(true, message, { user, token: body.token });
+    return AppResponse.ok<AuthData>({ user, token: body.token }, message);
   } catch (error) {
     debugLog('auth request failed:', errorText(error));
     debugLog(message);
-    return AppResponse.of<AuthData>(false, message);
+    return AppResponse.failed(message, status);
   }
 }
 

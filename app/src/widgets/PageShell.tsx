@@ -26,6 +26,37 @@ type Props = Omit<ScrollProps, 'children' | 'testID'> & {
 };
 
 /**
+ * The back of a tab page: the glow picture, with the page's own scroll (or
+ * list) over it, and what lies over that.
+ */
+export function PageFrame({
+  glow,
+  testID,
+  children,
+  overlay,
+}: {
+  glow: GlowPlacement;
+  testID: string;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
+  return (
+    <View style={styles.root} testID={testID}>
+      <Image
+        source={glowPicture}
+        contentFit="cover"
+        style={[
+          styles.glow,
+          { left: glow.left, top: glow.top, width: glow.size, height: glow.size },
+        ]}
+      />
+      {children}
+      {overlay}
+    </View>
+  );
+}
+
+/**
  * The frame of the tab pages: the glow picture behind, a scroll view over it,
  * and at the top of the scroll the header that collapses to a pinned bar.
  */
@@ -43,15 +74,7 @@ export function PageShell({
   const Scroll: ComponentType<ScrollProps> =
     title === undefined ? ScrollView : CustomSliverScrollView;
   return (
-    <View style={styles.root} testID={testID}>
-      <Image
-        source={glowPicture}
-        contentFit="cover"
-        style={[
-          styles.glow,
-          { left: glow.left, top: glow.top, width: glow.size, height: glow.size },
-        ]}
-      />
+    <PageFrame glow={glow} testID={testID} overlay={overlay}>
       <Scroll
         alwaysBounceVertical
         {...scrollProps}
@@ -61,8 +84,7 @@ export function PageShell({
         {title === undefined ? null : <CustomSliverAppbar title={title} />}
         {children}
       </Scroll>
-      {overlay}
-    </View>
+    </PageFrame>
   );
 }
 

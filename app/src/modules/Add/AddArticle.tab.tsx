@@ -110,9 +110,9 @@ export function AddArticleTab() {
       }
       // Too slow is not offline: the article may even have landed, and sending the draft again
       // is safe, as it goes under the same key.
-      result = AppResponse.of(false, isTimeout(e) ? e.message : UPLOAD_FAILED);
+      result = AppResponse.failed(isTimeout(e) ? e.message : UPLOAD_FAILED);
     }
-    SnackbarMessage(result.message);
+    SnackbarMessage(result.message ?? '');
     if (result.success) composerDraft.clearSent(sent);
     else composerDraft.update({ uploading: false });
   }, [connection, store]);

@@ -64,7 +64,7 @@ export async function uploadArticle(
   uploadKey?: string,
 ): Promise<AppResponse> {
   if (!image || image.uri === '') {
-    return AppResponse.of(false, IMAGE_REQUIRED);
+    return AppResponse.failed(IMAGE_REQUIRED);
   }
   // On the web the picked address is a blob URL, so the file's own name is
   // the one thing that still says what the user chose.
@@ -81,6 +81,6 @@ export async function uploadArticle(
     }),
   );
   return res.status === 200
-    ? AppResponse.of(true, ARTICLE_SAVED)
-    : AppResponse.of(false, UPLOAD_FAILED);
+    ? AppResponse.done(ARTICLE_SAVED)
+    : AppResponse.failed(UPLOAD_FAILED, res.status);
 }

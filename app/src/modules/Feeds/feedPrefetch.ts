@@ -46,7 +46,7 @@ async function readAhead(started: Pending, reply: Response): Promise<void> {
     // The API client hands out replies already read whole: reading one
     // again here leaves it as it was for the tab.
     const list = await fetchArticleList(async () => reply);
-    if (!list.success || !list.data) return;
+    if (!list.success) return;
     started.ready = { articles: list.data, reply };
     const cover = list.data[0]?.coverImg;
     if (cover) await Image.prefetch(cover);

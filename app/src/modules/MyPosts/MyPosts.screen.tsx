@@ -1,46 +1,21 @@
-import { View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectAuth } from '@/data/models/AppState';
 import { useAppStore } from '@/data/store';
+import { AppResponse } from '@/models/AppResponse';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
-import { fetchArticleList } from '@/services/Article.service';
-import { api } from '@/services/api';
+import { fetchMyArticles } from '@/services/Article.service';
 import { useLoad } from '@/utils/useLoad';
 import { ArticleListTile } from '@/widgets/ArticleListTile';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
-import { ListPlaceholder } from '@/widgets/ListPlaceholder';
-import { LoadFailed } from '@/widgets/LoadFailed';
+import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
-import { PageShell } from '@/widgets/PageShell';
+import { PageFrame } from '@/widgets/PageShell';
 
 export const NO_POSTS = 'You have no posts';
 export const POSTS_ERROR = 'Error!!';
-
-/** The list section: one tile per post, each opening the reader on itself. */
-export function ArticleListTileView({
-  articles,
-  pageHeight,
-  onOpen,
-}: {
-  articles: Article[];
-  pageHeight: number;
-  onOpen: (articles: Article[], initialOffset: number) => void;
-}) {
-  return (
-    <View>
-      {articles.map((article, i) => (
-        <ArticleListTile
-          key={`${article.id}-${i}`}
-          testID={`my-post-${i}`}
-          article={article}
-          onPress={() => onOpen(articles, i * pageHeight)}
-        />
-      ))}
-    </View>
-  );
-}
 
 export function MyPosts() {
   const store = useAppStore();
@@ -50,7 +25,9 @@ export function MyPosts() {
   const outcome = useLoad(
     () => {
       const userId = selectAuth(store.getState()).user?.id ?? '';
-      return fetchArticleList(() => api.getMyArticles(userId));
+      // A refused fetch reads as no posts; only a reply that never came, or
+      // came broken, is a failure here.
+      return fetchMyArticles(userId).then((r) => (r.success ? r : AppResponse.ok([])));
     },
     { what: 'own posts fetch', key: store },
   );
@@ -59,40 +36,27 @@ export function MyPosts() {
     navigation.push('/overlay_reader', { articles, initialOffset, transition: 'slide' });
   };
 
-  let section: React.ReactNode;
-  if (outcome.state === 'waiting') {
-    section = <ListPlaceholder testID="my-posts-loading" />;
-  } else if (outcome.state === 'failed') {
-    // No reply at all says why (offline, or too slow); any other failure keeps its short text.
-    section = (
-      <LoadFailed
-        message={outcome.noReply ? outcome.message : POSTS_ERROR}
-        onRetry={outcome.reload}
-        testID="my-posts-error"
-      />
-    );
-  } else {
-    const list = outcome.value.data ?? [];
-    section =
-      list.length > 0 ? (
-        <ArticleListTileView
-          articles={list}
-          pageHeight={overlayReaderPageHeight(height, insets.top)}
-          onOpen={open}
-        />
-      ) : (
-        <EmptyMessage message={NO_POSTS} />
-      );
-  }
-
+  const pageHeight = overlayReaderPageHeight(height, insets.top);
   return (
-    <PageShell
-      title="My Posts"
-      glow={{ left: -150, top: -80, size: 450 }}
-      testID="my-posts"
-      showsVerticalScrollIndicator
-    >
-      {section}
-    </PageShell>
+    <PageFrame glow={{ left: -150, top: -80, size: 450 }} testID="my-posts">
+      <LoadedList
+        title="My Posts"
+        loaded={outcome}
+        keyOf={(article, i) => `${article.id}-${i}`}
+        renderItem={(article, i, list) => (
+          <ArticleListTile
+            testID={`my-post-${i}`}
+            article={article}
+            onPress={() => open([...list], i * pageHeight)}
+          />
+        )}
+        // No reply at all says why (offline, or too slow); any other failure keeps its short text.
+        failureText={(f) => (f.noReply ? f.message : POSTS_ERROR)}
+        empty={<EmptyMessage message={NO_POSTS} />}
+        testID="my-posts"
+        scrollTestID="my-posts-scroll"
+        showsVerticalScrollIndicator
+      />
+    </PageFrame>
   );
 }

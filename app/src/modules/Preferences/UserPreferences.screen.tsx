@@ -8,9 +8,9 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { useColumnDimensions } from '@/config/column';
 import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
-import { AppResponse } from '@/models/AppResponse';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
+import { fetchTopics } from '@/services/Account.service';
 import { api } from '@/services/api';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
@@ -28,18 +28,9 @@ export type RawTopic = {
   readonly imgUrl?: unknown;
 };
 
-const FETCH_FAILED = 'Something went wrong while fetching articles';
 const TILE_GAP = 20;
 const PICTURE_FADE_MS = 125;
 const placeholder = require('../../../assets/placeholder_image.png');
-
-/** The topics the service offers. Transport and decoding errors are left to the caller. */
-export async function fetchTopics(): Promise<AppResponse<unknown>> {
-  const reply = await api.getTopics();
-  if (reply.status !== 200) return AppResponse.of(false, FETCH_FAILED);
-  const body = JSON.parse(await reply.text()) as { topics?: unknown } | null;
-  return AppResponse.of(true, '', body?.topics ?? undefined);
-}
 
 type TopicsState =
   | { readonly kind: 'loading' }

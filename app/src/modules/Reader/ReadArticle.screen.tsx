@@ -6,34 +6,22 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_APP_BAR_HEIGHT, EnclosingAppBarHeight } from '@/config/pageGeometry';
-import { Article } from '@/models/Article';
+import type { Article } from '@/models/Article';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { api, readJsonObject } from '@/services/api';
+import { ARTICLE_GONE, fetchArticle } from '@/services/Article.service';
 import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
-
-export const ARTICLE_GONE = 'This article is no longer available';
-export const ARTICLE_LOAD_FAILED = 'Could not load the article';
-
-type Found = { readonly article: Article } | { readonly gone: true };
-
-async function loadArticle(id: string | undefined): Promise<Found> {
-  if (!id) return { gone: true };
-  const res = await api.getArticle(id);
-  if (res.status === 404) return { gone: true };
-  if (res.status !== 200) throw new Error(ARTICLE_LOAD_FAILED);
-  return { article: Article.fromJson((await readJsonObject(res)).article) };
-}
+import { settled } from '@/widgets/LoadedList';
 
 export function ReadArticleScreen({ route }: ScreenProps<'read-article'>) {
   const id = route.params?.id;
   const navigation = useAppNavigation();
-  const loaded = useLoad(() => loadArticle(id), { what: 'shared article', key: id });
+  const loaded = useLoad(() => fetchArticle(id), { what: 'shared article', key: id });
 
   // A link opens this screen alone: closing it, or leaving a missing article,
   // goes to the feed rather than nowhere.
@@ -46,23 +34,25 @@ export function ReadArticleScreen({ route }: ScreenProps<'read-article'>) {
     else toFeed();
   }, [navigation, toFeed]);
 
+  const outcome = settled(loaded);
   let content: React.ReactNode;
-  if (loaded.state === 'waiting') {
+  if (outcome.state === 'waiting') {
     content = (
       <View style={styles.placeholder} testID="read-article-loading">
         <NewsPostSkeleton />
       </View>
     );
-  } else if (loaded.state === 'failed') {
+  } else if (outcome.state === 'done') {
+    content = <OnePage article={outcome.value} />;
+  } else if (outcome.status === 404) {
+    content = <Notice text={ARTICLE_GONE} onFeed={toFeed} />;
+  } else {
+    // No reply, or one that was no article: the reader may try again.
     content = (
-      <Notice text={loaded.message} onFeed={toFeed}>
+      <Notice text={outcome.message} onFeed={toFeed}>
         <Action label="Try again" testID="read-article-retry" onPress={loaded.reload} />
       </Notice>
     );
-  } else if ('gone' in loaded.value) {
-    content = <Notice text={ARTICLE_GONE} onFeed={toFeed} />;
-  } else {
-    content = <OnePage article={loaded.value.article} />;
   }
 
   return (

@@ -8,10 +8,9 @@ import { ArticleService } from '@/services/Article.service';
 import { defaultTheme } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CoverImage } from '@/widgets/ArticleListTile';
-import { ListPlaceholder } from '@/widgets/ListPlaceholder';
-import { LoadFailed } from '@/widgets/LoadFailed';
+import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
-import { PageShell } from '@/widgets/PageShell';
+import { PageFrame } from '@/widgets/PageShell';
 
 /** Trending covers have tighter corners than the other article lists. */
 const COVER_RADIUS = 10;
@@ -32,43 +31,22 @@ export function TrendingTab() {
     });
   };
 
-  let list: React.ReactNode;
-  if (outcome.state === 'waiting') {
-    list = <ListPlaceholder testID="trending-loading" />;
-  } else if (outcome.state === 'failed') {
-    list = (
-      <LoadFailed message={outcome.message} onRetry={outcome.reload} testID="trending-error" />
-    );
-  } else if (!outcome.value.data) {
-    list = (
-      <LoadFailed
-        message={outcome.value.message}
-        onRetry={outcome.reload}
-        testID="trending-error"
-      />
-    );
-  } else {
-    const articles = outcome.value.data;
-    list = articles.map((article, i) => (
-      <TrendingRow
-        key={`${article.id}-${i}`}
-        article={article}
-        index={i}
-        onPress={() => openReader(articles, i)}
-      />
-    ));
-  }
-
   return (
-    <PageShell
-      title="Trending"
-      glow={{ left: -150, top: -100, size: 500 }}
-      testID="trending"
-      contentContainerStyle={{ minHeight: height }}
-    >
-      <View style={{ height: 20 }} />
-      <View style={[styles.fill, { width }]}>{list}</View>
-    </PageShell>
+    <PageFrame glow={{ left: -150, top: -100, size: 500 }} testID="trending">
+      <LoadedList
+        title="Trending"
+        header={<View style={styles.gap} />}
+        loaded={outcome}
+        keyOf={(article, i) => `${article.id}-${i}`}
+        renderItem={(article, i, articles) => (
+          <TrendingRow article={article} index={i} onPress={() => openReader([...articles], i)} />
+        )}
+        testID="trending"
+        scrollTestID="trending-scroll"
+        style={{ width }}
+        contentContainerStyle={{ minHeight: height }}
+      />
+    </PageFrame>
   );
 }
 
@@ -96,7 +74,7 @@ function TrendingRow({
 }
 
 const styles = StyleSheet.create({
-  fill: { flexGrow: 1 },
+  gap: { height: 20 },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
   title: {
     ...defaultTheme.text.titleLarge,

@@ -7,7 +7,7 @@ import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector, useAppStore } from '@/data/store';
 import type { User } from '@/models/User';
 import { useAppNavigation } from '@/navigation';
-import { api } from '@/services/api';
+import { REMOVE_FAILED, removeAccount } from '@/services/Account.service';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
@@ -25,8 +25,7 @@ import {
   type RemoveDialogState,
 } from './_widgets/RemoveAccountDialog';
 
-export { REMOVE_QUESTION };
-export const REMOVE_FAILED = 'Could not remove the account';
+export { REMOVE_FAILED, REMOVE_QUESTION };
 
 /** The same red as the warning accent at alpha 51 of 255, behind the labels. */
 const WARNING_BACKGROUND = '#FF525233';
@@ -61,9 +60,8 @@ export function ProfileTab() {
       setDialog('removing');
       let removed = false;
       try {
-        const res = await api.deleteUser(selectAuth(store.getState()).token ?? '', current.email);
-        removed = res.status === 200;
-        if (!removed) debugLog('account removal answered', res.status);
+        const token = selectAuth(store.getState()).token ?? '';
+        removed = (await removeAccount(token, current.email)).success;
       } catch (e) {
         debugLog('account removal failed', errorText(e));
       }

@@ -102,6 +102,34 @@ describe('UserProfile articles', () => {
     expect(followLabel()).toBe('Follow');
   });
 
+  it('builds only the rows near the screen of an author with a thousand articles', async () => {
+    const ids = Array.from({ length: 1000 }, (_, i) => `n${i}`);
+    serve(() => json(200, { articles: ids.map(articleJson) }));
+    renderProfile();
+    expect(await screen.findByTestId('author-article-0')).toHaveTextContent('Story n0');
+    const mounted = () => screen.queryAllByTestId(/^author-article-\d+$/).length;
+    expect(mounted()).toBeGreaterThan(0);
+    expect(mounted()).toBeLessThan(50);
+    expect(screen.queryByTestId('author-article-999')).toBeNull();
+
+    // Scrolled to the end, the rows there are built, and still not the thousand.
+    const rowHeight = 120;
+    const list = screen.getByTestId('user-profile-scroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 350, 1000 * rowHeight);
+    await act(async () => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 * rowHeight },
+          contentSize: { width: 350, height: 1000 * rowHeight },
+          layoutMeasurement: { width: 350, height: 800 },
+        },
+      });
+    });
+    expect(await screen.findByTestId('author-article-999')).toHaveTextContent('Story n999');
+    expect(mounted()).toBeLessThan(50);
+  });
+
   it('shows nothing below the band for an author without articles', async () => {
     serve(() => json(200, { articles: [] }));
     renderProfile();

@@ -1,21 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppResponse } from '@/models/AppResponse';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { fetchArticleList } from '@/services/Article.service';
-import { api } from '@/services/api';
+import { fetchAuthorArticles } from '@/services/Article.service';
 import { defaultTheme, palette } from '@/theme/light.theme';
-import { type Loaded, useLoad } from '@/utils/useLoad';
+import { useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
-import { ListPlaceholder } from '@/widgets/ListPlaceholder';
-import { LoadFailed } from '@/widgets/LoadFailed';
+import { LoadedList } from '@/widgets/LoadedList';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
@@ -31,11 +28,6 @@ const COVER_FADE_MS = 125;
 const bellEasing = Easing.inOut(Easing.bounce);
 const FOLLOW_SPINNER = { size: 20, strokeWidth: 3 } as const;
 const BELL_SPINNER = { size: 22, strokeWidth: 3 } as const;
-
-/** The articles of the user `userId`. */
-export function fetchArticles(userId: string): Promise<AppResponse<Article[]>> {
-  return fetchArticleList(() => api.getAuthorArticles(userId));
-}
 
 /**
  * Runs a toggle: the loading flag on, one second, the value flipped, the flag
@@ -81,7 +73,7 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
 
   // Fetched once for the life of the screen, and again on "Try again" or when
   // the connection returns after a failure.
-  const articles = useLoad(() => fetchArticles(userId), {
+  const articles = useLoad(() => fetchAuthorArticles(userId), {
     what: 'author articles fetch',
     key: userId,
   });
@@ -96,124 +88,124 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
   return (
     <View style={styles.screen} testID="user-profile">
       <CloseAppBar testID="user-profile-close" />
-      <ScrollView
+      <LoadedList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        alwaysBounceVertical
-        testID="user-profile-scroll"
-      >
-        <ProfileCard name={name} profilePic={profilePic} />
-        <View style={styles.toggles}>
-          <Pressable
-            onPress={toggleFollow}
-            style={styles.follow}
-            testID="follow-button"
-            accessibilityRole="button"
-            accessibilityLabel={isFollowing ? 'Unfollow' : 'Follow'}
-            accessibilityState={{ busy: followLoading }}
-          >
-            {followLoading ? (
-              <RingSpinner
-                size={FOLLOW_SPINNER.size}
-                strokeWidth={FOLLOW_SPINNER.strokeWidth}
-                color={palette.white}
-                testID="follow-loading"
-              />
-            ) : (
-              <>
-                <MaterialIcons
-                  name={isFollowing ? 'person-remove' : 'person-add'}
-                  size={18}
-                  color={palette.white}
-                />
-                <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
-              </>
-            )}
-          </Pressable>
-          {isFollowing ? (
-            <Animated.View
-              entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
-              exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
-              style={styles.bellSlot}
-            >
+        scrollTestID="user-profile-scroll"
+        testID="author-articles"
+        loaded={articles}
+        keyOf={(article) => article.id}
+        renderItem={(article, index, list) => (
+          <AuthorArticleRow
+            article={article}
+            index={index}
+            onPress={() => openReader([...list], index)}
+          />
+        )}
+        empty={<View testID="author-articles" />}
+        header={
+          <>
+            <ProfileCard name={name} profilePic={profilePic} />
+            <View style={styles.toggles}>
               <Pressable
-                onPress={toggleNotificationOn}
-                style={styles.bell}
-                testID="bell-button"
+                onPress={toggleFollow}
+                style={styles.follow}
+                testID="follow-button"
                 accessibilityRole="button"
-                accessibilityLabel={
-                  notificationOn ? 'Turn notifications off' : 'Turn notifications on'
-                }
-                accessibilityState={{ busy: notificationLoading, checked: notificationOn }}
+                accessibilityLabel={isFollowing ? 'Unfollow' : 'Follow'}
+                accessibilityState={{ busy: followLoading }}
               >
-                {notificationLoading ? (
+                {followLoading ? (
                   <RingSpinner
-                    size={BELL_SPINNER.size}
-                    strokeWidth={BELL_SPINNER.strokeWidth}
+                    size={FOLLOW_SPINNER.size}
+                    strokeWidth={FOLLOW_SPINNER.strokeWidth}
                     color={palette.white}
-                    testID="bell-loading"
+                    testID="follow-loading"
                   />
                 ) : (
-                  <MaterialIcons
-                    name={notificationOn ? 'notifications-active' : 'notification-add'}
-                    size={defaultTheme.icon.size}
-                    color={palette.white}
-                    testID={notificationOn ? 'bell-on' : 'bell-off'}
-                  />
+                  <>
+                    <MaterialIcons
+                      name={isFollowing ? 'person-remove' : 'person-add'}
+                      size={18}
+                      color={palette.white}
+                    />
+                    <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
+                  </>
                 )}
               </Pressable>
-            </Animated.View>
-          ) : null}
-        </View>
-        <View style={styles.band} />
-        <AuthorArticles state={articles} onOpen={openReader} />
-      </ScrollView>
+              {isFollowing ? (
+                <Animated.View
+                  entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
+                  exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
+                  style={styles.bellSlot}
+                >
+                  <Pressable
+                    onPress={toggleNotificationOn}
+                    style={styles.bell}
+                    testID="bell-button"
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      notificationOn ? 'Turn notifications off' : 'Turn notifications on'
+                    }
+                    accessibilityState={{ busy: notificationLoading, checked: notificationOn }}
+                  >
+                    {notificationLoading ? (
+                      <RingSpinner
+                        size={BELL_SPINNER.size}
+                        strokeWidth={BELL_SPINNER.strokeWidth}
+                        color={palette.white}
+                        testID="bell-loading"
+                      />
+                    ) : (
+                      <MaterialIcons
+                        name={notificationOn ? 'notifications-active' : 'notification-add'}
+                        size={defaultTheme.icon.size}
+                        color={palette.white}
+                        testID={notificationOn ? 'bell-on' : 'bell-off'}
+                      />
+                    )}
+                  </Pressable>
+                </Animated.View>
+              ) : null}
+            </View>
+            <View style={styles.band} />
+          </>
+        }
+      />
     </View>
   );
 }
 
-function AuthorArticles({
-  state,
-  onOpen,
+function AuthorArticleRow({
+  article,
+  index,
+  onPress,
 }: {
-  state: Loaded<AppResponse<Article[]>> & { reload: () => void };
-  onOpen: (list: Article[], index: number) => void;
+  article: Article;
+  index: number;
+  onPress: () => void;
 }) {
-  if (state.state === 'waiting') {
-    return <ListPlaceholder testID="author-articles-loading" />;
-  }
-  if (state.state === 'failed' || !state.value.data) {
-    // A status other than 200 has no list; its fixed message reads better than a blank.
-    const text = state.state === 'failed' ? state.message : state.value.message;
-    return <LoadFailed message={text} onRetry={state.reload} testID="author-articles-error" />;
-  }
-  const list = state.value.data;
   return (
-    <View testID="author-articles">
-      {list.map((article, index) => (
-        <RipplePressable
-          key={article.id}
-          onPress={() => onOpen(list, index)}
-          rippleColor={palette.white20}
-          style={styles.row}
-          testID={`author-article-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={article.title}
-        >
-          <View style={styles.cover}>
-            <Image
-              source={{ uri: article.coverImg }}
-              placeholder={placeholderPicture}
-              placeholderContentFit="cover"
-              contentFit="cover"
-              transition={COVER_FADE_MS}
-              style={styles.coverPicture}
-            />
-          </View>
-          <Text style={styles.title}>{article.title}</Text>
-        </RipplePressable>
-      ))}
-    </View>
+    <RipplePressable
+      onPress={onPress}
+      rippleColor={palette.white20}
+      style={styles.row}
+      testID={`author-article-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={article.title}
+    >
+      <View style={styles.cover}>
+        <Image
+          source={{ uri: article.coverImg }}
+          placeholder={placeholderPicture}
+          placeholderContentFit="cover"
+          contentFit="cover"
+          transition={COVER_FADE_MS}
+          style={styles.coverPicture}
+        />
+      </View>
+      <Text style={styles.title}>{article.title}</Text>
+    </RipplePressable>
   );
 }
 

@@ -69,9 +69,9 @@ export class AuthController {
     return once(async () => {
       setLoading(true);
       const result = await AuthService.login(email, password);
-      SnackbarMessage(result.message);
+      SnackbarMessage(result.message ?? '');
       setLoading(false);
-      if (!result.success || !result.data) return;
+      if (!result.success) return;
       signInNotice.clear();
       context.dispatch(_signedIn(result.data));
       context.navigation.replace('/');
@@ -89,9 +89,9 @@ export class AuthController {
     return once(async () => {
       setLoading(true);
       const result = await AuthService.register(email, name, password, confirmPassword);
-      SnackbarMessage(result.message);
+      SnackbarMessage(result.message ?? '');
       setLoading(false);
-      if (!result.success || !result.data) return;
+      if (!result.success) return;
       signInNotice.clear();
       context.dispatch(_signedIn(result.data));
       // The greeting uses what the visitor typed, not the name the service echoes.

@@ -5,7 +5,7 @@
 import { useCallback, useState } from 'react';
 
 import { webLinks } from '@/services/api';
-import { ArticleService, REPORT_NEEDS_CONNECTION } from '@/services/Article.service';
+import { ArticleService, LINK_COPIED, REPORT_NEEDS_CONNECTION } from '@/services/Article.service';
 import { useOffline } from '@/utils/connection';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 
@@ -28,7 +28,9 @@ export function useReportAndShare(
     }
     setReporting(true);
     try {
-      if (await new ArticleService().onReportArticle(articleId, token)) onReported();
+      const result = await new ArticleService().onReportArticle(articleId, token);
+      SnackbarMessage(result.message ?? '');
+      if (result.success) onReported();
     } finally {
       setReporting(false);
     }
@@ -36,6 +38,7 @@ export function useReportAndShare(
 
   const share = useCallback(async () => {
     const outcome = await ArticleService.onShareArticle(articleId);
+    if (outcome === 'copied') SnackbarMessage(LINK_COPIED);
     if (outcome === 'unavailable') setShownLink(webLinks.article(articleId));
   }, [articleId]);
 

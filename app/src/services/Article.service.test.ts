@@ -1,16 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
-
 import { settings } from '@/config/settings';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { installPlatform } from '@/platform';
 import type { ShareOutcome } from '@/platform/types';
-import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
+import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import {
   ARTICLES_FETCH_FAILED,
+  ARTICLE_GONE,
+  ARTICLE_LOAD_FAILED,
   ArticleService,
-  LINK_COPIED,
   REPORT_FAILED,
   REPORT_NEEDS_CONNECTION,
+  fetchArticle,
   fetchArticleList,
 } from './Article.service';
 
@@ -50,13 +50,10 @@ describe('fetchArticleList', () => {
     const two = await fetchArticleList(async () =>
       json(200, { articles: [articleJson('a'), articleJson('b')] }),
     );
-    expect(two.success).toBe(true);
-    expect(two.message).toBe('');
-    expect(two.data?.map((a) => a.id)).toEqual(['a', 'b']);
+    expect(two.success && two.data.map((a) => a.id)).toEqual(['a', 'b']);
 
     expect(await fetchArticleList(async () => json(200, { articles: [] }))).toEqual({
       success: true,
-      message: '',
       data: [],
     });
   });
@@ -66,7 +63,7 @@ describe('fetchArticleList', () => {
     async (status) => {
       const res = new Response('<html><body>Not here</body></html>', { status });
       const result = await fetchArticleList(async () => res);
-      expect(result).toEqual({ success: false, message: ARTICLES_FETCH_FAILED });
+      expect(result).toEqual({ success: false, message: ARTICLES_FETCH_FAILED, status });
       expect(res.bodyUsed).toBe(false);
     },
   );
@@ -88,21 +85,21 @@ describe('fetchArticleList', () => {
   it('asks for the trending list', async () => {
     const calls = serve(() => json(200, { articles: [articleJson('t')] }));
     const result = await ArticleService.fetchArticles();
-    expect(result.data?.[0].id).toBe('t');
+    expect(result.success && result.data[0].id).toBe('t');
     expect(calls[0].url).toBe(`${settings.apiBaseUrl}/v0/article?type=TRENDING`);
   });
 });
 
 describe('sharing', () => {
-  it.each<[string, ShareOutcome | Error, ShareOutcome, string | null]>([
-    ['the share sheet', 'shared', 'shared', null],
-    ['a closed sheet', 'dismissed', 'dismissed', null],
-    ['a browser that copies the link instead', 'copied', 'copied', LINK_COPIED],
-    ['neither sheet nor clipboard', 'unavailable', 'unavailable', null],
-    ['a sheet that fails', new Error('no activity'), 'unavailable', null],
+  it.each<[string, ShareOutcome | Error, ShareOutcome]>([
+    ['the share sheet', 'shared', 'shared'],
+    ['a closed sheet', 'dismissed', 'dismissed'],
+    ['a browser that copies the link instead', 'copied', 'copied'],
+    ['neither sheet nor clipboard', 'unavailable', 'unavailable'],
+    ['a sheet that fails', new Error('no activity'), 'unavailable'],
   ])(
     'hands the article link to %s, with nothing between base, "/news/" and id',
-    async (_n, given, outcome, message) => {
+    async (_n, given, outcome) => {
       const fake = createFakePlatform();
       if (given instanceof Error) {
         fake.share.shareText = async () => {
@@ -117,7 +114,8 @@ describe('sharing', () => {
           expect(fake.share.shared).toEqual([`${settings.webBaseUrl}/news/42`]);
         }
         expect(calls).toHaveLength(0);
-        expect(currentSnackbarMessage()).toBe(message);
+        // Telling the reader is the caller's part.
+        expect(currentSnackbarMessage()).toBeNull();
       } finally {
         restore();
         hideSnackbar();
@@ -132,17 +130,17 @@ describe('reporting', () => {
       if (res instanceof Error) throw res;
       return res;
     });
-    render(<SnackbarHost />);
-    const outcome = new ArticleService().onReportArticle('a1', 'tok-1');
-    await act(async () => {
-      await outcome;
-    });
-    return { calls, outcome };
+    const result = await new ArticleService().onReportArticle('a1', 'tok-1');
+    return { calls, result };
   }
 
-  it('posts to /report with the bearer token and shows the message of a 200', async () => {
-    const { calls, outcome } = await report(json(200, { message: 'Thanks, we will look into it' }));
-    await expect(outcome).resolves.toBe(true);
+  it('posts to /report with the bearer token and hands back the message of a 200', async () => {
+    const { calls, result } = await report(json(200, { message: 'Thanks, we will look into it' }));
+    expect(result).toEqual({
+      success: true,
+      data: undefined,
+      message: 'Thanks, we will look into it',
+    });
     expect(calls[0].url).toBe(`${settings.apiBaseUrl}/report`);
     expect(calls[0].init.method).toBe('POST');
     expect(new Headers(calls[0].init.headers).get('Authorization')).toBe('Bearer tok-1');
@@ -151,21 +149,57 @@ describe('reporting', () => {
       ['reportedBy', ''],
       ['articleId', 'a1'],
     ]);
-    expect(await screen.findByText('Thanks, we will look into it')).toBeTruthy();
+    expect(currentSnackbarMessage()).toBeNull();
   });
 
-  it.each([
-    ['a 500 with a JSON body', json(500, { message: 'Server exploded' }), REPORT_FAILED],
-    ['a 201', json(201, { message: 'Created' }), REPORT_FAILED],
-    ['a body that is not JSON', new Response('<html>502</html>', { status: 200 }), REPORT_FAILED],
-    ['a JSON array', json(200, ['Thanks']), REPORT_FAILED],
-    ['a 200 without a message', json(200, { ok: true }), REPORT_FAILED],
-    ['no connection', new TypeError('Network request failed'), REPORT_NEEDS_CONNECTION],
-    ['a transport that breaks otherwise', new Error('socket hung up'), REPORT_FAILED],
-  ])('%s is a failed report, said as such', async (_label, res, message) => {
-    const { outcome } = await report(res);
-    await expect(outcome).resolves.toBe(false);
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(/Server exploded|Created/)).toBeNull();
+  it.each<[string, Response | Error, string, number | undefined]>([
+    ['a 500 with a JSON body', json(500, { message: 'Server exploded' }), REPORT_FAILED, 500],
+    ['a 201', json(201, { message: 'Created' }), REPORT_FAILED, 201],
+    [
+      'a body that is not JSON',
+      new Response('<html>502</html>', { status: 200 }),
+      REPORT_FAILED,
+      undefined,
+    ],
+    ['a JSON array', json(200, ['Thanks']), REPORT_FAILED, undefined],
+    ['a 200 without a message', json(200, { ok: true }), REPORT_FAILED, undefined],
+    ['no connection', new TypeError('Network request failed'), REPORT_NEEDS_CONNECTION, undefined],
+    ['a transport that breaks otherwise', new Error('socket hung up'), REPORT_FAILED, undefined],
+  ])('%s is a failed report, said as such', async (_label, res, message, status) => {
+    const { result } = await report(res);
+    expect(result).toEqual(
+      status === undefined ? { success: false, message } : { success: false, message, status },
+    );
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+});
+
+describe('one article for a shared link', () => {
+  it.each<[string, string | undefined, Response | null, Partial<Record<string, unknown>>]>([
+    ['a 200', 'a1', json(200, { article: articleJson('a1') }), { success: true }],
+    [
+      'a 404',
+      'a1',
+      new Response('gone', { status: 404 }),
+      { success: false, message: ARTICLE_GONE, status: 404 },
+    ],
+    [
+      'no id, without asking',
+      undefined,
+      null,
+      { success: false, message: ARTICLE_GONE, status: 404 },
+    ],
+    [
+      'a 503',
+      'a1',
+      new Response('busy', { status: 503 }),
+      { success: false, message: ARTICLE_LOAD_FAILED, status: 503 },
+    ],
+  ])('%s', async (_label, id, res, expected) => {
+    const calls = serve(() => res!);
+    const result = await fetchArticle(id);
+    expect(result).toMatchObject(expected);
+    if (result.success) expect(result.data.id).toBe('a1');
+    expect(calls.map((c) => c.url)).toEqual(res ? [`${settings.apiBaseUrl}/v0/article/${id}`] : []);
   });
 });

@@ -1,0 +1,174 @@
+// The article lists (Trending, My posts, an author's profile) as one scroll:
+// whatever sits above the list, then the list itself once it is here, or in
+// its place the placeholder, the reason it failed with a way to ask again, or
+// what an empty list says. Only the rows near the screen are built, so a list
+// of a thousand costs what a screenful does.
+import type { ReactElement, ReactNode } from 'react';
+import {
+  type FlatListProps,
+  type ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import type { AppResponse } from '@/models/AppResponse';
+import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
+import { defaultTheme, palette } from '@/theme/light.theme';
+import type { NoReply } from '@/utils/connection';
+import type { Loaded } from '@/utils/useLoad';
+import { CustomSliverAppbar, useSliverAppbarScroll } from './CustomSliverAppbar';
+
+/** A service call's result as `useLoad` holds it, folded: waiting, failed (either way), or the data. */
+export type Settled<T> =
+  | { readonly state: 'waiting' }
+  | {
+      readonly state: 'failed';
+      readonly message: string;
+      /** Why no reply came, when none did. */
+      readonly noReply: NoReply | null;
+      /** The service's status, when it answered with a refusal. */
+      readonly status?: number;
+    }
+  | { readonly state: 'done'; readonly value: T };
+
+/** One switch for a failure however it came: no reply, a broken one, or a refusal. */
+export function settled<T>(loaded: Loaded<AppResponse<T>>): Settled<T> {
+  if (loaded.state !== 'done') return loaded;
+  const result = loaded.value;
+  if (result.success) return { state: 'done', value: result.data };
+  return { state: 'failed', message: result.message, noReply: null, status: result.status };
+}
+
+type ScrollProps = Pick<
+  FlatListProps<unknown>,
+  'style' | 'contentContainerStyle' | 'showsVerticalScrollIndicator'
+>;
+
+type Props<T> = ScrollProps & {
+  /** What `useLoad` hands back for the list's service call. */
+  loaded: Loaded<AppResponse<readonly T[]>> & { readonly reload: () => void };
+  renderItem: (item: T, index: number, list: readonly T[]) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /**
+   * The placeholder is `<testID>-loading`, the failure's text `<testID>-error`
+   * and its button `<testID>-error-retry`.
+   */
+  testID: string;
+  scrollTestID: string;
+  /** The collapsing header's title; no header when left out. */
+  title?: string;
+  /** What scrolls above the list in every state (under the collapsing header). */
+  header?: ReactNode;
+  /** What a list without rows shows; nothing when left out. */
+  empty?: ReactElement;
+  /** The text for a failure; its own message when left out. */
+  failureText?: (failure: Extract<Settled<unknown>, { state: 'failed' }>) => string;
+};
+
+export function LoadedList<T>({
+  loaded,
+  renderItem,
+  keyOf,
+  testID,
+  scrollTestID,
+  title,
+  header,
+  empty,
+  failureText = (f) => f.message,
+  contentContainerStyle,
+  ...scrollProps
+}: Props<T>) {
+  const { scrollY, onScroll } = useSliverAppbarScroll();
+  const outcome = settled(loaded);
+  const rows = outcome.state === 'done' ? outcome.value : [];
+
+  let instead: ReactElement | null;
+  if (outcome.state === 'waiting') {
+    instead = (
+      <View style={styles.fill} testID={`${testID}-loading`}>
+        <NewsHighlightsSkeleton />
+      </View>
+    );
+  } else if (outcome.state === 'failed') {
+    instead = (
+      <LoadFailed
+        message={failureText(outcome)}
+        onRetry={loaded.reload}
+        testID={`${testID}-error`}
+      />
+    );
+  } else {
+    instead = empty ?? null;
+  }
+
+  return (
+    <Animated.FlatList
+      alwaysBounceVertical
+      {...scrollProps}
+      data={rows}
+      keyExtractor={(item: T, index: number) => keyOf(item, index)}
+      renderItem={({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index, rows)}
+      ListHeaderComponent={
+        title === undefined && header === undefined ? null : (
+          <>
+            {title === undefined ? null : <CustomSliverAppbar title={title} scrollY={scrollY} />}
+            {header}
+          </>
+        )
+      }
+      // The header collapses to a bar that stays over the rows passing beneath.
+      ListHeaderComponentStyle={styles.header}
+      ListEmptyComponent={instead}
+      contentContainerStyle={[styles.fill, contentContainerStyle]}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID={scrollTestID}
+    />
+  );
+}
+
+/** What a list shows in place of what it could not load: the reason, and a way to ask again. */
+function LoadFailed({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message} testID={testID} role="alert">
+        {message}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        testID={`${testID}-retry`}
+      >
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  header: { zIndex: 10 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  message: { ...defaultTheme.text.bodyMedium, textAlign: 'center', marginBottom: 16 },
+  retry: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: palette.brandBlue,
+  },
+  pressed: { opacity: 0.7 },
+  retryText: { color: palette.white, fontSize: 15 },
+});
