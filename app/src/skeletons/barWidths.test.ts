@@ -1,5 +1,11 @@
 import { barWidthRange, newsPostBarWidths, randomBarWidth } from './barWidths';
 
+const inOrder = (bars: ReturnType<typeof newsPostBarWidths>) => [
+  ...bars.titleLines,
+  bars.footerLeft,
+  bars.footerRight,
+];
+
 describe('placeholder bar widths', () => {
   test.each([0, 0.25, 0.5, 0.999999, 1, -3, 7])('random %p stays between W/5 and W/2', (r) => {
     const w = randomBarWidth(400, () => r);
@@ -17,12 +23,22 @@ describe('placeholder bar widths', () => {
     }
   });
 
-  test('article page bars scale with the screen except the last one', () => {
-    expect(newsPostBarWidths(400)).toEqual({
-      titleLines: [320, 160, 280],
-      footerLeft: 80,
-      footerRight: 35,
-    });
-    expect(newsPostBarWidths(300).footerRight).toBe(35);
+  test('article page bars grow with the screen, all but the small last one', () => {
+    const narrow = inOrder(newsPostBarWidths(300));
+    const wide = inOrder(newsPostBarWidths(600));
+    expect(wide.slice(0, -1)).toEqual(narrow.slice(0, -1).map((w) => w * 2));
+    expect(wide.at(-1)).toBe(narrow.at(-1));
   });
+
+  test.each([320, 390, 600])(
+    'on a %p-wide screen the article page bars fit, the title lines ragged like text',
+    (screen) => {
+      const bars = newsPostBarWidths(screen);
+      for (const w of inOrder(bars)) expect(w).toBeGreaterThan(0);
+      expect(Math.max(...bars.titleLines)).toBeLessThan(screen);
+      expect(new Set(bars.titleLines).size).toBe(bars.titleLines.length);
+      // The footer's two bars sit in one row.
+      expect(bars.footerLeft + bars.footerRight).toBeLessThan(screen);
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
+import { columnWidthFor } from '@/config/column';
+import { barWidthRange, newsPostBarWidths } from './barWidths';
 import { CommentSkeleton } from './Comment.skeleton';
 import { NewsHighlightsSkeleton } from './NewsHighlights.skeleton';
 import { NewsPostSkeleton } from './NewsPost.skeleton';
@@ -11,40 +13,60 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),
 }));
 
-const widthOf = (el: { props: { style?: StyleProp<ViewStyle> } }) =>
-  StyleSheet.flatten(el.props.style)?.width as number;
+const windowOf = (width: number) => ({ width, height: 800, scale: 2, fontScale: 1 });
+const setWindowWidth = (width: number) =>
+  jest.mocked(useWindowDimensions).mockReturnValue(windowOf(width));
+
+afterEach(() => setWindowWidth(400));
+
+const styleOf = (el: { props: { style?: StyleProp<ViewStyle> } }) =>
+  StyleSheet.flatten(el.props.style) ?? {};
+const widthOf = (el: { props: { style?: StyleProp<ViewStyle> } }) => styleOf(el).width as number;
 
 describe('loading placeholders', () => {
-  test('article page bars on a 400-wide screen', () => {
-    expect(useWindowDimensions().width).toBe(400);
-    render(<NewsPostSkeleton />);
-    expect(screen.getAllByTestId('news-post-skeleton-bar').map(widthOf)).toEqual([
-      320, 160, 280, 80, 35,
-    ]);
-  });
+  test.each([320, 400, 1000])(
+    'in a %p-wide window the article page draws its bars at the widths for its column',
+    (windowWidth) => {
+      setWindowWidth(windowWidth);
+      render(<NewsPostSkeleton />);
+      const bars = newsPostBarWidths(columnWidthFor(windowWidth));
+      expect(screen.getAllByTestId('news-post-skeleton-bar').map(widthOf)).toEqual([
+        ...bars.titleLines,
+        bars.footerLeft,
+        bars.footerRight,
+      ]);
+    },
+  );
 
   test.each([
     ['news-highlights-skeleton-paragraph', NewsHighlightsSkeleton, 3, 3],
     ['comment-skeleton-paragraph', CommentSkeleton, 3, 2],
-  ] as const)('%s: rows of random bars within W/5..W/2', (id, Skeleton, rows, lines) => {
-    render(<Skeleton />);
-    const paragraphs = screen.getAllByTestId(id);
-    expect(paragraphs).toHaveLength(rows);
-    const bars = screen.getAllByTestId(`${id}-bar`);
-    expect(bars).toHaveLength(rows * lines);
-    for (const w of bars.map(widthOf)) {
-      expect(w).toBeGreaterThanOrEqual(80);
-      expect(w).toBeLessThanOrEqual(200);
-    }
-  });
+  ] as const)(
+    '%s: rows of random bars in the range for the column',
+    (id, Skeleton, rows, lines) => {
+      render(<Skeleton />);
+      const paragraphs = screen.getAllByTestId(id);
+      expect(paragraphs).toHaveLength(rows);
+      const bars = screen.getAllByTestId(`${id}-bar`);
+      expect(bars).toHaveLength(rows * lines);
+      const { min, max } = barWidthRange(columnWidthFor(400));
+      for (const w of bars.map(widthOf)) {
+        expect(w).toBeGreaterThanOrEqual(min);
+        expect(w).toBeLessThanOrEqual(max);
+      }
+    },
+  );
 
-  test('topic grid: five square cells, two per row of a 400-wide area', () => {
+  test('topic grid: five square cells, two to a row that they fill with the gap between', () => {
     render(<SearchSkeleton />);
-    const cells = screen.getAllByTestId('search-skeleton-cell');
+    const cells = screen.getAllByTestId('search-skeleton-cell').map(styleOf);
     expect(cells).toHaveLength(5);
-    const s = StyleSheet.flatten(cells[0].props.style);
-    expect(s.width).toBe(192.5);
-    expect(s.height).toBe(192.5);
+    for (const c of cells) expect(c.height).toBe(c.width);
+    const [left, right] = cells;
+    expect(right.marginRight).toBe(0);
+    expect((left.width as number) + (left.marginRight as number) + (right.width as number)).toBe(
+      400,
+    );
   });
 
   test('each placeholder tells screen readers it is loading', () => {
