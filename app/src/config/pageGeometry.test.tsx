@@ -4,7 +4,7 @@ import { Dimensions, Platform, Text } from 'react-native';
 import type { Article } from '@/models/Article';
 import { FeedsTab } from '@/modules/Feeds/Feeds.tab';
 import { renderScreens, type ScreenMetrics } from '@/testing/renderScreens';
-import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
+import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 import { OverlayNewsReader } from '@/modules/Reader/OverlayNewsReader.screen';
 import { DEFAULT_APP_BAR_HEIGHT, TAB_BAR_HEIGHT, overlayReaderPageHeight } from './pageGeometry';
 

@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { VerticalPager, type VerticalPagerHandle } from './VerticalPager';
 import { PagerNestedScrollView } from './VerticalPager.nested';
-import { pagerOffset, settle, swipePager } from './VerticalPager.testing';
+import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 
 const PAGE = 788;
 const VIEW = 200;

@@ -12,7 +12,7 @@ import {
 } from './FullScreenScrollPhysics';
 import { PAGER_WINDOW, VerticalPager, type VerticalPagerHandle } from './VerticalPager';
 import { REDUCED_MOTION_SETTLE_MS, springRestThreshold } from './VerticalPager.gesture';
-import { pagerOffset, settle, swipePager } from './VerticalPager.testing';
+import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 
 let mockReducedMotion = false;
 jest.mock('@/utils/useReducedMotion', () => ({ useReducedMotion: () => mockReducedMotion }));

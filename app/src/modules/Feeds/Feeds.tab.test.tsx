@@ -7,7 +7,7 @@ import { Text, View } from 'react-native';
 import { pageHeightFor } from '@/config/pageGeometry';
 import { settings } from '@/config/settings';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
-import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
+import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { RequestTimeout } from '@/services/api';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';

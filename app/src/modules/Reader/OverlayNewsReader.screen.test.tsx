@@ -3,7 +3,7 @@ import { Dimensions, Text } from 'react-native';
 
 import type { Article } from '@/models/Article';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
-import { pagerOffset, settle, swipePager } from '@/utilWidgets/VerticalPager.testing';
+import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { OverlayNewsReader } from './OverlayNewsReader.screen';
 

@@ -9,7 +9,7 @@ import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
-import { pagerOffset } from '@/utilWidgets/VerticalPager.testing';
+import { pagerOffset } from '@/testing/pagerGestures';
 import { FeedViewOS } from './Feed.view';
 import { PAGE_ACTIONS } from './Feed.a11y';
 import { PageMarksContext, createPageMarksStore } from './Feed.marks';

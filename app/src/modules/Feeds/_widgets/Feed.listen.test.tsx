@@ -6,7 +6,7 @@ import type { Article } from '@/models/Article';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
-import { pagerOffset } from '@/utilWidgets/VerticalPager.testing';
+import { pagerOffset } from '@/testing/pagerGestures';
 import { FeedViewOS } from './Feed.view';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { NO_VOICE, VOICE_FAILED, VOICE_START_TIMEOUT_MS, stopListening } from './Feed.listen';
