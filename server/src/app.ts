@@ -21,6 +21,8 @@ import { registerWebApp } from './routes/webapp.ts';
 import { registerFewerTopics } from './routes/fewerTopics.ts';
 import { registerWellKnown } from './routes/wellKnown.ts';
 import { bearerToken } from './routes/shared.ts';
+import { Type } from '@sinclair/typebox';
+import { AJV_OPTIONS, registerEmptyBody, typed, validationMessage } from './schemas.ts';
 
 const MB = 1024 * 1024;
 /** What a reply tells a client to wait while the database is away; a restart takes about this. */
@@ -28,6 +30,9 @@ const DATABASE_RETRY_AFTER_SECONDS = 5;
 /** While the database stays away, one line in the log per this many milliseconds at most. */
 const DATABASE_LOG_EVERY_MS = 10_000;
 export const UPLOAD_LIMIT_BYTES = 10 * MB;
+
+/** `redis`: whether the instances share their limits and cache right now ('off': no Redis set). */
+const HealthReply = Type.Object({ ok: Type.Boolean(), redis: Type.String() });
 
 /** Friendly texts for the framework's own refusals. */
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
@@ -74,6 +79,7 @@ export async function buildApp(
     // Stopping must not wait for browsers' open connections (they can hold
     // one for over a minute); requests in flight are cut short.
     forceCloseConnections: true,
+    ajv: AJV_OPTIONS,
   });
 
   const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
@@ -127,6 +133,7 @@ export async function buildApp(
     },
   });
 
+  registerEmptyBody(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: MB },
@@ -139,6 +146,14 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).send({ ...err.extra, message: err.message });
+    }
+    if (err.validation) {
+      const message = validationMessage(
+        err.validation,
+        err.validationContext,
+        req.routeOptions.schema,
+      );
+      return reply.code(400).send({ message });
     }
     const known = err.code ? FRAMEWORK_MESSAGES[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ message: known[1] });
@@ -170,8 +185,10 @@ export async function buildApp(
       .send({ message: 'Something went wrong on our side. Please try again in a moment.' });
   });
 
-  // `redis`: whether the instances share their limits and cache right now ('off': no Redis set).
-  app.get('/health', async () => ({ ok: true, redis: link ? link.state() : 'off' }));
+  typed(app).get('/health', { schema: { response: { 200: HealthReply } } }, async () => ({
+    ok: true,
+    redis: link ? link.state() : 'off',
+  }));
 
   await registerArticles(app, context);
   await registerComments(app, context);

@@ -1,13 +1,6 @@
+// What the routes' schemas cannot say about a text: the rules that apply to it as it is stored
+// (line breaks folded, trimmed), control characters and the marks that reorder text.
 import { badRequest } from './errors.ts';
-
-export type Fields = Record<string, unknown>;
-
-/** The body as a plain object, whatever the client sent. */
-export function fields(body: unknown): Fields {
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Fields;
-  if (body === undefined || body === null || body === '') return {};
-  throw badRequest('The request body must be a JSON object or form fields.');
-}
 
 interface TextRule {
   /** how the field is named in messages */
@@ -39,12 +32,11 @@ export function cleanText(value: string, label: string, stripBidi = false): stri
   return stripBidi ? text.replace(BIDI_CONTROLS, '') : text;
 }
 
-/** A text field; blank counts as missing when `min` is above zero. */
-export function text(from: Fields, key: string, rule: TextRule): string {
-  const raw = from[key];
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') {
-    throw badRequest(`${rule.label} must be text.`);
-  }
+/**
+ * A text field as it is stored; blank counts as missing when `min` is above zero. Its type is the
+ * route schema's business: here it is text or left out.
+ */
+export function text(raw: string | null | undefined, rule: TextRule): string {
   const clean = cleanText(raw ?? '', rule.label, rule.stripBidi);
   const value = rule.trim === false ? clean : clean.trim();
   const min = rule.min ?? 1;
@@ -60,11 +52,12 @@ export function text(from: Fields, key: string, rule: TextRule): string {
   return value;
 }
 
+export const EMAIL_LABEL = 'The e-mail address';
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function email(from: Fields, key = 'email'): string {
-  const value = text(from, key, {
-    label: 'The e-mail address',
+export function email(raw: string | null | undefined): string {
+  const value = text(raw, {
+    label: EMAIL_LABEL,
     max: 254,
     missing: 'Please enter your e-mail address.',
   }).toLowerCase();

@@ -1,5 +1,50 @@
-// The JSON forms of the records, as the app reads them.
+// The JSON forms of the records, as the app reads them. Replies are written from these schemas,
+// key by key in this order, so a key missing here is missing on the wire.
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from './schemas.ts';
 import type { ArticleRow, CommentRow, TopicRow, UserRow } from './store/rows.ts';
+
+const Text = Type.String();
+const Ids = Type.Array(Type.String());
+
+const Owner = Type.Object({
+  _id: Text,
+  name: Nullable(Text),
+  profilePic: Nullable(Text),
+});
+
+export const ArticleView = Type.Object({
+  _id: Text,
+  title: Text,
+  body: Text,
+  coverImg: Nullable(Text),
+  category: Nullable(Text),
+  topic: Nullable(Text),
+  link: Text,
+  owner: Nullable(Owner),
+  likes: Ids,
+  dislikes: Ids,
+  createdAt: Text,
+});
+
+export const CommentView = Type.Object({ _id: Text, comment: Text, owner: Owner });
+
+export const UserView = Type.Object({
+  _id: Text,
+  email: Text,
+  name: Text,
+  profilePic: Nullable(Text),
+  userVeried: Type.Boolean(),
+  userType: Text,
+  gender: Text,
+  articles: Ids,
+  bookmarked: Ids,
+  fcmToken: Nullable(Text),
+});
+
+export const TopicView = Type.Object({ title: Text, value: Text, imgUrl: Nullable(Text) });
+
+export const ArticleList = Type.Object({ articles: Type.Array(ArticleView) });
 
 /** Stored paths ("/uploads/x.jpg") become addresses only on the way out, so a new PUBLIC_URL needs no data change. */
 export function absolute(base: string, stored: string | null): string | null {
@@ -7,7 +52,7 @@ export function absolute(base: string, stored: string | null): string | null {
   return /^https?:\/\//.test(stored) ? stored : base + stored;
 }
 
-export function articleJson(row: ArticleRow, base: string) {
+export function articleJson(row: ArticleRow, base: string): Static<typeof ArticleView> {
   return {
     _id: row.id,
     title: row.title,
@@ -26,7 +71,7 @@ export function articleJson(row: ArticleRow, base: string) {
   };
 }
 
-export function commentJson(row: CommentRow, base: string) {
+export function commentJson(row: CommentRow, base: string): Static<typeof CommentView> {
   return {
     _id: row.id,
     comment: row.comment,
@@ -38,7 +83,7 @@ export function userJson(
   user: UserRow,
   base: string,
   profile: { articles: string[]; fcmToken: string | null },
-) {
+): Static<typeof UserView> {
   return {
     _id: user.id,
     email: user.email,
@@ -48,11 +93,11 @@ export function userJson(
     userType: user.user_type,
     gender: user.gender,
     articles: profile.articles,
-    bookmarked: [] as string[],
+    bookmarked: [],
     fcmToken: profile.fcmToken,
   };
 }
 
-export function topicJson(row: TopicRow, base: string) {
+export function topicJson(row: TopicRow, base: string): Static<typeof TopicView> {
   return { title: row.title, value: row.value, imgUrl: absolute(base, row.icon) };
 }

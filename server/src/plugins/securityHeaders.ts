@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { appOrigins } from '../config.ts';
+import { SITE_PAGES } from '../sitePages.ts';
 
 export interface SecurityHeaderOptions {
   /** PUBLIC_URL: an https address turns on Strict-Transport-Security */
@@ -19,7 +20,13 @@ const PICTURE_PATHS = ['/uploads/', '/avatar/', '/topic-icons/'];
 // The app's web build shows an article's own page in a frame.
 const FRAMED_PATHS = ['/news/'];
 // Everything else answers the app's web build.
-const SERVICE_PATHS = ['/v0/', '/report', '/health', '/terms', '/privacy-policy', ...PICTURE_PATHS];
+const SERVICE_PATHS = [
+  '/v0/',
+  '/report',
+  '/health',
+  ...Object.values(SITE_PAGES),
+  ...PICTURE_PATHS,
+];
 
 function isServicePath(url: string): boolean {
   return (

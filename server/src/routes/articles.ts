@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
@@ -13,7 +14,8 @@ import {
   sweepEvery,
 } from '../uploads.ts';
 import { newId } from '../security.ts';
-import { articleJson, topicJson } from '../views.ts';
+import { ArticleList, ArticleView, TopicView, articleJson, topicJson } from '../views.ts';
+import { OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
 import type { ArticleRow, UserRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
@@ -29,12 +31,33 @@ export const ARTICLE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const TITLE_MAX = 150;
 export const BODY_MAX = 20_000;
 
+const ListQuery = Type.Object({
+  type: OneOf(
+    'type',
+    ['TRENDING'],
+    'Unknown list type. Leave it out for the feed, or ask for TRENDING.',
+  ),
+  userId: TextField('userId'),
+});
+const AuthorQuery = Type.Object({ userId: TextField('userId') });
+const ArticleParams = Type.Object({ id: Type.String() });
+const TopicList = Type.Object({ topics: Type.Array(TopicView) });
+const ArticleReply = Type.Object({ article: ArticleView });
+const SavedReply = Type.Object({ message: Type.String(), article: ArticleView });
+
 /** The topic catalogue, the article lists and posting a new article. */
 export async function registerArticles(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  registerLists(app, ctx);
+  await registerPosting(app, ctx);
+}
+
+function registerLists(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings, listCache } = ctx;
   const now = settings.now;
+  const routes = typed(app);
 
-  app.get('/v0/topics', async (_req, reply) => {
+  // Lists go out as cached JSON bytes; their schemas say what those bytes hold.
+  routes.get('/v0/topics', { schema: { response: { 200: TopicList } } }, async (_req, reply) => {
     const body = await listCache.get('topics', FOREVER, async () => ({
       topics: (await store.topics.list()).map((t) => topicJson(t, ctx.base())),
     }));
@@ -61,33 +84,32 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     return { articles: [...hot, ...rest].slice(0, limit).map((a) => articleJson(a, base)) };
   }
 
-  app.get('/v0/article', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const type = q.type;
-    const userId = q.userId;
-    if (type !== undefined && type !== 'TRENDING') {
-      throw badRequest('Unknown list type. Leave it out for the feed, or ask for TRENDING.');
-    }
-    if (type !== undefined && userId !== undefined)
-      throw badRequest('Ask either for trending or for an author, not both.');
-    const reader = type === undefined && userId === undefined ? await signedInReader(req) : null;
-    let body: Buffer;
-    if (type === 'TRENDING') {
-      body = await listCache.get('trending', TRENDING_CACHE_MS, trending);
-    } else if (userId !== undefined) {
-      body = await authorList(text(q, 'userId', { label: 'userId', max: 64 }));
-    } else if (reader) {
-      // Personal: never through the shared list cache, which holds one reply for everyone.
-      body = await feedFor(reader.id, settings.feedLimit);
-    } else {
-      body = await listCache.get('feed', FOREVER, async () => ({
-        articles: (await store.articles.feed(settings.feedLimit)).map((a) =>
-          articleJson(a, ctx.base()),
-        ),
-      }));
-    }
-    return sendJsonBytes(reply, body);
-  });
+  routes.get(
+    '/v0/article',
+    { schema: { querystring: ListQuery, response: { 200: ArticleList } } },
+    async (req, reply) => {
+      const { type, userId } = req.query;
+      if (type !== undefined && userId !== undefined)
+        throw badRequest('Ask either for trending or for an author, not both.');
+      const reader = type === undefined && userId === undefined ? await signedInReader(req) : null;
+      let body: Buffer;
+      if (type === 'TRENDING') {
+        body = await listCache.get('trending', TRENDING_CACHE_MS, trending);
+      } else if (userId !== undefined) {
+        body = await authorList(text(userId, { label: 'userId', max: 64 }));
+      } else if (reader) {
+        // Personal: never through the shared list cache, which holds one reply for everyone.
+        body = await feedFor(reader.id, settings.feedLimit);
+      } else {
+        body = await listCache.get('feed', FOREVER, async () => ({
+          articles: (await store.articles.feed(settings.feedLimit)).map((a) =>
+            articleJson(a, ctx.base()),
+          ),
+        }));
+      }
+      return sendJsonBytes(reply, body);
+    },
+  );
 
   const feedFor = personalFeed(ctx);
 
@@ -105,19 +127,35 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
     }
   }
 
-  app.get('/v0/article/:id', async (req) => {
-    const { id } = req.params as { id: string };
-    const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
-    if (!row) throw articleGone();
-    return { article: articleJson(row, ctx.base()) };
-  });
+  routes.get(
+    '/v0/article/:id',
+    { schema: { params: ArticleParams, response: { 200: ArticleReply } } },
+    async (req) => {
+      const { id } = req.params;
+      const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
+      if (!row) throw articleGone();
+      return { article: articleJson(row, ctx.base()) };
+    },
+  );
 
-  app.get('/v0/user/articles', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const userId = text(q, 'userId', { label: 'userId', max: 64, missing: 'userId is missing.' });
-    return sendJsonBytes(reply, await authorList(userId));
-  });
+  routes.get(
+    '/v0/user/articles',
+    { schema: { querystring: AuthorQuery, response: { 200: ArticleList } } },
+    async (req, reply) => {
+      const userId = text(req.query.userId, {
+        label: 'userId',
+        max: 64,
+        missing: 'userId is missing.',
+      });
+      return sendJsonBytes(reply, await authorList(userId));
+    },
+  );
+}
 
+/** A new article: a multipart form with a picture, its fields read as they stream in. */
+async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { store, settings } = ctx;
+  const now = settings.now;
   const postLimit = writeLimit(
     app,
     'article',
@@ -186,78 +224,83 @@ export async function registerArticles(app: FastifyInstance, ctx: AppContext): P
   const replay = (reply: FastifyReply, body: string) =>
     sendJsonBytes(reply.header('idempotent-replayed', 'true'), Buffer.from(body));
 
-  app.post('/v0/article', async (req, reply) => {
-    const user = await ctx.requireUser(req);
-    // A retry of an upload that may have landed (a time-out, a lost reply) names it by its key:
-    // the first success is answered again and nothing is stored twice.
-    const key = uploadKey(req);
-    if (key !== undefined) {
-      const kept = await store.articles.keptReply(user.id, key, now() - UPLOAD_KEY_TTL_MS);
-      if (kept !== null) return replay(reply, kept);
-    }
-    if (!req.isMultipart())
-      throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
-    // Counted before the body is read, given back when the article is not saved.
-    const counted = await postLimit(req, user.id);
-    let saved = false;
-    try {
-      const outcome = await uploads.receive(
-        req,
-        reply,
-        user.id,
-        'image',
-        async ({ fields: f, file }) => {
-          sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
-          const title = text(f, 'title', {
-            label: 'The title',
-            max: TITLE_MAX,
-            missing: 'Please give the article a title.',
-          });
-          const body = text(f, 'body', {
-            label: 'The text',
-            max: BODY_MAX,
-            missing: 'Please write the text of the article.',
-          });
-          const category = text(f, 'category', { label: 'The category', max: 64, min: 0 });
-          if (category !== '' && !(await store.topics.list()).some((t) => t.value === category)) {
-            throw badRequest('Please choose one of the offered categories.');
-          }
-          if (!file || file.bytes === 0) throw badRequest('Please add a picture.');
-          const createdAt = now();
-          return uploads.storePicture(user.id, file, async (picture) => {
-            const result = await store.articles.insert(
-              {
-                id: newId(),
-                ownerId: user.id,
-                title,
-                body,
-                category: category || null,
-                cover: picture.stored,
-                coverBytes: picture.bytes,
-                createdAt,
-              },
-              settings.uploadQuotaBytes,
-              key === undefined
-                ? undefined
-                : { key, expiredAt: createdAt - UPLOAD_KEY_TTL_MS, reply: savedReply },
-            );
-            if (result.kind === 'over-quota') throw uploads.quotaFull();
-            // Its twin landed while this one was on its way: this picture goes.
-            if (result.kind === 'repeat') throw new RepeatedUpload(result.reply);
-            return result;
-          });
-        },
-      );
-      saved = true;
-      await ctx.listsChanged();
-      return sendJsonBytes(reply, Buffer.from(outcome.reply ?? savedReply(outcome.row)));
-    } catch (err) {
-      if (err instanceof RepeatedUpload) return replay(reply, err.reply);
-      throw err;
-    } finally {
-      if (!saved) await counted.refund();
-    }
-  });
+  // The form's fields come in the multipart body, read by `uploads.receive` below, not by a schema.
+  typed(app).post(
+    '/v0/article',
+    { schema: { response: { 200: SavedReply } } },
+    async (req, reply) => {
+      const user = await ctx.requireUser(req);
+      // A retry of an upload that may have landed (a time-out, a lost reply) names it by its key:
+      // the first success is answered again and nothing is stored twice.
+      const key = uploadKey(req);
+      if (key !== undefined) {
+        const kept = await store.articles.keptReply(user.id, key, now() - UPLOAD_KEY_TTL_MS);
+        if (kept !== null) return replay(reply, kept);
+      }
+      if (!req.isMultipart())
+        throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
+      // Counted before the body is read, given back when the article is not saved.
+      const counted = await postLimit(req, user.id);
+      let saved = false;
+      try {
+        const outcome = await uploads.receive(
+          req,
+          reply,
+          user.id,
+          'image',
+          async ({ fields: f, file }) => {
+            sameUser(user, text(f.userId, { label: 'userId', max: 64 }));
+            const title = text(f.title, {
+              label: 'The title',
+              max: TITLE_MAX,
+              missing: 'Please give the article a title.',
+            });
+            const body = text(f.body, {
+              label: 'The text',
+              max: BODY_MAX,
+              missing: 'Please write the text of the article.',
+            });
+            const category = text(f.category, { label: 'The category', max: 64, min: 0 });
+            if (category !== '' && !(await store.topics.list()).some((t) => t.value === category)) {
+              throw badRequest('Please choose one of the offered categories.');
+            }
+            if (!file || file.bytes === 0) throw badRequest('Please add a picture.');
+            const createdAt = now();
+            return uploads.storePicture(user.id, file, async (picture) => {
+              const result = await store.articles.insert(
+                {
+                  id: newId(),
+                  ownerId: user.id,
+                  title,
+                  body,
+                  category: category || null,
+                  cover: picture.stored,
+                  coverBytes: picture.bytes,
+                  createdAt,
+                },
+                settings.uploadQuotaBytes,
+                key === undefined
+                  ? undefined
+                  : { key, expiredAt: createdAt - UPLOAD_KEY_TTL_MS, reply: savedReply },
+              );
+              if (result.kind === 'over-quota') throw uploads.quotaFull();
+              // Its twin landed while this one was on its way: this picture goes.
+              if (result.kind === 'repeat') throw new RepeatedUpload(result.reply);
+              return result;
+            });
+          },
+        );
+        saved = true;
+        await ctx.listsChanged();
+        return sendJsonBytes(reply, Buffer.from(outcome.reply ?? savedReply(outcome.row)));
+      } catch (err) {
+        if (err instanceof RepeatedUpload) return replay(reply, err.reply);
+        throw err;
+      } finally {
+        if (!saved) await counted.refund();
+      }
+    },
+  );
 }
 
 class RepeatedUpload extends Error {

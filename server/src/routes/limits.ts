@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from '../config.ts';
 import { tooMany } from '../limits.ts';
 
+/** The address a request names, read before its schema has looked at the body. */
 function emailKey(req: FastifyRequest): string {
-  const body = req.body as Record<string, unknown> | undefined;
-  const value = body && typeof body === 'object' ? body.email : undefined;
+  const body: unknown = req.body;
+  const value = body && typeof body === 'object' && 'email' in body ? body.email : undefined;
   return typeof value === 'string' ? value.trim().toLowerCase().slice(0, 254) : '';
 }
 

@@ -1,13 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { text, type Fields } from '../input.ts';
+import { text } from '../input.ts';
 import type { UserRow } from '../store/index.ts';
+
+/** Ids are made by the service and short. */
+export const idField = (label: string) => ({ label, max: 64 });
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
-export function password(from: Fields, key: string, label: string): string {
-  return text(from, key, {
+export function password(raw: string | null | undefined, label: string): string {
+  return text(raw, {
     label,
     min: PASSWORD_MIN,
     max: PASSWORD_MAX,
@@ -15,6 +19,14 @@ export function password(from: Fields, key: string, label: string): string {
     missing: `Please enter ${label.toLowerCase().replace(/^the /, 'a ')}.`,
   });
 }
+
+/**
+ * A route's check that the request is signed in, run before its schema: a stranger learns that
+ * they must sign in, not what the request should have held.
+ */
+export const signedIn = (ctx: AppContext) => async (req: FastifyRequest) => {
+  await ctx.requireUser(req);
+};
 
 /** The user named in a request for the signed-in user must be that user. */
 export function sameUser(user: UserRow, named: string): void {
@@ -32,6 +44,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function articleGone(): HttpError {
-  return new HttpError(404, 'This article does not exist any more.');
+/** The refusal for an article that is not (or no longer) there; `extra` as for any HttpError. */
+export function articleGone(extra?: Record<string, unknown>): HttpError {
+  return new HttpError(404, 'This article does not exist any more.', extra);
 }

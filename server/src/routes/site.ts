@@ -1,10 +1,28 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
 import { absolute } from '../views.ts';
+import { typed } from '../schemas.ts';
+import { SITE_PAGES } from '../sitePages.ts';
 import { ARTICLE_ID } from './articles.ts';
+
+// The pages and pictures are opened by browsers and <img> tags, which cannot show a 400: odd
+// query values are read as absent, never refused.
+const Anything = Type.Optional(Type.Unknown());
+const NewsParams = Type.Object({ id: Type.String() });
+/** `embed=1`: shown inside the app. */
+const NewsQuery = Type.Object({ embed: Anything });
+const AvatarQuery = Type.Object({
+  name: Anything,
+  background: Anything,
+  color: Anything,
+  'font-size': Anything,
+  size: Anything,
+});
+const IconParams = Type.Object({ file: Type.String() });
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -101,47 +119,57 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     },
   });
 
-  app.get('/news/:id', async (req, reply) => {
-    const { id } = req.params as { id: string };
-    // Shown inside the app ("Open full"): the reader is in the app already,
-    // and the app's page refuses to be framed, so the way into the app and the
-    // store buttons are left out.
-    const embedded = (req.query as { embed?: unknown }).embed === '1';
-    const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
-    if (!row) {
-      return sendPage(
-        reply,
-        404,
-        page(
-          'Article not found',
-          `<h1>Article not found</h1><p>This article does not exist, or it has been removed.</p>`,
-        ),
-      );
-    }
-    const base = ctx.base();
-    const date = new Date(Number(row.created_at));
-    const html = page(
-      row.title,
-      `<article>
+  const routes = typed(app);
+
+  routes.get(
+    '/news/:id',
+    { schema: { params: NewsParams, querystring: NewsQuery } },
+    async (req, reply) => {
+      const { id } = req.params;
+      // Shown inside the app ("Open full"): the reader is in the app already,
+      // and the app's page refuses to be framed, so the way into the app and the
+      // store buttons are left out.
+      const embedded = req.query.embed === '1';
+      const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
+      if (!row) {
+        return sendPage(
+          reply,
+          404,
+          page(
+            'Article not found',
+            `<h1>Article not found</h1><p>This article does not exist, or it has been removed.</p>`,
+          ),
+        );
+      }
+      const base = ctx.base();
+      const date = new Date(Number(row.created_at));
+      const html = page(
+        row.title,
+        `<article>
 <img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
 <h1>${esc(row.title)}</h1>
 <p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
 ${embedded ? '' : openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
 ${paragraphs(row.body)}
 </article>`,
-    );
-    return sendPage(reply, 200, html);
-  });
+      );
+      return sendPage(reply, 200, html);
+    },
+  );
 
-  app.get('/terms', async (_req, reply) => sendPage(reply, 200, page('Terms of use', TERMS)));
-  app.get('/privacy-policy', async (_req, reply) =>
+  app.get(SITE_PAGES.terms, async (_req, reply) =>
+    sendPage(reply, 200, page('Terms of use', TERMS)),
+  );
+  app.get(SITE_PAGES.privacyPolicy, async (_req, reply) =>
     sendPage(reply, 200, page('Privacy policy', PRIVACY)),
   );
 
-  app.get('/avatar/api/', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const str = (k: string) =>
-      typeof q[k] === 'string' ? (q[k] as string).slice(0, 200) : undefined;
+  routes.get('/avatar/api/', { schema: { querystring: AvatarQuery } }, async (req, reply) => {
+    const q = req.query;
+    const str = (k: keyof typeof q) => {
+      const value = q[k];
+      return typeof value === 'string' ? value.slice(0, 200) : undefined;
+    };
     const svg = avatarSvg({
       name: str('name') ?? '',
       background: str('background'),
@@ -158,8 +186,8 @@ ${paragraphs(row.body)}
   });
 
   const icons = new Map<string, Promise<Buffer>>();
-  app.get('/topic-icons/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
+  routes.get('/topic-icons/:file', { schema: { params: IconParams } }, async (req, reply) => {
+    const { file } = req.params;
     const topic = DEMO_TOPICS.find((t) => `${t.value}.png` === file);
     if (!topic) return reply.code(404).send({ message: 'There is no such topic icon.' });
     if (!icons.has(topic.value)) icons.set(topic.value, topicIcon(topic.glyph));

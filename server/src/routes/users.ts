@@ -1,11 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest } from '../errors.ts';
-import { email as emailField, fields, text } from '../input.ts';
+import { EMAIL_LABEL, email as emailField, text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
-import { sameUser } from './shared.ts';
+import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
+import { idField, sameUser, signedIn } from './shared.ts';
+
+const USER = idField('user');
+const USER_ID = idField('userId');
+const CATEGORIES = { label: 'categories', max: 4000, missing: 'Please choose some topics.' };
+const PUSH_TOKEN = { label: 'token', max: 4096, min: 0 };
+
+const TopicSeed = Fields({ user: TextField(USER.label), categories: TextField(CATEGORIES.label) });
+const SeedReply = Type.Object({ message: Type.String(), categories: Type.Array(Type.String()) });
+const PushToken = Fields({ token: TextField(PUSH_TOKEN.label), userId: TextField(USER_ID.label) });
+const RemovalQuery = Type.Object({ email: TextField(EMAIL_LABEL) });
 
 /** The signed-in user's own settings: topics, push token, and removing the account. */
 export async function registerUsers(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -18,51 +30,63 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
     'registered push tokens',
   );
 
-  app.post('/v0/user/pref-seed', async (req) => {
-    const user = await ctx.requireUser(req);
-    const f = fields(req.body);
-    sameUser(user, text(f, 'user', { label: 'user', max: 64 }));
-    const raw = text(f, 'categories', {
-      label: 'categories',
-      max: 4000,
-      missing: 'Please choose some topics.',
-    });
-    const known = new Set((await store.topics.list()).map((t) => t.value));
-    const chosen: string[] = [];
-    for (const piece of raw.replace(/^\{/, '').replace(/\}$/, '').split(',')) {
-      const value = piece.trim();
-      if (known.has(value) && !chosen.includes(value)) chosen.push(value);
-    }
-    if (chosen.length === 0)
-      throw badRequest('None of these topics is offered. Please choose from the topic list.');
-    await store.users.replaceTopics(user.id, chosen);
-    return { message: 'Your topics are saved.', categories: chosen };
-  });
+  const routes = typed(app);
+  const auth = signedIn(ctx);
 
-  app.post('/v0/user/fcm-token', async (req) => {
-    const user = await ctx.requireUser(req);
-    const f = fields(req.body);
-    const token = text(f, 'token', { label: 'token', max: 4096, min: 0 });
-    sameUser(user, text(f, 'userId', { label: 'userId', max: 64 }));
-    if (token === '') return { message: 'No push token to register.' };
-    await pushTokenLimit(req, user.id);
-    await store.users.savePushToken(user.id, token, ctx.settings.now());
-    return { message: 'Push token saved.' };
-  });
+  routes.post(
+    '/v0/user/pref-seed',
+    { schema: { body: TopicSeed, response: { 200: SeedReply } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      sameUser(user, text(req.body.user, USER));
+      const raw = text(req.body.categories, CATEGORIES);
+      const known = new Set((await store.topics.list()).map((t) => t.value));
+      const chosen: string[] = [];
+      for (const piece of raw.replace(/^\{/, '').replace(/\}$/, '').split(',')) {
+        const value = piece.trim();
+        if (known.has(value) && !chosen.includes(value)) chosen.push(value);
+      }
+      if (chosen.length === 0)
+        throw badRequest('None of these topics is offered. Please choose from the topic list.');
+      await store.users.replaceTopics(user.id, chosen);
+      return { message: 'Your topics are saved.', categories: chosen };
+    },
+  );
 
-  app.delete('/v0/user', async (req) => {
-    const user = await ctx.requireUser(req);
-    const email = emailField(req.query as Record<string, unknown>);
-    if (email !== user.email) throw new HttpError(403, 'You can only remove your own account.');
-    const unused = await store.users.remove(user.id);
-    await ctx.listsChanged();
-    // A reset code mailed to the account would outlive it in the development outbox.
-    await ctx.mailer.forget(user.email).catch((err: Error) => {
-      req.log.warn({ errMessage: err.message }, 'the removed account’s mail stayed in the outbox');
-    });
-    for (const cover of unused) {
-      fs.rm(path.join(ctx.uploadsDir, path.basename(cover)), { force: true }, () => {});
-    }
-    return { message: 'Your account and everything you posted have been removed.' };
-  });
+  routes.post(
+    '/v0/user/fcm-token',
+    { schema: { body: PushToken, response: { 200: MessageReply } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const token = text(req.body.token, PUSH_TOKEN);
+      sameUser(user, text(req.body.userId, USER_ID));
+      if (token === '') return { message: 'No push token to register.' };
+      await pushTokenLimit(req, user.id);
+      await store.users.savePushToken(user.id, token, ctx.settings.now());
+      return { message: 'Push token saved.' };
+    },
+  );
+
+  routes.delete(
+    '/v0/user',
+    { schema: { querystring: RemovalQuery, response: { 200: MessageReply } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const email = emailField(req.query.email);
+      if (email !== user.email) throw new HttpError(403, 'You can only remove your own account.');
+      const unused = await store.users.remove(user.id);
+      await ctx.listsChanged();
+      // A reset code mailed to the account would outlive it in the development outbox.
+      await ctx.mailer.forget(user.email).catch((err: Error) => {
+        req.log.warn(
+          { errMessage: err.message },
+          'the removed account’s mail stayed in the outbox',
+        );
+      });
+      for (const cover of unused) {
+        fs.rm(path.join(ctx.uploadsDir, path.basename(cover)), { force: true }, () => {});
+      }
+      return { message: 'Your account and everything you posted have been removed.' };
+    },
+  );
 }

@@ -1,6 +1,32 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { typed } from '../schemas.ts';
+
+const Texts = Type.Array(Type.String());
+const AssetLinks = Type.Array(
+  Type.Object({
+    relation: Texts,
+    target: Type.Object({
+      namespace: Type.String(),
+      package_name: Type.String(),
+      sha256_cert_fingerprints: Texts,
+    }),
+  }),
+);
+const SiteAssociation = Type.Object({
+  applinks: Type.Object({
+    details: Type.Array(
+      Type.Object({
+        appIDs: Texts,
+        components: Type.Array(Type.Object({ '/': Type.String() })),
+        appID: Type.String(),
+        paths: Texts,
+      }),
+    ),
+  }),
+});
 
 /** The article pages an installed app may open instead of the browser. */
 export const APP_LINK_PATH = '/news/';
@@ -12,39 +38,48 @@ export const APP_LINK_PATH = '/news/';
  */
 export async function registerWellKnown(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const s = ctx.settings;
+  const routes = typed(app);
 
-  app.get('/.well-known/assetlinks.json', async () => {
-    if (s.androidCertFingerprints.length === 0)
-      throw new HttpError(404, 'Android app links are not set up here (ANDROID_CERT_SHA256).');
-    return [
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: s.androidPackage,
-          sha256_cert_fingerprints: s.androidCertFingerprints,
-        },
-      },
-    ];
-  });
-
-  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
-    if (!s.iosTeamId)
-      throw new HttpError(404, 'iOS universal links are not set up here (IOS_TEAM_ID).');
-    const appID = `${s.iosTeamId}.${s.iosBundleId}`;
-    reply.type('application/json');
-    return {
-      applinks: {
-        // `appIDs` and `components` for current iOS, `appID` and `paths` for iOS 12 and earlier.
-        details: [
-          {
-            appIDs: [appID],
-            components: [{ '/': `${APP_LINK_PATH}*` }],
-            appID,
-            paths: [`${APP_LINK_PATH}*`],
+  routes.get(
+    '/.well-known/assetlinks.json',
+    { schema: { response: { 200: AssetLinks } } },
+    async () => {
+      if (s.androidCertFingerprints.length === 0)
+        throw new HttpError(404, 'Android app links are not set up here (ANDROID_CERT_SHA256).');
+      return [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: s.androidPackage,
+            sha256_cert_fingerprints: s.androidCertFingerprints,
           },
-        ],
-      },
-    };
-  });
+        },
+      ];
+    },
+  );
+
+  routes.get(
+    '/.well-known/apple-app-site-association',
+    { schema: { response: { 200: SiteAssociation } } },
+    async (_req, reply) => {
+      if (!s.iosTeamId)
+        throw new HttpError(404, 'iOS universal links are not set up here (IOS_TEAM_ID).');
+      const appID = `${s.iosTeamId}.${s.iosBundleId}`;
+      reply.type('application/json');
+      return {
+        applinks: {
+          // `appIDs` and `components` for current iOS, `appID` and `paths` for iOS 12 and earlier.
+          details: [
+            {
+              appIDs: [appID],
+              components: [{ '/': `${APP_LINK_PATH}*` }],
+              appID,
+              paths: [`${APP_LINK_PATH}*`],
+            },
+          ],
+        },
+      };
+    },
+  );
 }
