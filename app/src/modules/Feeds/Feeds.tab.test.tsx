@@ -15,7 +15,8 @@ import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_TEXT, UNREACHABLE_BAR_TEXT } from '@/wi
 import { useOffline } from '@/utils/connection';
 import { OFFLINE_TEXT, TIMED_OUT_TEXT } from '@/utils/errorText';
 import { OfflineProvider } from '@/utils/offlineState';
-import { FEED_RETRY_MS, FeedsTab, feedRetryDelay } from './Feeds.tab';
+import { FeedsTab } from './Feeds.tab';
+import { FEED_RETRY_MS, feedRetryDelay } from './feedState';
 import { FEED_FILE, SAVE_WAIT_MS, saveFeed } from './savedFeed';
 
 const FAILED = 'Something went wrong while fetching articles';

@@ -4,7 +4,15 @@
 // bar that says why (offline, or the service did not answer in time), and
 // asks again by itself: at once when the connection is back, and after a
 // growing wait while the service stays silent.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,9 +25,9 @@ import { useOpenPendingArticle } from '@/modules/Reader/useOpenPendingArticle';
 import { NewsPostSkeleton } from '@/skeletons/NewsPost.skeleton';
 import { platform } from '@/platform';
 import { palette } from '@/theme/light.theme';
-import { noReplyKind, type NoReply } from '@/utils/connection';
+import { noReplyKind } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
-import { OFFLINE_TEXT, TIMED_OUT_TEXT, errorText } from '@/utils/errorText';
+import { errorText } from '@/utils/errorText';
 import { setFeedConnectionFailed, useNetworkOnline } from '@/utils/offlineState';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { OFFLINE_BAR_HEIGHT, OfflineBar } from '@/widgets/OfflineBar';
@@ -27,20 +35,16 @@ import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
 import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
 import { takeFeedReply, takeReadyFeed } from './feedPrefetch';
-import { keepFeedForOffline, loadSavedFeed, type SavedFeed } from './savedFeed';
-
-/** Why the last fetch brought nothing to show. */
-type Failure = NoReply | 'service' | null;
-
-/**
- * How long the feed waits before it asks again by itself after the n-th
- * fetch in a row that got no reply: 5 s, 15 s, then once a minute.
- */
-export const FEED_RETRY_MS = [5_000, 15_000, 60_000] as const;
-
-export function feedRetryDelay(failuresInARow: number): number {
-  return FEED_RETRY_MS[Math.min(Math.max(failuresInARow, 1), FEED_RETRY_MS.length) - 1];
-}
+import {
+  createState,
+  feedReducer,
+  feedScreen,
+  retryDelay,
+  waitingForReply,
+  type FeedEvent,
+  type FeedState,
+} from './feedState';
+import { keepFeedForOffline, loadSavedFeed } from './savedFeed';
 
 /** No fetch under way (a token may be null, so null cannot say it). */
 const IDLE = Symbol('idle');
@@ -50,47 +54,24 @@ export function FeedsTab() {
   const token = useAppSelector((s) => selectAuth(s).token);
   // A list that came while the splash screen played is drawn at once.
   const [early] = useState(() => takeReadyFeed(token));
-  const [articles, setArticles] = useState<readonly Article[]>(early?.articles ?? []);
-  // The saved copy on screen, whose pictures' addresses live as long as it does.
-  const [copy, setCopy] = useState<SavedFeed | null>(null);
-  // No reply came: the list is what was saved (the bar says so) until one does.
-  const [offline, setOffline] = useState(false);
-  const [failed, setFailed] = useState<Failure>(null);
-  // Fetches in a row that got no reply: how long the next wait is.
-  const [unanswered, setUnanswered] = useState(0);
-  const [loading, _setLoading] = useState(false);
-  const [expanded, setExpanded] = useState(false);
-  const shown = useRef(true);
-  const fetching = useRef<string | null | undefined | typeof IDLE>(IDLE);
-  const latestToken = useRef(token);
-  const hasList = useRef(false);
-  const showingKept = useRef(false);
+  const [state, dispatch] = useReducer(feedReducer, early, (ready) =>
+    createState(ready ? { articles: ready.articles } : {}),
+  );
+  // What the last render showed, for a fetch whose reply comes later.
+  const latest = useRef(state);
   const skipFirstFetch = useRef(early !== null);
+  const fetchArticles = useFeedFetch(token, latest, dispatch);
   useOpenPendingArticle();
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    latestToken.current = token;
-  }, [token]);
+    latest.current = state;
+  }, [state]);
 
   useEffect(() => {
     if (early) void keepFeedForOffline(token, early.reply);
   }, [early, token]);
 
-  useEffect(() => {
-    hasList.current = articles.length > 0;
-  }, [articles]);
-
-  useEffect(() => {
-    showingKept.current = offline;
-  }, [offline]);
-
+  const { copy, failed } = state;
   useEffect(() => () => copy?.release(), [copy]);
 
   // A request that found no connection takes the whole app offline; one
@@ -99,77 +80,6 @@ export function FeedsTab() {
     setFeedConnectionFailed(failed === 'connection');
   }, [failed]);
   useEffect(() => () => setFeedConnectionFailed(false), []);
-
-  /**
-   * Asks for the feed. A quiet fetch (the feed asking again by itself) keeps
-   * what is on screen until its reply comes; one the reader asked for shows
-   * the placeholder. While one is under way another only joins it.
-   */
-  const fetchArticles = useCallback(
-    async (quiet = false): Promise<void> => {
-      if (fetching.current === token) {
-        if (!quiet) _setLoading(true);
-        return;
-      }
-      fetching.current = token;
-      if (!quiet) _setLoading(true);
-      const applies = () => shown.current && latestToken.current === token;
-      try {
-        // The first one may already be under way, started by the splash screen.
-        const reply = await takeFeedReply(token);
-        const res = await fetchArticleList(async () => reply);
-        if (!applies()) return;
-        setUnanswered(0);
-        if (res.success && res.data) {
-          // Over what is on screen (a quiet fetch): the pages in place stay, with the
-          // reader's marks and any open sheet; the bar going only resizes them.
-          setArticles(res.data);
-          setCopy(null);
-          setOffline(false);
-          setFailed(null);
-          void keepFeedForOffline(token, reply);
-        } else {
-          // Said once: over the list that stays, or in the panel when there is none.
-          if (hasList.current) SnackbarMessage(res.message || ARTICLES_FETCH_FAILED);
-          setFailed('service');
-        }
-      } catch (e) {
-        debugLog('feed fetch failed', errorText(e));
-        if (!applies()) return;
-        const noReply = noReplyKind(e);
-        if (!noReply) {
-          // A reply that cannot be read: say so and bring back the list the
-          // reader had, instead of leaving the placeholder up.
-          setUnanswered(0);
-          if (hasList.current) SnackbarMessage(ARTICLES_FETCH_FAILED);
-          setFailed('service');
-          return;
-        }
-        setUnanswered((n) => n + 1);
-        setFailed(noReply);
-        // Already showing what was kept: it stays as it is until a reply comes.
-        if (showingKept.current) return;
-        const saved = await loadSavedFeed(token);
-        if (!applies()) {
-          saved?.release();
-          return;
-        }
-        if (saved) {
-          setArticles(saved.articles);
-          setCopy(saved);
-          setOffline(true);
-        } else if (hasList.current) {
-          // Nothing saved (the store refused it), but the list from before is
-          // still here and is what there was: keep it.
-          setOffline(true);
-        }
-      } finally {
-        if (fetching.current === token) fetching.current = IDLE;
-        if (shown.current) _setLoading(false);
-      }
-    },
-    [token],
-  );
 
   useEffect(() => {
     if (skipFirstFetch.current) {
@@ -184,47 +94,49 @@ export function FeedsTab() {
   }, [fetchArticles]);
 
   // Back online: what was shown for want of a reply is asked for again.
-  const waitingForReply = failed === 'connection' || failed === 'timeout';
+  const waiting = waitingForReply(state);
   const online = useNetworkOnline(
     useCallback(
       (isOnline: boolean) => {
-        if (isOnline && waitingForReply) void fetchArticles(true);
+        if (isOnline && waiting) void fetchArticles(true);
       },
-      [waitingForReply, fetchArticles],
+      [waiting, fetchArticles],
     ),
   );
 
   // Connected, yet no reply: ask again after a growing wait, until one comes.
-  // Offline there is nothing to wait for but the connection.
+  // A new failure starts a new wait, even one as long as the last.
+  const delay = retryDelay(state, online);
   useEffect(() => {
-    if (!waitingForReply || !online || unanswered === 0) return;
+    if (delay === null) return;
     const timer = setTimeout(() => {
       // The platform may know it is offline before it has said so.
       if (platform.network.isOnline()) void fetchArticles(true);
-    }, feedRetryDelay(unanswered));
+    }, delay);
     return () => clearTimeout(timer);
-  }, [waitingForReply, online, unanswered, fetchArticles]);
+  }, [delay, state.unanswered, fetchArticles]);
 
-  const toggleView = useCallback(() => setExpanded((e) => !e), []);
+  const toggleView = useCallback(() => dispatch({ type: 'toggleView' }), []);
   const onRefresh = useCallback(() => {
     void fetchArticles();
   }, [fetchArticles]);
 
-  if (loading) {
+  const view = feedScreen(state);
+  if (view.kind === 'waiting') {
     return (
       <View style={[styles.fill, styles.placeholder]} testID="feed-loading">
         <NewsPostSkeleton />
       </View>
     );
   }
-  if (failed && articles.length === 0) {
-    return <FeedUnavailable failure={failed} onRetry={onRefresh} />;
+  if (view.kind === 'unavailable') {
+    return <FeedUnavailable text={view.text} onRetry={onRefresh} />;
   }
   return (
     <FeedList
-      articles={articles}
-      expanded={expanded}
-      offline={offline}
+      articles={state.articles}
+      expanded={state.expanded}
+      offline={state.offline}
       connectionLost={!online || failed === 'connection'}
       toggleView={toggleView}
       onRefresh={onRefresh}
@@ -232,24 +144,83 @@ export function FeedsTab() {
   );
 }
 
-const UNAVAILABLE_TEXT: Record<NonNullable<Failure>, string> = {
-  connection: OFFLINE_TEXT,
-  timeout: TIMED_OUT_TEXT,
-  service: ARTICLES_FETCH_FAILED,
-};
+/**
+ * Asks for the feed. A quiet fetch (the feed asking again by itself) keeps
+ * what is on screen until its reply comes; one the reader asked for shows
+ * the placeholder. While one is under way another only joins it.
+ */
+function useFeedFetch(
+  token: string | null | undefined,
+  latest: RefObject<FeedState>,
+  dispatch: Dispatch<FeedEvent>,
+): (quiet?: boolean) => Promise<void> {
+  const shown = useRef(true);
+  const fetching = useRef<string | null | undefined | typeof IDLE>(IDLE);
+  const latestToken = useRef(token);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    latestToken.current = token;
+  }, [token]);
+
+  return useCallback(
+    async (quiet = false): Promise<void> => {
+      dispatch({ type: 'asked', quiet });
+      if (fetching.current === token) return;
+      fetching.current = token;
+      const applies = () => shown.current && latestToken.current === token;
+      // Said once: over the list that stays, or in the panel when there is none.
+      const refused = (message: string) => {
+        if (latest.current.articles.length > 0) SnackbarMessage(message);
+        dispatch({ type: 'refused' });
+      };
+      try {
+        // The first one may already be under way, started by the splash screen.
+        const reply = await takeFeedReply(token);
+        const res = await fetchArticleList(async () => reply);
+        if (!applies()) return;
+        if (res.success) {
+          dispatch({ type: 'fetched', articles: res.data });
+          void keepFeedForOffline(token, reply);
+        } else refused(res.message || ARTICLES_FETCH_FAILED);
+      } catch (e) {
+        debugLog('feed fetch failed', errorText(e));
+        if (!applies()) return;
+        const noReply = noReplyKind(e);
+        // A reply that cannot be read: say so and bring back the list the
+        // reader had, instead of leaving the placeholder up.
+        if (!noReply) return refused(ARTICLES_FETCH_FAILED);
+        const showingKept = latest.current.offline;
+        dispatch({ type: 'unanswered', why: noReply });
+        // Already showing what was kept: it stays as it is until a reply comes.
+        if (showingKept) return;
+        const saved = await loadSavedFeed(token);
+        if (!applies()) {
+          saved?.release();
+          return;
+        }
+        dispatch({ type: 'savedCopy', saved });
+      } finally {
+        if (fetching.current === token) fetching.current = IDLE;
+        if (shown.current) dispatch({ type: 'settled' });
+      }
+    },
+    [token, latest, dispatch],
+  );
+}
 
 /** No list to show: why, and a way to ask again. */
-function FeedUnavailable({
-  failure,
-  onRetry,
-}: {
-  failure: NonNullable<Failure>;
-  onRetry: () => void;
-}) {
+function FeedUnavailable({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={[styles.fill, styles.centre]} testID="feed-unavailable">
       <Text style={styles.message} role="alert">
-        {UNAVAILABLE_TEXT[failure]}
+        {text}
       </Text>
       <Pressable
         onPress={onRetry}
