@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const fileSuffix = require('./eslint-rules/fileSuffix');
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*'] },
@@ -40,5 +42,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'off',
       'max-lines-per-function': 'off',
     },
+  },
+  {
+    // Where a file lives and what it is, read from its name (eslint-rules/fileSuffix.js).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js', 'src/**/*.jsx'],
+    plugins: { zoven: { rules: { 'file-suffix': fileSuffix } } },
+    rules: { 'zoven/file-suffix': 'error' },
   },
 ]);
