@@ -33,7 +33,7 @@ import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { OFFLINE_BAR_HEIGHT, OfflineBar } from '@/widgets/OfflineBar';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
-import { PageMarksContext, createPageMarksStore } from './_widgets/Feed.marks';
+import { PageMarksContext, createPageMarksStore } from './pageMarks';
 import { takeFeedReply, takeReadyFeed } from './feedPrefetch';
 import {
   createState,

@@ -10,7 +10,7 @@ import {
   overlayReaderPageHeight,
   useFrameHeight,
 } from '@/config/pageGeometry';
-import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import type { OverlayViewReaderArgs, ScreenProps } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';

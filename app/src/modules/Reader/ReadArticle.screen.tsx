@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_APP_BAR_HEIGHT, EnclosingAppBarHeight } from '@/config/pageGeometry';
 import type { Article } from '@/models/Article';
-import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/_widgets/Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';

@@ -11,8 +11,8 @@ import { hideSnackbar } from '@/widgets/Snackbar';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { pagerOffset } from '@/testing/pagerGestures';
 import { FeedViewOS } from './Feed.view';
-import { PAGE_ACTIONS } from './Feed.a11y';
-import { PageMarksContext, createPageMarksStore } from './Feed.marks';
+import { PAGE_ACTIONS } from '@/modules/Feeds/pageA11y';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 
 const articles: Article[] = [0, 1, 2].map((i) => ({
   id: `a${i}`,

@@ -9,7 +9,7 @@ import type { Article } from '@/models/Article';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { FeedViewOS } from './Feed.view';
-import { PageMarksContext, createPageMarksStore } from './Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 
 const article: Article = {
   id: 'a1',

@@ -10,7 +10,7 @@ import { pagerOffset } from '@/testing/pagerGestures';
 import { FeedViewOS } from './Feed.view';
 import { currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
 import { NO_VOICE, VOICE_FAILED, VOICE_START_TIMEOUT_MS, stopListening } from './Feed.listen';
-import { PageMarksContext, createPageMarksStore } from './Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 
 const articles: Article[] = [0, 1, 2].map((i) => ({
   id: `a${i}`,

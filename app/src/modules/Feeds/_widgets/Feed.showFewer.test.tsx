@@ -5,7 +5,7 @@ import type { Article } from '@/models/Article';
 import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
 import { renderScreens } from '@/testing/renderScreens';
 import { FeedViewOS } from './Feed.view';
-import { PageMarksContext, createPageMarksStore } from './Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 
 const article: Article = {
   id: 'a1',

@@ -13,7 +13,7 @@ import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
 import { FeedViewOS } from './Feed.view';
-import { PageMarksContext, createPageMarksStore } from './Feed.marks';
+import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { BurstController } from './LikeAnimation';
 
 const article = (over: Partial<Article> = {}): Article => ({

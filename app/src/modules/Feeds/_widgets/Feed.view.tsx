@@ -34,6 +34,10 @@ import { debugLog } from '@/utils/debugLog';
 import { firstCoverLoaded } from '@/utils/firstCover';
 import { articleSourceLink } from '@/utils/sourceLink';
 import { useReducedMotion } from '@/utils/useReducedMotion';
+import { useLikeMarks } from '@/modules/Feeds/useLikeMarks';
+import { usePageMarks } from '@/modules/Feeds/pageMarks';
+import { useReportAndShare } from '@/modules/Feeds/useReportAndShare';
+import { useShowFewer } from '@/modules/Feeds/useShowFewer';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { CommentModal } from '@/widgets/CommentModal';
@@ -45,15 +49,11 @@ import {
   REPORTED_LABEL,
   pageLabel,
   usePageA11y,
-} from './Feed.a11y';
-import { useLikeMarks } from './Feed.likes';
+} from '@/modules/Feeds/pageA11y';
 import { BodyFade, CoverShade } from './Feed.shade';
 import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
-import { usePageMarks } from './Feed.marks';
-import { useReportAndShare } from './Feed.reportShare';
-import { useShowFewer } from './Feed.showFewer';
 import { pressedStyle, styles } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';

@@ -1,7 +1,7 @@
 // The page's like and dislike. They are the reader's own marks on the device,
 // so they work the same with or without a connection.
-import type { PageMarks } from './Feed.marks';
-import type { BurstController } from './LikeAnimation';
+import type { PageMarks } from './pageMarks';
+import type { BurstController } from './_widgets/LikeAnimation';
 
 export function useLikeMarks(
   liked: boolean,

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { fakeTransport, on, type Reply } from '@/testing/fakeTransport';
 import { OfflineContext } from '@/utils/connection';
 import { SnackbarHost, currentSnackbarMessage, hideSnackbar } from '@/widgets/Snackbar';
-import { useReportAndShare } from './Feed.reportShare';
+import { useReportAndShare } from './useReportAndShare';
 
 function ReportDoor({ onReported }: { onReported: () => void }) {
   const { reporting, report } = useReportAndShare('a1', 'tok-1', onReported);

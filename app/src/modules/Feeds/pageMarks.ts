@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { Article } from '@/models/Article';
-import { ageText as computeAgeText } from './ageText';
+import { ageText as computeAgeText } from './_widgets/ageText';
 
 /** What the reader did on one page. */
 export type PageMarks = {
