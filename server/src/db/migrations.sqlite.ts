@@ -145,4 +145,60 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   CREATE INDEX device_tokens_user ON device_tokens(user_id, created_at);
   `,
+  // Store safety: terms accepted before posting, reports with a reason on articles, comments and
+  // users, held and hidden content, suspended accounts, blocks, and the moderators' log. A report
+  // stays after review (cleared_at set) so the item stays out of its reporter's own lists. The log
+  // names its moderator without a reference: it outlives their account.
+  `
+  ALTER TABLE users ADD COLUMN terms_version INTEGER;
+  ALTER TABLE users ADD COLUMN terms_accepted_at INTEGER;
+  ALTER TABLE users ADD COLUMN suspended_at INTEGER;
+  ALTER TABLE users ADD COLUMN name_held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE articles ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE articles ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reports ADD COLUMN reason TEXT NOT NULL DEFAULT 'other';
+  ALTER TABLE reports ADD COLUMN cleared_at INTEGER;
+
+  CREATE TABLE comment_reports (
+    comment_id  TEXT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    reported_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason      TEXT NOT NULL DEFAULT 'other',
+    created_at  INTEGER NOT NULL,
+    cleared_at  INTEGER,
+    PRIMARY KEY (comment_id, reported_by)
+  );
+  CREATE INDEX comment_reports_reporter ON comment_reports(reported_by);
+
+  CREATE TABLE user_reports (
+    user_id     TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reported_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason      TEXT NOT NULL DEFAULT 'other',
+    created_at  INTEGER NOT NULL,
+    cleared_at  INTEGER,
+    PRIMARY KEY (user_id, reported_by)
+  );
+  CREATE INDEX user_reports_reporter ON user_reports(reported_by);
+
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+
+  CREATE TABLE moderation_log (
+    id              TEXT PRIMARY KEY,
+    moderator_id    TEXT,
+    moderator_email TEXT,
+    action          TEXT NOT NULL,
+    kind            TEXT NOT NULL,
+    item_id         TEXT NOT NULL,
+    excerpt         TEXT,
+    created_at      INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_log_newest ON moderation_log(created_at);
+  `,
 ];

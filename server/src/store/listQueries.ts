@@ -57,6 +57,10 @@ export function listQueries(engine: Engine) {
     userArticleIds: `SELECT id FROM articles WHERE owner_id = ? ORDER BY created_at DESC, ${seq} DESC`,
     latestPushToken: `SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 1`,
     articleById: `SELECT ${columns} FROM articles a ${joins} WHERE a.id = ?`,
+    // What a reader reported or blocked stays out of that reader's lists: read once per request.
+    reportedArticles: 'SELECT article_id FROM reports WHERE reported_by = ?',
+    reportedComments: 'SELECT comment_id FROM comment_reports WHERE reported_by = ?',
+    blockedBy: 'SELECT blocked_id FROM blocks WHERE blocker_id = ?',
   };
 }
 
