@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BLOCKED_WORDS_FILE } from './moderation/blockedWords.ts';
 
 export interface RateLimitSettings {
   /** attempts allowed per client address within the window, for each guarded request */
@@ -70,6 +71,8 @@ export interface Settings {
   appStoreUrl: string;
   feedLimit: number;
   trendingLimit: number;
+  /** the words and phrases that hold a new post or name for review, one a line */
+  blockedWordsFile: string;
   logLevel: string;
   /** where log lines go (standard output when unset) */
   logStream?: { write(line: string): void };
@@ -147,6 +150,7 @@ export function defaults(dataDir: string): Settings {
     appStoreUrl: 'https://apps.apple.com/app/id0000000000',
     feedLimit: 50,
     trendingLimit: 20,
+    blockedWordsFile: DEFAULT_BLOCKED_WORDS_FILE,
     logLevel: 'info',
     now: Date.now,
   };
@@ -282,6 +286,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appStoreUrl: address('APP_STORE_URL', env.APP_STORE_URL, ['https']) || base.appStoreUrl,
     feedLimit: int('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit, 1),
     trendingLimit: int('TRENDING_LIMIT', env.TRENDING_LIMIT, base.trendingLimit, 1),
+    blockedWordsFile: env.BLOCKED_WORDS_FILE
+      ? path.resolve(env.BLOCKED_WORDS_FILE)
+      : base.blockedWordsFile,
     logLevel: env.LOG_LEVEL || base.logLevel,
   };
 }
