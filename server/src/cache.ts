@@ -14,9 +14,12 @@ export interface CacheMode {
   onError?: (err: Error) => void;
 }
 
-/** Replies of the list requests as encoded bytes, so that a hit costs no serialising or encoding. */
+/**
+ * Replies of the list requests as encoded bytes, so that a hit costs no serialising or encoding;
+ * or, for lists that each reader sees filtered, the encoded items they are made of.
+ */
 export class ListCache {
-  private entries = new Map<string, { body: Buffer; at: number; version: string }>();
+  private entries = new Map<string, { body: unknown; at: number; version: string }>();
   /** bumped by every clear, so that a reply built from rows read before a write is not kept */
   private generation = 0;
   constructor(
@@ -25,23 +28,30 @@ export class ListCache {
   ) {}
 
   async get(key: string, maxAgeMs: number, build: () => Promise<unknown>): Promise<Buffer> {
-    const encode = async () => Buffer.from(JSON.stringify(await build()));
-    if (!this.mode.enabled) return encode();
+    return this.value(key, maxAgeMs, async () => Buffer.from(JSON.stringify(await build())));
+  }
+
+  /**
+   * A value kept as `get` keeps replies: until a write on any instance, or `maxAgeMs`. The value
+   * is shared by every request that reads it, so it must never be changed.
+   */
+  async value<T>(key: string, maxAgeMs: number, build: () => Promise<T>): Promise<T> {
+    if (!this.mode.enabled) return build();
     let version = '';
     if (this.mode.shared) {
-      if (!this.mode.shared.available()) return encode();
+      if (!this.mode.shared.available()) return build();
       try {
         version = (await this.mode.shared.read()) ?? '0';
       } catch (err) {
         this.mode.onError?.(err as Error);
-        return encode();
+        return build();
       }
     }
     const hit = this.entries.get(key);
     const now = this.now();
-    if (hit && hit.version === version && now - hit.at < maxAgeMs) return hit.body;
+    if (hit && hit.version === version && now - hit.at < maxAgeMs) return hit.body as T;
     const generation = this.generation;
-    const body = await encode();
+    const body = await build();
     if (generation !== this.generation) return body;
     // The cache only ever holds the handful of list replies; per-author lists are many, so bound them.
     if (this.entries.size > 500) this.entries.clear();
@@ -49,7 +59,10 @@ export class ListCache {
     return body;
   }
 
-  /** After a write: this instance forgets at once, the others at their next read. */
+  /**
+   * After a write: this instance forgets at once, the others at their next read. Called too when
+   * what the lists may show changes (an item held, hidden or restored, an author suspended).
+   */
   async changed(): Promise<void> {
     this.forget();
     if (!this.mode.shared?.available()) return;

@@ -6,6 +6,14 @@ import type { ArticleRow, CommentRow, TopicRow, UserRow } from './store/rows.ts'
 
 const Text = Type.String();
 const Ids = Type.Array(Type.String());
+/** Present, and true, only on the author's own items that wait for review. */
+const Mark = Type.Optional(Type.Literal(true));
+
+/** What the author of a new article or comment held for review is told. */
+export const HELD_MESSAGE = 'Your post is waiting for review';
+
+/** How an account whose name waits for review is shown to everyone but itself. */
+export const HELD_NAME = 'Zoven reader';
 
 const Owner = Type.Object({
   _id: Text,
@@ -25,9 +33,17 @@ export const ArticleView = Type.Object({
   likes: Ids,
   dislikes: Ids,
   createdAt: Text,
+  held: Mark,
+  hidden: Mark,
 });
 
-export const CommentView = Type.Object({ _id: Text, comment: Text, owner: Owner });
+export const CommentView = Type.Object({
+  _id: Text,
+  comment: Text,
+  owner: Owner,
+  held: Mark,
+  hidden: Mark,
+});
 
 export const UserView = Type.Object({
   _id: Text,
@@ -42,6 +58,20 @@ export const UserView = Type.Object({
   fcmToken: Nullable(Text),
 });
 
+/** An account as a reader's list of blocked accounts shows it. */
+export const BlockedUserView = Type.Object({ _id: Text, name: Text, picture: Nullable(Text) });
+
+export function blockedUserJson(
+  row: { id: string; name: string; profile_pic: string | null; name_held: number },
+  base: string,
+): Static<typeof BlockedUserView> {
+  return {
+    _id: row.id,
+    name: shownName(row.name, row.name_held, false),
+    picture: absolute(base, row.profile_pic),
+  };
+}
+
 export const TopicView = Type.Object({ title: Text, value: Text, imgUrl: Nullable(Text) });
 
 export const ArticleList = Type.Object({ articles: Type.Array(ArticleView) });
@@ -52,7 +82,24 @@ export function absolute(base: string, stored: string | null): string | null {
   return /^https?:\/\//.test(stored) ? stored : base + stored;
 }
 
-export function articleJson(row: ArticleRow, base: string): Static<typeof ArticleView> {
+/** The review marks, only when set, so that every other item keeps its form byte for byte. */
+function marks(row: { held?: number; hidden?: number }): { held?: true; hidden?: true } {
+  if (!row.held && !row.hidden) return {};
+  return { ...(row.held ? { held: true } : {}), ...(row.hidden ? { hidden: true } : {}) };
+}
+
+/** The name others see; `own`: the form the author sees of their own item. */
+const shownName = <T extends string | null>(
+  name: T,
+  held: number | null | undefined,
+  own: boolean,
+) => (held && !own ? HELD_NAME : name);
+
+export function articleJson(
+  row: ArticleRow,
+  base: string,
+  own = false,
+): Static<typeof ArticleView> {
   return {
     _id: row.id,
     title: row.title,
@@ -63,19 +110,33 @@ export function articleJson(row: ArticleRow, base: string): Static<typeof Articl
     // Every article has a readable page of its own, which serves as its source page.
     link: row.link ?? `${base}/news/${row.id}`,
     owner: row.owner_id
-      ? { _id: row.owner_id, name: row.owner_name, profilePic: absolute(base, row.owner_pic) }
+      ? {
+          _id: row.owner_id,
+          name: shownName(row.owner_name, row.owner_name_held, own),
+          profilePic: absolute(base, row.owner_pic),
+        }
       : null,
     likes: JSON.parse(row.likes) as string[],
     dislikes: JSON.parse(row.dislikes) as string[],
     createdAt: new Date(Number(row.created_at)).toISOString(),
+    ...marks(row),
   };
 }
 
-export function commentJson(row: CommentRow, base: string): Static<typeof CommentView> {
+export function commentJson(
+  row: CommentRow,
+  base: string,
+  own = false,
+): Static<typeof CommentView> {
   return {
     _id: row.id,
     comment: row.comment,
-    owner: { _id: row.owner_id, name: row.owner_name, profilePic: absolute(base, row.owner_pic) },
+    owner: {
+      _id: row.owner_id,
+      name: shownName(row.owner_name, row.owner_name_held, own),
+      profilePic: absolute(base, row.owner_pic),
+    },
+    ...marks(row),
   };
 }
 

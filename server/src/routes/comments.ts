@@ -5,7 +5,10 @@ import { text } from '../input.ts';
 import { Fields, TextField, typed } from '../schemas.ts';
 import { writeLimit } from '../limits.ts';
 import { newId } from '../security.ts';
-import { CommentView, commentJson } from '../views.ts';
+import { CommentView, HELD_MESSAGE, commentJson } from '../views.ts';
+import { loadBlockedWords } from '../moderation/blockedWords.ts';
+import { articleShownTo, commentItem, listFor, sharedList, viewerOf } from '../store/visibility.ts';
+import type { CommentRow } from '../store/index.ts';
 import { articleGone, idField, sameUser, sendJsonBytes, signedIn } from './shared.ts';
 
 export const COMMENT_MAX = 2000;
@@ -28,9 +31,23 @@ const NewComment = Fields({
 });
 const PostedReply = Type.Object({ message: Type.String(), comment: CommentView });
 
+/**
+ * The newest comments of a discussion, in posting order, back to the `shown`-th one everybody
+ * may read; the held or hidden ones among them stay for their authors.
+ */
+function newest(rows: CommentRow[], shown: number): CommentRow[] {
+  let start = rows.length;
+  for (let open = 0; start > 0 && open < shown;) {
+    start--;
+    if (!rows[start].held && !rows[start].hidden) open++;
+  }
+  return rows.slice(start);
+}
+
 /** An article's discussion: the list and a new comment. */
 export async function registerComments(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { store, listCache } = ctx;
+  const blockedWords = loadBlockedWords(ctx.settings.blockedWordsFile);
   const commentLimit = writeLimit(
     app,
     'comment',
@@ -49,16 +66,31 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
         ...ARTICLE_ID_FIELD,
         missing: 'articleId is missing.',
       });
-      const body = await listCache.get(`comments:${articleId}`, FOREVER, async () => {
-        // The app reads `comments` whatever the status, so a missing article still gets an empty list.
-        if (!(await store.articles.exists(articleId))) {
-          throw articleGone({ comments: [] });
-        }
-        // The newest comments only, still in posting order: one busy discussion stays readable.
-        const rows = (await store.comments.ofArticle(articleId)).slice(-ctx.settings.commentsShown);
-        return { comments: rows.map((c) => commentJson(c, ctx.base())) };
-      });
-      return sendJsonBytes(reply, body);
+      const shown = ctx.settings.commentsShown;
+      // The app reads `comments` whatever the status, so a missing article still gets an empty list.
+      const gone = () => articleGone({ comments: [] });
+      const [viewer, cached] = await Promise.all([
+        viewerOf(ctx, req),
+        listCache.value(`comments:${articleId}`, FOREVER, async () => {
+          const article = await store.comments.discussion(articleId);
+          if (!article) throw gone();
+          // The newest comments only, still in posting order: one busy discussion stays readable.
+          const rows = newest(await store.comments.ofArticle(articleId), shown);
+          const base = ctx.base();
+          return {
+            article,
+            list: sharedList(
+              'comments',
+              rows.map((c) => commentItem(c, base)),
+            ),
+          };
+        }),
+      ]);
+      // A discussion is as closed as its article: to all but its author while it waits for
+      // review, to the reader who blocked its author.
+      if (!(await articleShownTo(cached.article, viewer))) throw gone();
+      const sets = viewer ? await viewer.sets('comments') : null;
+      return sendJsonBytes(reply, listFor(cached.list, sets, shown));
     },
   );
 
@@ -71,22 +103,35 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
       const comment = text(f.comment, COMMENT_FIELD);
       const articleId = text(f.articleId, ARTICLE_ID_FIELD);
       sameUser(user, text(f.userId, USER_ID_FIELD));
-      if (!(await store.articles.exists(articleId))) throw articleGone();
+      // An article the writer may not read cannot be commented on either.
+      const article = await store.comments.discussion(articleId);
+      if (!article || !(await articleShownTo(article, await viewerOf(ctx, req))))
+        throw articleGone();
       await commentLimit(req, user.id);
       const id = newId();
+      const held = blockedWords.matches(comment);
       await store.comments.insert({
         id,
         articleId,
         ownerId: user.id,
         comment,
         createdAt: ctx.settings.now(),
+        held,
       });
       await ctx.listsChanged();
       return {
-        message: 'Comment posted.',
+        message: held ? HELD_MESSAGE : 'Comment posted.',
         comment: commentJson(
-          { id, comment, owner_id: user.id, owner_name: user.name, owner_pic: user.profile_pic },
+          {
+            id,
+            comment,
+            owner_id: user.id,
+            owner_name: user.name,
+            owner_pic: user.profile_pic,
+            held: held ? 1 : 0,
+          },
           ctx.base(),
+          true,
         ),
       };
     },

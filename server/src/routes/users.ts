@@ -7,6 +7,7 @@ import { HttpError, badRequest } from '../errors.ts';
 import { EMAIL_LABEL, email as emailField, text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
 import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
+import { BlockedUserView, blockedUserJson } from '../views.ts';
 import { idField, sameUser, signedIn } from './shared.ts';
 
 const USER = idField('user');
@@ -18,8 +19,16 @@ const TopicSeed = Fields({ user: TextField(USER.label), categories: TextField(CA
 const SeedReply = Type.Object({ message: Type.String(), categories: Type.Array(Type.String()) });
 const PushToken = Fields({ token: TextField(PUSH_TOKEN.label), userId: TextField(USER_ID.label) });
 const RemovalQuery = Type.Object({ email: TextField(EMAIL_LABEL) });
+const BLOCKED = { ...USER_ID, missing: 'userId is missing: say which account to block.' };
+const UNBLOCKED = { ...USER_ID, missing: 'userId is missing: say which account to unblock.' };
+const NewBlock = Fields({ userId: TextField(USER_ID.label) });
+const BlockQuery = Type.Object({ userId: TextField(USER_ID.label) });
+const BlockList = Type.Object({ users: Type.Array(BlockedUserView) });
 
-/** The signed-in user's own settings: topics, push token, and removing the account. */
+/**
+ * The signed-in user's own settings: topics, push token, blocked accounts, and removing the
+ * account.
+ */
 export async function registerUsers(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { store } = ctx;
   const pushTokenLimit = writeLimit(
@@ -67,6 +76,8 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
+  registerBlocks(app, ctx);
+
   routes.delete(
     '/v0/user',
     { schema: { querystring: RemovalQuery, response: { 200: MessageReply } }, preValidation: auth },
@@ -87,6 +98,52 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
         fs.rm(path.join(ctx.uploadsDir, path.basename(cover)), { force: true }, () => {});
       }
       return { message: 'Your account and everything you posted have been removed.' };
+    },
+  );
+}
+
+/**
+ * Blocking: the blocker no longer sees anything the blocked account posts (the lists read the
+ * blocks per request, so nothing cached changes). The blocked account is told nothing.
+ */
+function registerBlocks(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+  const routes = typed(app);
+  const auth = signedIn(ctx);
+
+  routes.post(
+    '/v0/user/block',
+    { schema: { body: NewBlock, response: { 200: MessageReply } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const userId = text(req.body.userId, BLOCKED);
+      if (userId === user.id) throw badRequest('You cannot block yourself.');
+      if (!(await store.accounts.userById(userId)))
+        throw new HttpError(404, 'This account does not exist any more.');
+      await store.blocks.add(user.id, userId, ctx.settings.now());
+      return { message: 'Blocked. You will not see their articles or comments any more.' };
+    },
+  );
+
+  // Taking back a block that is not there (or of an account gone since) changes nothing.
+  routes.delete(
+    '/v0/user/block',
+    { schema: { querystring: BlockQuery, response: { 200: MessageReply } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const userId = text(req.query.userId, UNBLOCKED);
+      await store.blocks.remove(user.id, userId);
+      return { message: 'Unblocked. Their articles and comments will show again.' };
+    },
+  );
+
+  routes.get(
+    '/v0/user/blocks',
+    { schema: { response: { 200: BlockList } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const base = ctx.base();
+      return { users: (await store.blocks.list(user.id)).map((r) => blockedUserJson(r, base)) };
     },
   );
 }

@@ -8,6 +8,16 @@ export interface NewComment {
   ownerId: string;
   comment: string;
   createdAt: number;
+  /** stored for review: shown to its author only */
+  held?: boolean;
+}
+
+/** What the discussion's visibility depends on: its article's author and review state. */
+export interface DiscussionRow {
+  owner_id: string | null;
+  held: number;
+  hidden: number;
+  owner_suspended_at: number | null;
 }
 
 export const INSERT_COMMENT =
@@ -17,8 +27,18 @@ export function commentStore(db: Db, q: ListQueries) {
   return {
     ofArticle: (articleId: string) => db.all<CommentRow>(q.comments, [articleId]),
     async insert(c: NewComment): Promise<void> {
-      await db.run(INSERT_COMMENT, [c.id, c.articleId, c.ownerId, c.comment, c.createdAt]);
+      await db.run(
+        'INSERT INTO comments (id, article_id, owner_id, comment, created_at, held) VALUES (?, ?, ?, ?, ?, ?)',
+        [c.id, c.articleId, c.ownerId, c.comment, c.createdAt, c.held ? 1 : 0],
+      );
     },
+    /** the article of a discussion, as much of it as says who may read it */
+    discussion: (articleId: string) =>
+      db.get<DiscussionRow>(
+        `SELECT a.owner_id, a.held, a.hidden, u.suspended_at AS owner_suspended_at
+         FROM articles a LEFT JOIN users u ON u.id = a.owner_id WHERE a.id = ?`,
+        [articleId],
+      ),
   };
 }
 

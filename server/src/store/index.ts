@@ -1,6 +1,7 @@
 import type { Db } from '../db/driver.ts';
 import { accountStore } from './accounts.ts';
 import { articleStore } from './articles.ts';
+import { blockStore } from './blocks.ts';
 import { commentStore } from './comments.ts';
 import { demoStore } from './demo.ts';
 import { deviceStore } from './devices.ts';
@@ -9,6 +10,7 @@ import { listQueries } from './listQueries.ts';
 import { reportStore } from './reports.ts';
 import { topicStore } from './topics.ts';
 import { userStore } from './users.ts';
+import { visibilityStore } from './visibility.ts';
 
 export type { ArticleRow, CommentRow, ResetCodeRow, TopicRow, UserRow } from './rows.ts';
 
@@ -23,6 +25,8 @@ export function createStore(db: Db) {
     devices: deviceStore(db),
     users: userStore(db, q),
     reports: reportStore(db),
+    blocks: blockStore(db, q),
+    visibility: visibilityStore(db, q),
     topics: topicStore(db, q),
     fewerTopics: fewerTopicStore(db),
     demo: demoStore(db),

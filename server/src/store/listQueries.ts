@@ -13,7 +13,8 @@ export function listQueries(engine: Engine) {
   const columns = `
   a.id, a.title, a.body, a.category, a.cover, a.link, a.created_at, a.owner_id,
   u.name AS owner_name, u.profile_pic AS owner_pic, t.title AS topic_title,
-  ${ids(1)} AS likes, ${ids(-1)} AS dislikes`;
+  ${ids(1)} AS likes, ${ids(-1)} AS dislikes,
+  a.held, a.hidden, u.name_held AS owner_name_held, u.suspended_at AS owner_suspended_at`;
   const joins = `
   LEFT JOIN users u ON u.id = a.owner_id
   LEFT JOIN topics t ON t.value = a.category`;
@@ -29,9 +30,13 @@ export function listQueries(engine: Engine) {
     'EXISTS (SELECT 1 FROM fewer_topics ft WHERE ft.user_id = ? AND ft.topic = a.category)';
   const notReported =
     'NOT EXISTS (SELECT 1 FROM reports rp WHERE rp.article_id = a.id AND rp.reported_by = ?)';
+  // What every list leaves out for everyone: held or hidden articles, and a suspended author's.
+  // The joined author's row is at hand in the lists that show it.
+  const open = 'a.held = 0 AND a.hidden = 0 AND u.suspended_at IS NULL';
 
   return {
     feed: `SELECT ${columns} FROM articles a ${joins}
+         WHERE ${open}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
     readerTopics: 'SELECT topic FROM user_topics WHERE user_id = ?',
     readerLowered: 'SELECT topic FROM fewer_topics WHERE user_id = ?',
@@ -47,12 +52,14 @@ export function listQueries(engine: Engine) {
          FROM (SELECT article_id, COUNT(*) AS n FROM ${recentComments}
                WHERE created_at >= ? GROUP BY article_id) rc
          JOIN articles a ON a.id = rc.article_id ${joins}
+         WHERE ${open}
          ORDER BY rc.n DESC, a.created_at DESC, a.${seq} DESC LIMIT ?`,
     byAuthor: `SELECT ${columns} FROM articles a ${joins}
-         WHERE a.owner_id = ? ORDER BY a.created_at DESC, a.${seq} DESC`,
-    comments: `SELECT c.id, c.comment, c.owner_id, u.name AS owner_name, u.profile_pic AS owner_pic
+         WHERE a.owner_id = ? AND u.suspended_at IS NULL ORDER BY a.created_at DESC, a.${seq} DESC`,
+    comments: `SELECT c.id, c.comment, c.owner_id, u.name AS owner_name, u.profile_pic AS owner_pic,
+           c.held, c.hidden, u.name_held AS owner_name_held
          FROM comments c JOIN users u ON u.id = c.owner_id
-         WHERE c.article_id = ? ORDER BY c.created_at, c.${seq}`,
+         WHERE c.article_id = ? AND u.suspended_at IS NULL ORDER BY c.created_at, c.${seq}`,
     topics: `SELECT value, title, icon FROM topics ORDER BY position`,
     userArticleIds: `SELECT id FROM articles WHERE owner_id = ? ORDER BY created_at DESC, ${seq} DESC`,
     latestPushToken: `SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 1`,
@@ -61,6 +68,9 @@ export function listQueries(engine: Engine) {
     reportedArticles: 'SELECT article_id FROM reports WHERE reported_by = ?',
     reportedComments: 'SELECT comment_id FROM comment_reports WHERE reported_by = ?',
     blockedBy: 'SELECT blocked_id FROM blocks WHERE blocker_id = ?',
+    /** the accounts one reader blocked (a handful: the store puts them in order) */
+    blockList: `SELECT u.id, u.name, u.profile_pic, u.name_held, b.created_at
+         FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?`,
   };
 }
 

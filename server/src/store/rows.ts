@@ -15,6 +15,13 @@ export interface ArticleRow {
   /** JSON text of the ids of the users who liked it */
   likes: string;
   dislikes: string;
+  /** 1: stored with a blocked word, waiting for review (absent reads as 0, as below) */
+  held?: number;
+  /** 1: reported by enough readers, waiting for review */
+  hidden?: number;
+  /** 1: the author's name waits for review and is not shown to others */
+  owner_name_held?: number | null;
+  owner_suspended_at?: number | null;
 }
 
 export interface UserRow {
@@ -35,6 +42,9 @@ export interface CommentRow {
   owner_id: string;
   owner_name: string;
   owner_pic: string | null;
+  held?: number;
+  hidden?: number;
+  owner_name_held?: number | null;
 }
 
 export interface TopicRow {

@@ -12,6 +12,14 @@ export function userStore(db: Db, q: ListQueries) {
       return { articles: ids.map((r) => r.id), fcmToken: push?.token ?? null };
     },
 
+    /**
+     * Sets whether the account's name waits for review (a blocked word in it): others see a
+     * stand-in until a moderator lets it through.
+     */
+    async holdName(userId: string, held: boolean): Promise<void> {
+      await db.run('UPDATE users SET name_held = ? WHERE id = ?', [held ? 1 : 0, userId]);
+    },
+
     replaceTopics: (userId: string, topics: readonly string[]) =>
       db.transaction(async (tx) => {
         await tx.lock(`topics:${userId}`);
