@@ -46,6 +46,12 @@ export interface Settings {
   articlesPerHour: number;
   /** reports one account may send in an hour */
   reportsPerHour: number;
+  /** distinct open reports that hide an article or a comment from everyone but its author */
+  reportsToHide: number;
+  /** the version of the Terms of Use an account must have accepted to post */
+  termsVersion: number;
+  /** where readers reach the moderators; the Terms of Use name it */
+  contactEmail: string;
   /** push-token registrations one account may make in an hour */
   pushTokensPerHour: number;
   /** comments in an article's discussion reply: the newest ones */
@@ -135,6 +141,9 @@ export function defaults(dataDir: string): Settings {
     commentsPerMinute: 20,
     articlesPerHour: 10,
     reportsPerHour: 30,
+    reportsToHide: 3,
+    termsVersion: 1,
+    contactEmail: 'support@zoven.app',
     pushTokensPerHour: 20,
     commentsShown: 500,
     uploadsInFlight: 20,
@@ -168,6 +177,14 @@ function address(name: string, value: string | undefined, schemes: string[]): st
     throw new Error(
       `Setting ${name} must be an address starting with ${schemes.map((s) => `${s}://`).join(' or ')}`,
     );
+  }
+  return value;
+}
+
+function mailAddress(name: string, value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  if (!/^[^\s@<>"]+@[^\s@<>".]+(\.[^\s@<>".]+)+$/.test(value)) {
+    throw new Error(`Setting ${name} must be an e-mail address, got "${value}"`);
   }
   return value;
 }
@@ -264,6 +281,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     articlesPerHour: int('ARTICLES_PER_HOUR', env.ARTICLES_PER_HOUR, base.articlesPerHour, 1),
     reportsPerHour: int('REPORTS_PER_HOUR', env.REPORTS_PER_HOUR, base.reportsPerHour, 1),
+    reportsToHide: int('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, base.reportsToHide, 1),
+    termsVersion: int('TERMS_VERSION', env.TERMS_VERSION, base.termsVersion, 1),
+    contactEmail: mailAddress('CONTACT_EMAIL', env.CONTACT_EMAIL, base.contactEmail),
     pushTokensPerHour: int(
       'PUSH_TOKENS_PER_HOUR',
       env.PUSH_TOKENS_PER_HOUR,

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { text } from '../input.ts';
-import { Fields, TextField, typed } from '../schemas.ts';
+import { HttpError } from '../errors.ts';
+import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
 import { writeLimit } from '../limits.ts';
 import { newId } from '../security.ts';
 import { CommentView, HELD_MESSAGE, commentJson } from '../views.ts';
@@ -43,6 +44,9 @@ function newest(rows: CommentRow[], shown: number): CommentRow[] {
   }
   return rows.slice(start);
 }
+const CommentParams = Type.Object({ id: Type.String() });
+/** Ids are made here and are plain; anything else names none. */
+const COMMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** An article's discussion: the list and a new comment. */
 export async function registerComments(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -134,6 +138,24 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
           true,
         ),
       };
+    },
+  );
+  // The author takes their own comment down; its reports go with it.
+  routes.delete(
+    '/v0/comment/:id',
+    {
+      schema: { params: CommentParams, response: { 200: MessageReply } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const { id } = req.params;
+      const found = COMMENT_ID.test(id) ? await store.comments.ownerOf(id) : undefined;
+      if (!found) throw new HttpError(404, 'This comment does not exist any more.');
+      if (found.owner_id !== user.id)
+        throw new HttpError(403, 'You can only delete your own comments.');
+      if (await store.comments.remove(id)) await ctx.listsChanged();
+      return { message: 'Your comment has been deleted.' };
     },
   );
 }

@@ -39,6 +39,16 @@ export function commentStore(db: Db, q: ListQueries) {
          FROM articles a LEFT JOIN users u ON u.id = a.owner_id WHERE a.id = ?`,
         [articleId],
       ),
+    /** whose comment it is, and under which article; undefined when it is not there */
+    ownerOf: (id: string) =>
+      db.get<{ owner_id: string; article_id: string }>(
+        'SELECT owner_id, article_id FROM comments WHERE id = ?',
+        [id],
+      ),
+    /** its reports go with it; false when it was not there */
+    async remove(id: string): Promise<boolean> {
+      return (await db.run('DELETE FROM comments WHERE id = ?', [id])) === 1;
+    },
   };
 }
 
