@@ -10,7 +10,10 @@ export type Store<T> = {
   readonly set: (next: T) => void;
   readonly update: (change: (current: T) => T) => void;
   readonly subscribe: (listener: () => void) => () => void;
-  /** The value (or a part of it) as a view reads it: the view follows its changes. */
+  /**
+   * The value as a view reads it, or the part `select` picks (a field, a
+   * flag: never a new object each time); the view renders again when it changes.
+   */
   readonly use: <S = T>(select?: (value: T) => S) => S;
 };
 
