@@ -142,6 +142,28 @@ export async function buildApp(
     },
   );
 
+  answerErrors(app);
+
+  typed(app).get('/health', { schema: { response: { 200: HealthReply } } }, async () => ({
+    ok: true,
+    redis: link ? link.state() : 'off',
+  }));
+
+  await registerArticles(app, context);
+  await registerComments(app, context);
+  await registerAuth(app, context);
+  await registerUsers(app, context);
+  await registerReports(app, context);
+  await registerFewerTopics(app, context);
+  await registerSite(app, context);
+  await registerWellKnown(app, context);
+  await registerWebApp(app, context);
+
+  return { app, context };
+}
+
+/** Every refusal and failure goes out as `{message}` (and the keys an HttpError adds). */
+function answerErrors(app: FastifyInstance): void {
   let databaseLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
@@ -184,21 +206,4 @@ export async function buildApp(
       .code(500)
       .send({ message: 'Something went wrong on our side. Please try again in a moment.' });
   });
-
-  typed(app).get('/health', { schema: { response: { 200: HealthReply } } }, async () => ({
-    ok: true,
-    redis: link ? link.state() : 'off',
-  }));
-
-  await registerArticles(app, context);
-  await registerComments(app, context);
-  await registerAuth(app, context);
-  await registerUsers(app, context);
-  await registerReports(app, context);
-  await registerFewerTopics(app, context);
-  await registerSite(app, context);
-  await registerWellKnown(app, context);
-  await registerWebApp(app, context);
-
-  return { app, context };
 }

@@ -173,51 +173,7 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
     storedBytesOf: (userId) => store.accounts.pictureBytes(userId),
   });
 
-  /** Covers stored before their sizes were kept are measured once, and their owners counted. */
-  async function countStoredPictures() {
-    const BATCH = 500;
-    for (let batch; (batch = await store.articles.unmeasuredCovers(BATCH)).length > 0;) {
-      for (const { id, cover } of batch) {
-        let bytes = 0;
-        if (cover.startsWith('/uploads/') && !(await store.articles.coverShared(cover))) {
-          bytes = await fs.promises.stat(path.join(ctx.uploadsDir, path.basename(cover))).then(
-            (st) => st.size,
-            () => 0,
-          );
-        }
-        await store.articles.measureCover(id, bytes);
-      }
-    }
-    for (let ids; (ids = await store.accounts.uncountedAccounts(BATCH)).length > 0;) {
-      for (const id of ids) await store.accounts.countPictures(id);
-    }
-  }
-  try {
-    await countStoredPictures();
-  } catch (err) {
-    // The quota then holds back no account still uncounted; the next start tries again.
-    app.log.warn({ errName: (err as Error).name }, 'stored pictures could not be counted');
-  }
-
-  // A crash while receiving, or between writing a picture and inserting its row, leaves a file
-  // behind; a key past its day names nothing any more.
-  async function sweep() {
-    try {
-      const partial = await removePartialUploads(incomingDir);
-      const pictures = await removeLeftoverPictures(
-        ctx.uploadsDir,
-        await store.articles.picturesInUse(),
-      );
-      const removed = partial.length + pictures.length;
-      if (removed > 0) app.log.info({ removed }, 'left-over uploads removed');
-      await store.articles.dropExpiredKeys(now() - UPLOAD_KEY_TTL_MS);
-    } catch (err) {
-      app.log.warn({ errName: (err as Error).name }, 'left-over uploads could not be checked');
-    }
-  }
-  const sweeps = sweepEvery(settings.sweepIntervalMs, sweep);
-  await sweeps.first;
-  app.addHook('onClose', () => sweeps.stop());
+  await keepUploadsTidy(app, ctx, incomingDir);
 
   const savedReply = (row: ArticleRow) =>
     JSON.stringify({ message: 'Article saved.', article: articleJson(row, ctx.base()) });
@@ -301,6 +257,64 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
       }
     },
   );
+}
+
+/**
+ * At start, the pictures stored before their sizes were kept are counted; from then on a sweep
+ * takes away what a crash left behind.
+ */
+async function keepUploadsTidy(
+  app: FastifyInstance,
+  ctx: AppContext,
+  incomingDir: string,
+): Promise<void> {
+  const { store, settings } = ctx;
+  const now = settings.now;
+  /** Covers stored before their sizes were kept are measured once, and their owners counted. */
+  async function countStoredPictures() {
+    const BATCH = 500;
+    for (let batch; (batch = await store.articles.unmeasuredCovers(BATCH)).length > 0;) {
+      for (const { id, cover } of batch) {
+        let bytes = 0;
+        if (cover.startsWith('/uploads/') && !(await store.articles.coverShared(cover))) {
+          bytes = await fs.promises.stat(path.join(ctx.uploadsDir, path.basename(cover))).then(
+            (st) => st.size,
+            () => 0,
+          );
+        }
+        await store.articles.measureCover(id, bytes);
+      }
+    }
+    for (let ids; (ids = await store.accounts.uncountedAccounts(BATCH)).length > 0;) {
+      for (const id of ids) await store.accounts.countPictures(id);
+    }
+  }
+  try {
+    await countStoredPictures();
+  } catch (err) {
+    // The quota then holds back no account still uncounted; the next start tries again.
+    app.log.warn({ errName: (err as Error).name }, 'stored pictures could not be counted');
+  }
+
+  // A crash while receiving, or between writing a picture and inserting its row, leaves a file
+  // behind; a key past its day names nothing any more.
+  async function sweep() {
+    try {
+      const partial = await removePartialUploads(incomingDir);
+      const pictures = await removeLeftoverPictures(
+        ctx.uploadsDir,
+        await store.articles.picturesInUse(),
+      );
+      const removed = partial.length + pictures.length;
+      if (removed > 0) app.log.info({ removed }, 'left-over uploads removed');
+      await store.articles.dropExpiredKeys(now() - UPLOAD_KEY_TTL_MS);
+    } catch (err) {
+      app.log.warn({ errName: (err as Error).name }, 'left-over uploads could not be checked');
+    }
+  }
+  const sweeps = sweepEvery(settings.sweepIntervalMs, sweep);
+  await sweeps.first;
+  app.addHook('onClose', () => sweeps.stop());
 }
 
 class RepeatedUpload extends Error {

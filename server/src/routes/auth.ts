@@ -18,8 +18,7 @@ import {
 import type { UserRow } from '../store/index.ts';
 import { UserView, userJson } from '../views.ts';
 import { createMailQueue } from '../mail.ts';
-import { signInGuard } from '../limits.ts';
-import { attemptLimiter } from './limits.ts';
+import { attemptLimiter, signInGuard } from '../limits.ts';
 import { PASSWORD_MAX, bearerToken, password, signedIn } from './shared.ts';
 
 const RESET_CODE_TTL_MS = 10 * 60_000;
@@ -68,18 +67,16 @@ const SignedIn = Type.Object({
 
 /** Sign-in, sign-up and the password reset. */
 export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  registerSignIn(app, ctx);
+  registerPasswordReset(app, ctx);
+}
+
+function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings } = ctx;
   const accounts = store.accounts;
   const now = settings.now;
-  const limits = {
-    register: attemptLimiter(app, settings.rateLimit, 'register'),
-    reset: attemptLimiter(app, settings.rateLimit, 'reset'),
-    verify: attemptLimiter(app, settings.rateLimit, 'verify'),
-  };
+  const limits = { register: attemptLimiter(app, settings.rateLimit, 'register') };
   const signInFailures = signInGuard(app, settings.rateLimit);
-  const mails = createMailQueue(ctx.mailer, app.log);
-  // A stop sends what was asked for before it, while the database is still open.
-  app.addHook('onClose', () => mails.idle());
 
   /** The hash of the device token the request carries, when it holds one that may be ours. */
   function sentDevice(req: FastifyRequest): string | undefined {
@@ -172,6 +169,20 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
       return { message: 'You are signed out.' };
     },
   );
+}
+
+function registerPasswordReset(app: FastifyInstance, ctx: AppContext): void {
+  const { store, settings } = ctx;
+  const accounts = store.accounts;
+  const now = settings.now;
+  const limits = {
+    reset: attemptLimiter(app, settings.rateLimit, 'reset'),
+    verify: attemptLimiter(app, settings.rateLimit, 'verify'),
+  };
+  const mails = createMailQueue(ctx.mailer, app.log);
+  // A stop sends what was asked for before it, while the database is still open.
+  app.addHook('onClose', () => mails.idle());
+  const routes = typed(app);
 
   routes.post(
     '/v0/auth/reset-password',

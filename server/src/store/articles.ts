@@ -59,9 +59,65 @@ export const picturesLock = (ownerId: string) => `pictures:${ownerId}`;
 const KEPT_REPLY =
   'SELECT reply FROM article_keys WHERE user_id = ? AND key = ? AND created_at > ?';
 
-export function articleStore(db: Db, q: ListQueries) {
-  const keptReply = async (userId: string, key: string, expiredAt: number) =>
+/** The reply a still-valid upload key was answered with, or null. */
+const keptReplyOf =
+  (db: Db) =>
+  async (userId: string, key: string, expiredAt: number): Promise<string | null> =>
     (await db.get<{ reply: string }>(KEPT_REPLY, [userId, key, expiredAt]))?.reply ?? null;
+
+/**
+ * Stores the article and counts its cover against the owner's quota, in one step: a repeat of
+ * `once.key` or a cover that would pass `quotaBytes` stores nothing. Parallel uploads of one
+ * account take their turn, and the key's uniqueness holds even against another instance.
+ */
+function insertArticle(db: Db, q: ListQueries, keptReply: ReturnType<typeof keptReplyOf>) {
+  return async (a: NewArticle, quotaBytes: number, once?: UploadKey): Promise<InsertOutcome> => {
+    try {
+      return await db.transaction(async (tx): Promise<InsertOutcome> => {
+        await tx.lock(picturesLock(a.ownerId));
+        if (once) {
+          await tx.run(
+            'DELETE FROM article_keys WHERE user_id = ? AND key = ? AND created_at <= ?',
+            [a.ownerId, once.key, once.expiredAt],
+          );
+          const kept = await tx.get<{ reply: string }>(KEPT_REPLY, [
+            a.ownerId,
+            once.key,
+            once.expiredAt,
+          ]);
+          if (kept) return { kind: 'repeat', reply: kept.reply };
+        }
+        const bytes = a.coverBytes ?? 0;
+        // An account whose count is still being taken at start (NULL) is not held back.
+        const counted = await tx.run(
+          `UPDATE users SET picture_bytes = picture_bytes + ?
+           WHERE id = ? AND (picture_bytes IS NULL OR picture_bytes + ? <= ?)`,
+          [bytes, a.ownerId, bytes, quotaBytes],
+        );
+        if (counted === 0) return { kind: 'over-quota' };
+        await tx.run(INSERT_ARTICLE, insertArticleParams(a));
+        const row = (await tx.get<ArticleRow>(q.articleById, [a.id]))!;
+        if (!once) return { kind: 'stored', row };
+        const reply = once.reply(row);
+        await tx.run(
+          'INSERT INTO article_keys (user_id, key, article_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+          [a.ownerId, once.key, a.id, reply, a.createdAt],
+        );
+        return { kind: 'stored', row, reply };
+      });
+    } catch (err) {
+      // Another instance stored this key between our look and our insert.
+      if (once && isUniqueViolation(err)) {
+        const reply = await keptReply(a.ownerId, once.key, once.expiredAt);
+        if (reply !== null) return { kind: 'repeat', reply };
+      }
+      throw err;
+    }
+  };
+}
+
+export function articleStore(db: Db, q: ListQueries) {
+  const keptReply = keptReplyOf(db);
   return {
     feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
     /**
@@ -118,54 +174,7 @@ export function articleStore(db: Db, q: ListQueries) {
     /** The reply of an earlier success under this key, while the key holds. */
     keptReply,
 
-    /**
-     * Stores the article and counts its cover against the owner's quota, in one step: a repeat of
-     * `once.key` or a cover that would pass `quotaBytes` stores nothing. Parallel uploads of one
-     * account take their turn, and the key's uniqueness holds even against another instance.
-     */
-    async insert(a: NewArticle, quotaBytes: number, once?: UploadKey): Promise<InsertOutcome> {
-      try {
-        return await db.transaction(async (tx): Promise<InsertOutcome> => {
-          await tx.lock(picturesLock(a.ownerId));
-          if (once) {
-            await tx.run(
-              'DELETE FROM article_keys WHERE user_id = ? AND key = ? AND created_at <= ?',
-              [a.ownerId, once.key, once.expiredAt],
-            );
-            const kept = await tx.get<{ reply: string }>(KEPT_REPLY, [
-              a.ownerId,
-              once.key,
-              once.expiredAt,
-            ]);
-            if (kept) return { kind: 'repeat', reply: kept.reply };
-          }
-          const bytes = a.coverBytes ?? 0;
-          // An account whose count is still being taken at start (NULL) is not held back.
-          const counted = await tx.run(
-            `UPDATE users SET picture_bytes = picture_bytes + ?
-             WHERE id = ? AND (picture_bytes IS NULL OR picture_bytes + ? <= ?)`,
-            [bytes, a.ownerId, bytes, quotaBytes],
-          );
-          if (counted === 0) return { kind: 'over-quota' };
-          await tx.run(INSERT_ARTICLE, insertArticleParams(a));
-          const row = (await tx.get<ArticleRow>(q.articleById, [a.id]))!;
-          if (!once) return { kind: 'stored', row };
-          const reply = once.reply(row);
-          await tx.run(
-            'INSERT INTO article_keys (user_id, key, article_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
-            [a.ownerId, once.key, a.id, reply, a.createdAt],
-          );
-          return { kind: 'stored', row, reply };
-        });
-      } catch (err) {
-        // Another instance stored this key between our look and our insert.
-        if (once && isUniqueViolation(err)) {
-          const reply = await keptReply(a.ownerId, once.key, once.expiredAt);
-          if (reply !== null) return { kind: 'repeat', reply };
-        }
-        throw err;
-      }
-    },
+    insert: insertArticle(db, q, keptReply),
 
     /**
      * Removes one article and takes its cover off the owner's count. Gives the cover when no
