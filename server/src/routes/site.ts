@@ -6,7 +6,7 @@ import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
 import { absolute } from '../views.ts';
 import { typed } from '../schemas.ts';
-import { SITE_PAGES } from '../sitePages.ts';
+import { SITE_PAGES, termsOfUse } from '../sitePages.ts';
 import { ARTICLE_ID } from './articles.ts';
 
 // The pages and pictures are opened by browsers and <img> tags, which cannot show a 400: odd
@@ -68,19 +68,6 @@ function paragraphs(body: string): string {
     .map((p) => `<p>${esc(p.trim()).replace(/\n/g, '<br>')}</p>`)
     .join('\n');
 }
-
-const TERMS = `<h1>Terms of use</h1>
-<p class="meta">These terms apply to the Zoven app and this service.</p>
-<h2>Your account</h2>
-<p>You need an account with a working e-mail address to post articles and comments. Keep your password to yourself; you are responsible for what is posted from your account. You can remove your account at any time from your profile page.</p>
-<h2>What you post</h2>
-<p>You keep the rights to the articles, pictures and comments you post, and you allow Zoven to show them to other readers. Post only what you have the right to share. Do not post anything unlawful, hateful, harassing or misleading, and do not pretend to be someone else.</p>
-<h2>Reports and removal</h2>
-<p>Readers can report articles. We review reports and may remove content or accounts that break these terms.</p>
-<h2>No warranty</h2>
-<p>Articles are written by readers. We do not check every article and cannot promise that what you read is correct or complete.</p>
-<h2>Changes</h2>
-<p>We may update these terms. When we make important changes we will tell you in the app.</p>`;
 
 const PRIVACY = `<h1>Privacy policy</h1>
 <p class="meta">What Zoven stores about you, and why.</p>
@@ -158,7 +145,11 @@ ${paragraphs(row.body)}
   );
 
   app.get(SITE_PAGES.terms, async (_req, reply) =>
-    sendPage(reply, 200, page('Terms of use', TERMS)),
+    sendPage(
+      reply,
+      200,
+      page('Terms of use', termsOfUse(ctx.settings.contactEmail, ctx.settings.termsVersion)),
+    ),
   );
   app.get(SITE_PAGES.privacyPolicy, async (_req, reply) =>
     sendPage(reply, 200, page('Privacy policy', PRIVACY)),
