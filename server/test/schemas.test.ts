@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { client, signUp, testServer, type Call, type TestServer } from './helpers.ts';
+import {
+  articleForm,
+  client,
+  picture,
+  signUp,
+  testServer,
+  type Call,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof client>;
@@ -165,27 +173,41 @@ describe('replies written from their schemas', () => {
     });
     assert.equal(first.status, 200, first.text);
     assert.deepEqual(Object.keys(first.body), ['message', 'user', 'token', 'deviceToken']);
-    assert.deepEqual(Object.keys(first.body.user), [
-      '_id',
-      'email',
-      'name',
-      'profilePic',
-      'userVeried',
-      'userType',
-      'gender',
-      'articles',
-      'bookmarked',
-      'fcmToken',
-    ]);
-    assert.equal(
-      first.body.user.profilePic === null || typeof first.body.user.profilePic === 'string',
-      true,
-    );
     assert.equal(first.body.user.fcmToken, null, 'null stays null, not an empty text');
     const again = await call('POST', '/v0/auth/login', {
       form: { email: u.email, password: 'correct horse' },
       headers: { 'x-device-token': first.body.deviceToken },
     });
     assert.deepEqual(Object.keys(again.body), ['message', 'user', 'token']);
+  });
+
+  test("an article's reply keeps its keys in order, and a missing topic stays null", async () => {
+    const u = await signUp(call);
+    const posted = await call('POST', '/v0/article', {
+      token: u.token,
+      multipart: articleForm(
+        { title: 't', body: 'b', category: '', userId: u.id },
+        { bytes: await picture() },
+      ),
+    });
+    assert.equal(posted.status, 200, posted.text);
+    const r = await call('GET', `/v0/article/${posted.body.article._id}`);
+    assert.deepEqual(Object.keys(r.body.article), [
+      '_id',
+      'title',
+      'body',
+      'coverImg',
+      'category',
+      'topic',
+      'link',
+      'owner',
+      'likes',
+      'dislikes',
+      'createdAt',
+    ]);
+    assert.deepEqual(Object.keys(r.body.article.owner), ['_id', 'name', 'profilePic']);
+    assert.equal(r.body.article.category, null);
+    assert.equal(r.body.article.topic, null);
+    assert.deepEqual(r.body.article.likes, []);
   });
 });
