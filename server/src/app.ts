@@ -15,6 +15,7 @@ import { registerArticles } from './routes/articles.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerComments } from './routes/comments.ts';
 import { registerReports } from './routes/reports.ts';
+import { registerModeration } from './routes/moderation.ts';
 import { registerUsers } from './routes/users.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
@@ -154,6 +155,7 @@ export async function buildApp(
   await registerAuth(app, context);
   await registerUsers(app, context);
   await registerReports(app, context);
+  await registerModeration(app, context);
   await registerFewerTopics(app, context);
   await registerSite(app, context);
   await registerWellKnown(app, context);

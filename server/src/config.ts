@@ -52,6 +52,8 @@ export interface Settings {
   termsVersion: number;
   /** where readers reach the moderators; the Terms of Use name it */
   contactEmail: string;
+  /** the accounts (by e-mail address, lower case) that may use the moderation desk */
+  moderatorEmails: string[];
   /** push-token registrations one account may make in an hour */
   pushTokensPerHour: number;
   /** comments in an article's discussion reply: the newest ones */
@@ -144,6 +146,7 @@ export function defaults(dataDir: string): Settings {
     reportsToHide: 3,
     termsVersion: 1,
     contactEmail: 'support@zoven.app',
+    moderatorEmails: [],
     pushTokensPerHour: 20,
     commentsShown: 500,
     uploadsInFlight: 20,
@@ -187,6 +190,15 @@ function mailAddress(name: string, value: string | undefined, fallback: string):
     throw new Error(`Setting ${name} must be an e-mail address, got "${value}"`);
   }
   return value;
+}
+
+/** Comma-separated e-mail addresses, compared as sign-in compares them (in lower case). */
+function mailAddresses(name: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => mailAddress(name, s, '').toLowerCase());
 }
 
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -284,6 +296,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     reportsToHide: int('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, base.reportsToHide, 1),
     termsVersion: int('TERMS_VERSION', env.TERMS_VERSION, base.termsVersion, 1),
     contactEmail: mailAddress('CONTACT_EMAIL', env.CONTACT_EMAIL, base.contactEmail),
+    moderatorEmails: mailAddresses('MODERATOR_EMAILS', env.MODERATOR_EMAILS),
     pushTokensPerHour: int(
       'PUSH_TOKENS_PER_HOUR',
       env.PUSH_TOKENS_PER_HOUR,

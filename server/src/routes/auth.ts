@@ -126,6 +126,8 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(401, 'The e-mail address or the password is not right.');
       }
       await signInFailures.succeeded(req, email, device);
+      // Told only to whoever knows the password, so the refusal gives away no account.
+      if (user.suspended_at !== null) throw new HttpError(403, 'This account has been suspended');
       return { message: `Welcome back, ${user.name}!`, ...(await signIn(user, Boolean(device))) };
     },
   );

@@ -7,6 +7,7 @@ import { demoStore } from './demo.ts';
 import { deviceStore } from './devices.ts';
 import { fewerTopicStore } from './fewerTopics.ts';
 import { listQueries } from './listQueries.ts';
+import { moderationStore } from './moderation.ts';
 import { reportStore } from './reports.ts';
 import { topicStore } from './topics.ts';
 import { userStore } from './users.ts';
@@ -26,6 +27,7 @@ export function createStore(db: Db) {
     users: userStore(db, q),
     reports: reportStore(db),
     blocks: blockStore(db, q),
+    moderation: moderationStore(db),
     visibility: visibilityStore(db, q),
     topics: topicStore(db, q),
     fewerTopics: fewerTopicStore(db),
