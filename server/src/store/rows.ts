@@ -34,6 +34,13 @@ export interface UserRow {
   user_type: string;
   gender: string;
   created_at: number;
+  /** the Terms of Use version last accepted; null: never */
+  terms_version: number | null;
+  terms_accepted_at: number | null;
+  /** null: not suspended */
+  suspended_at: number | null;
+  /** 1 while the name waits for review */
+  name_held: number;
 }
 
 export interface CommentRow {
