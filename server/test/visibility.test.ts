@@ -439,6 +439,12 @@ describe('what a reader reported, and suspended authors', () => {
         .owner.name,
     });
     const shown = { article: 'Zoven reader', list: 'Zoven reader', comment: 'Zoven reader' };
+    // A blocked word in the name at sign-up holds it the same way.
+    const spammer = await signUp(call, 'Buy Followers Here');
+    const spam = (await post(spammer, 'An innocent title')).body.article._id as string;
+    assert.equal((await byId(spam)).body.article.owner.name, 'Zoven reader');
+    assert.equal((await byId(spam, spammer.token)).body.article.owner.name, 'Buy Followers Here');
+
     assert.deepEqual(await names(), shown);
     assert.deepEqual(await names(reader.token), shown);
     assert.deepEqual(await names(author.token), {
