@@ -163,15 +163,19 @@ export function client(base: string) {
 }
 
 let counter = 0;
-/** Signs up a fresh user and returns their id, token and e-mail address. */
+/**
+ * Signs up a fresh user and returns their id, token and e-mail address. The user agrees to the
+ * Terms of Use, as the app's sign-up form asks, unless `acceptTerms` is false.
+ */
 export async function signUp(
   call: ReturnType<typeof client>,
   name = 'Test Person',
   password = 'correct horse',
+  { acceptTerms = true } = {},
 ) {
   const email = `user${++counter}-${process.pid}@example.com`;
   const r = await call('POST', '/v0/auth/register', {
-    json: { email, name, password, confirmPassword: password },
+    json: { email, name, password, confirmPassword: password, ...(acceptTerms && { acceptTerms }) },
   });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
   return { id: r.body.user._id as string, token: r.body.token as string, email, password, name };

@@ -14,29 +14,12 @@ import {
   sweepEvery,
 } from '../uploads.ts';
 import { newId } from '../security.ts';
-import {
-  ArticleList,
-  ArticleView,
-  HELD_MESSAGE,
-  TopicView,
-  articleJson,
-  topicJson,
-} from '../views.ts';
-import { loadBlockedWords } from '../moderation/blockedWords.ts';
-import {
-  articleItem,
-  articleShownTo,
-  emptyList,
-  listFor,
-  sharedList,
-  signedInReader,
-  viewerOf,
-  type Viewer,
-} from '../store/visibility.ts';
-import { OneOf, TextField, typed } from '../schemas.ts';
+import { mustHaveAcceptedTerms } from '../terms.ts';
+import { ArticleList, ArticleView, TopicView, articleJson, topicJson } from '../views.ts';
+import { MessageReply, OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
-import type { ArticleRow } from '../store/index.ts';
-import { articleGone, sameUser, sendJsonBytes } from './shared.ts';
+import type { ArticleRow, UserRow } from '../store/index.ts';
+import { articleGone, sameUser, sendJsonBytes, signedIn } from './shared.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
 /** trending shifts with the clock even without writes */
@@ -82,20 +65,13 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
     return sendJsonBytes(reply, body);
   });
 
-  // Kept with the author's held and hidden articles, which only the author is shown.
-  async function authorList(userId: string, viewer: Viewer | null) {
-    const list = await listCache.value(`author:${userId}`, FOREVER, async () => {
+  function authorList(userId: string) {
+    return listCache.get(`author:${userId}`, FOREVER, async () => {
       if (!(await store.accounts.userById(userId)))
         throw new HttpError(404, 'This author does not exist any more.');
-      const base = ctx.base();
-      return sharedList(
-        'articles',
-        (await store.articles.byAuthor(userId)).map((a) => articleItem(a, base)),
-      );
+      const rows = await store.articles.byAuthor(userId);
+      return { articles: rows.map((a) => articleJson(a, ctx.base())) };
     });
-    if (!viewer) return list.everyone;
-    if (await viewer.blocks(userId)) return emptyList('articles');
-    return listFor(list, await viewer.sets('articles'));
   }
 
   async function trending() {
@@ -106,10 +82,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
     const rest =
       hot.length < limit ? (await store.articles.feed(limit)).filter((a) => !seen.has(a.id)) : [];
     const base = ctx.base();
-    return sharedList(
-      'articles',
-      [...hot, ...rest].slice(0, limit).map((a) => articleItem(a, base)),
-    );
+    return { articles: [...hot, ...rest].slice(0, limit).map((a) => articleJson(a, base)) };
   }
 
   routes.get(
@@ -119,20 +92,12 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       const { type, userId } = req.query;
       if (type !== undefined && userId !== undefined)
         throw badRequest('Ask either for trending or for an author, not both.');
-      const reader =
-        type === undefined && userId === undefined ? await signedInReader(ctx, req) : null;
+      const reader = type === undefined && userId === undefined ? await signedInReader(req) : null;
       let body: Buffer;
       if (type === 'TRENDING') {
-        const [list, viewer] = await Promise.all([
-          listCache.value('trending', TRENDING_CACHE_MS, trending),
-          viewerOf(ctx, req),
-        ]);
-        body = listFor(list, viewer && (await viewer.sets('articles')));
+        body = await listCache.get('trending', TRENDING_CACHE_MS, trending);
       } else if (userId !== undefined) {
-        body = await authorList(
-          text(userId, { label: 'userId', max: 64 }),
-          await viewerOf(ctx, req),
-        );
+        body = await authorList(text(userId, { label: 'userId', max: 64 }));
       } else if (reader) {
         // Personal: never through the shared list cache, which holds one reply for everyone.
         body = await feedFor(reader.id, settings.feedLimit);
@@ -149,15 +114,28 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
 
   const feedFor = personalFeed(ctx);
 
+  /**
+   * The reader of a feed request that carries a credential. A credential that no longer holds
+   * gets the feed everyone gets: reading public news never fails on an ended session.
+   */
+  async function signedInReader(req: FastifyRequest): Promise<UserRow | null> {
+    if (req.headers.authorization === undefined) return null;
+    try {
+      return await ctx.requireUser(req);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 401) return null;
+      throw err;
+    }
+  }
+
   routes.get(
     '/v0/article/:id',
     { schema: { params: ArticleParams, response: { 200: ArticleReply } } },
     async (req) => {
       const { id } = req.params;
       const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
-      const viewer = row ? await viewerOf(ctx, req) : null;
-      if (!row || !(await articleShownTo(row, viewer))) throw articleGone();
-      return { article: articleJson(row, ctx.base(), row.owner_id === viewer?.user.id) };
+      if (!row) throw articleGone();
+      return { article: articleJson(row, ctx.base()) };
     },
   );
 
@@ -170,7 +148,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
         max: 64,
         missing: 'userId is missing.',
       });
-      return sendJsonBytes(reply, await authorList(userId, await viewerOf(ctx, req)));
+      return sendJsonBytes(reply, await authorList(userId));
     },
   );
 }
@@ -197,13 +175,10 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
   });
 
   await keepUploadsTidy(app, ctx, incomingDir);
+  registerDeletion(app, ctx);
 
-  const blockedWords = loadBlockedWords(settings.blockedWordsFile);
   const savedReply = (row: ArticleRow) =>
-    JSON.stringify({
-      message: row.held ? HELD_MESSAGE : 'Article saved.',
-      article: articleJson(row, ctx.base(), true),
-    });
+    JSON.stringify({ message: 'Article saved.', article: articleJson(row, ctx.base()) });
   const replay = (reply: FastifyReply, body: string) =>
     sendJsonBytes(reply.header('idempotent-replayed', 'true'), Buffer.from(body));
 
@@ -220,6 +195,7 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
         const kept = await store.articles.keptReply(user.id, key, now() - UPLOAD_KEY_TTL_MS);
         if (kept !== null) return replay(reply, kept);
       }
+      mustHaveAcceptedTerms(user, settings);
       if (!req.isMultipart())
         throw new HttpError(415, 'Send the article as multipart/form-data with a picture.');
       // Counted before the body is read, given back when the article is not saved.
@@ -260,7 +236,6 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
                   cover: picture.stored,
                   coverBytes: picture.bytes,
                   createdAt,
-                  held: blockedWords.matches(title, body),
                 },
                 settings.uploadQuotaBytes,
                 key === undefined
@@ -283,6 +258,39 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
       } finally {
         if (!saved) await counted.refund();
       }
+    },
+  );
+}
+
+/** The author takes their own article down, with its comments, reports and picture. */
+function registerDeletion(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+  typed(app).delete(
+    '/v0/article/:id',
+    {
+      schema: { params: ArticleParams, response: { 200: MessageReply } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      const { id } = req.params;
+      const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
+      if (!row) throw articleGone();
+      if (row.owner_id !== user.id)
+        throw new HttpError(403, 'You can only delete your own articles.');
+      const removed = await store.articles.remove(id);
+      if (removed) {
+        await ctx.listsChanged();
+        if (removed.unused && removed.cover.startsWith('/uploads/')) {
+          // A file that cannot go now is left to the sweep, which removes pictures nothing uses.
+          await fs.promises
+            .rm(path.join(ctx.uploadsDir, path.basename(removed.cover)), { force: true })
+            .catch((err: Error) =>
+              req.log.warn({ errName: err.name }, 'a deleted article’s picture stayed'),
+            );
+        }
+      }
+      return { message: 'Your article has been deleted.' };
     },
   );
 }

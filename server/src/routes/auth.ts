@@ -18,7 +18,7 @@ import {
 import type { UserRow } from '../store/index.ts';
 import { UserView, userJson } from '../views.ts';
 import { createMailQueue } from '../mail.ts';
-import { loadBlockedWords } from '../moderation/blockedWords.ts';
+import { AcceptTermsField, agreed, registerTerms } from '../terms.ts';
 import { attemptLimiter, signInGuard } from '../limits.ts';
 import { PASSWORD_MAX, bearerToken, password, signedIn } from './shared.ts';
 
@@ -51,6 +51,7 @@ const SignUp = Fields({
   name: TextField(NAME.label),
   password: TextField('The password'),
   confirmPassword: TextField(CONFIRMATION.label),
+  acceptTerms: AcceptTermsField,
 });
 const ResetAsked = Fields({ email: Email });
 const NewPassword = Fields({
@@ -69,6 +70,7 @@ const SignedIn = Type.Object({
 /** Sign-in, sign-up and the password reset. */
 export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
   registerSignIn(app, ctx);
+  registerTerms(app, ctx);
   registerPasswordReset(app, ctx);
 }
 
@@ -78,7 +80,6 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
   const now = settings.now;
   const limits = { register: attemptLimiter(app, settings.rateLimit, 'register') };
   const signInFailures = signInGuard(app, settings.rateLimit);
-  const blockedWords = loadBlockedWords(settings.blockedWordsFile);
 
   /** The hash of the device token the request carries, when it holds one that may be ours. */
   function sentDevice(req: FastifyRequest): string | undefined {
@@ -145,6 +146,8 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       const pass = password(f.password, 'The password');
       const confirm = text(f.confirmPassword, CONFIRMATION);
       if (confirm !== pass) throw badRequest('The two passwords do not match.');
+      // The form's agreement is recorded with the account; without it, posting asks for it later.
+      const termsVersion = agreed(f.acceptTerms) ? settings.termsVersion : undefined;
       const taken = () =>
         new HttpError(
           409,
@@ -153,11 +156,12 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       if (await accounts.userByEmail(email)) throw taken();
       const passwordHash = await hashPassword(pass);
       const id = newId();
-      if (!(await accounts.createUser({ id, email, name, passwordHash, createdAt: now() }))) {
+      const createdAt = now();
+      if (
+        !(await accounts.createUser({ id, email, name, passwordHash, createdAt, termsVersion }))
+      ) {
         throw taken();
       }
-      // A name with a blocked word waits for review: others see a stand-in until then.
-      if (blockedWords.matches(name)) await store.users.holdName(id, true);
       return {
         message: `Welcome to Zoven, ${name}!`,
         ...(await signIn((await accounts.userById(id))!)),

@@ -6,6 +6,7 @@ import { HttpError } from '../errors.ts';
 import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
 import { writeLimit } from '../limits.ts';
 import { newId } from '../security.ts';
+import { mustHaveAcceptedTerms } from '../terms.ts';
 import { CommentView, HELD_MESSAGE, commentJson } from '../views.ts';
 import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import { articleShownTo, commentItem, listFor, sharedList, viewerOf } from '../store/visibility.ts';
@@ -103,6 +104,7 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
     { schema: { body: NewComment, response: { 200: PostedReply } }, preValidation: signedIn(ctx) },
     async (req) => {
       const user = await ctx.requireUser(req);
+      mustHaveAcceptedTerms(user, ctx.settings);
       const f = req.body;
       const comment = text(f.comment, COMMENT_FIELD);
       const articleId = text(f.articleId, ARTICLE_ID_FIELD);

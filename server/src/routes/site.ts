@@ -4,10 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
-import { HELD_NAME, absolute } from '../views.ts';
-import { openToEveryone } from '../store/visibility.ts';
+import { absolute } from '../views.ts';
 import { typed } from '../schemas.ts';
-import { SITE_PAGES } from '../sitePages.ts';
+import { SITE_PAGES, termsOfUse } from '../sitePages.ts';
 import { ARTICLE_ID } from './articles.ts';
 
 // The pages and pictures are opened by browsers and <img> tags, which cannot show a 400: odd
@@ -70,19 +69,6 @@ function paragraphs(body: string): string {
     .join('\n');
 }
 
-const TERMS = `<h1>Terms of use</h1>
-<p class="meta">These terms apply to the Zoven app and this service.</p>
-<h2>Your account</h2>
-<p>You need an account with a working e-mail address to post articles and comments. Keep your password to yourself; you are responsible for what is posted from your account. You can remove your account at any time from your profile page.</p>
-<h2>What you post</h2>
-<p>You keep the rights to the articles, pictures and comments you post, and you allow Zoven to show them to other readers. Post only what you have the right to share. Do not post anything unlawful, hateful, harassing or misleading, and do not pretend to be someone else.</p>
-<h2>Reports and removal</h2>
-<p>Readers can report articles. We review reports and may remove content or accounts that break these terms.</p>
-<h2>No warranty</h2>
-<p>Articles are written by readers. We do not check every article and cannot promise that what you read is correct or complete.</p>
-<h2>Changes</h2>
-<p>We may update these terms. When we make important changes we will tell you in the app.</p>`;
-
 const PRIVACY = `<h1>Privacy policy</h1>
 <p class="meta">What Zoven stores about you, and why.</p>
 <h2>What we store</h2>
@@ -132,8 +118,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       // store buttons are left out.
       const embedded = req.query.embed === '1';
       const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
-      // The page is public: an article waiting for review, or a suspended author's, is not there.
-      if (!row || !openToEveryone(row)) {
+      if (!row) {
         return sendPage(
           reply,
           404,
@@ -150,7 +135,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
         `<article>
 <img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
 <h1>${esc(row.title)}</h1>
-<p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc((row.owner_name_held ? HELD_NAME : row.owner_name) ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
+<p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
 ${embedded ? '' : openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
 ${paragraphs(row.body)}
 </article>`,
@@ -160,7 +145,11 @@ ${paragraphs(row.body)}
   );
 
   app.get(SITE_PAGES.terms, async (_req, reply) =>
-    sendPage(reply, 200, page('Terms of use', TERMS)),
+    sendPage(
+      reply,
+      200,
+      page('Terms of use', termsOfUse(ctx.settings.contactEmail, ctx.settings.termsVersion)),
+    ),
   );
   app.get(SITE_PAGES.privacyPolicy, async (_req, reply) =>
     sendPage(reply, 200, page('Privacy policy', PRIVACY)),

@@ -8,6 +8,8 @@ export interface NewUser {
   name: string;
   passwordHash: string;
   createdAt: number;
+  /** the Terms of Use version agreed to at sign-up, if any */
+  termsVersion?: number;
 }
 
 /** Users, their sign-in tokens and their reset codes: everything a sign-in or a reset reads. */
@@ -25,14 +27,32 @@ export function accountStore(db: Db) {
     async createUser(u: NewUser): Promise<boolean> {
       try {
         await db.run(
-          'INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-          [u.id, u.email, u.name, u.passwordHash, u.createdAt],
+          `INSERT INTO users (id, email, name, password_hash, created_at, terms_version, terms_accepted_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [
+            u.id,
+            u.email,
+            u.name,
+            u.passwordHash,
+            u.createdAt,
+            u.termsVersion ?? null,
+            u.termsVersion === undefined ? null : u.createdAt,
+          ],
         );
         return true;
       } catch (err) {
         if (isUniqueViolation(err)) return false;
         throw err;
       }
+    },
+
+    /** Records the account's agreement to this version of the Terms of Use. */
+    async acceptTerms(userId: string, version: number, now: number): Promise<void> {
+      await db.run('UPDATE users SET terms_version = ?, terms_accepted_at = ? WHERE id = ?', [
+        version,
+        now,
+        userId,
+      ]);
     },
 
     async issueToken(userId: string, tokenHash: string, now: number, expiresAt: number) {

@@ -1,11 +1,11 @@
 import { AppResponse } from '@/models/AppResponse';
 import { Topic } from '@/models/Topic';
-import { fetchTopics } from '@/services/Account.service';
-import { publishArticle } from '@/services/Upload.service';
+import { api } from '@/services/api';
 import { COMPRESSED_SUFFIX, withCompressedImage } from '@/utils/articleImage';
 
-export { ARTICLE_SAVED, UPLOAD_FAILED } from '@/services/Upload.service';
 export const IMAGE_REQUIRED = 'Image is required';
+export const ARTICLE_SAVED = 'Article saved successfully';
+export const UPLOAD_FAILED = 'Could not upload article';
 export const TOPICS_UNAVAILABLE = 'Could not load';
 export const SELECT_CATEGORY = 'Select Category';
 /** The longest title and body the service takes: the fields stop there. */
@@ -39,14 +39,15 @@ function baseName(path: string): string {
 
 /** The topics offered in the menu; a refused fetch offers one inert entry. */
 export async function getCategories(): Promise<Topic[]> {
-  const topics = await fetchTopics();
-  if (!topics.success) {
+  const res = await api.getTopics();
+  if (res.status !== 200) {
     return [{ title: TOPICS_UNAVAILABLE, value: '' }];
   }
-  if (!Array.isArray(topics.data)) {
+  const body = (await res.json()) as { topics?: unknown };
+  if (!Array.isArray(body.topics)) {
     throw new Error('The topics reply has no "topics" list');
   }
-  return topics.data.map((t) => Topic.fromJson(t as Record<string, unknown>));
+  return body.topics.map((t) => Topic.fromJson(t as Record<string, unknown>));
 }
 
 /**
@@ -69,8 +70,8 @@ export async function uploadArticle(
   // the one thing that still says what the user chose.
   const name = baseName(image.name || image.uri) + COMPRESSED_SUFFIX;
   // The compressed copy is only for this request: it goes once the upload ends.
-  return withCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX, (compressed) =>
-    publishArticle(session.token, {
+  const res = await withCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX, (compressed) =>
+    api.postArticle(session.token, {
       title,
       body,
       category,
@@ -79,4 +80,7 @@ export async function uploadArticle(
       idempotencyKey: uploadKey,
     }),
   );
+  return res.status === 200
+    ? AppResponse.done(ARTICLE_SAVED)
+    : AppResponse.failed(UPLOAD_FAILED, res.status);
 }
