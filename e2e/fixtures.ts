@@ -169,7 +169,8 @@ export async function startService(
       const email = `reader${Date.now()}${accountCounter}@example.com`;
       const password = 'correct horse 42';
       const res = await service.api<{ token: string; user: ServiceUser }>('/v0/auth/register', {
-        json: { email, name, password, confirmPassword: password },
+        // Agreed to the Terms of Use, as the app's sign-up form sends it: such a reader may post.
+        json: { email, name, password, confirmPassword: password, acceptTerms: true },
       });
       if (res.status !== 200)
         throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
