@@ -14,11 +14,22 @@ const RECONNECT_MAX_DELAY_MS = 1000;
 const PAUSE_AFTER_FAILURE_MS = 2000;
 
 /**
- * The connection that the instances share state through. Nothing waits for it: while Redis is
- * away, commands fail at once (no offline queue, no retries) or after a short time-out, and the
- * callers carry on with what the instance has of its own. It reconnects by itself.
+ * How long start-up waits for Redis: on a busy machine it may answer only after a few
+ * connection attempts, each bounded by the connect time-out.
  */
-export async function connectRedis(url: string, onError: (err: Error) => void): Promise<Redis> {
+export const REDIS_START_WAIT_MS = 10_000;
+
+/**
+ * The connection that the instances share state through. Only start-up waits for it, up to
+ * `startWaitMs`, while the client's own reconnecting tries again; after that nothing waits: while
+ * Redis is away, commands fail at once (no offline queue, no retries) or after a short time-out,
+ * and the callers carry on with what the instance has of its own. It reconnects by itself.
+ */
+export async function connectRedis(
+  url: string,
+  onError: (err: Error) => void,
+  { startWaitMs = REDIS_START_WAIT_MS }: { startWaitMs?: number } = {},
+): Promise<Redis> {
   const client = new Redis(url, {
     lazyConnect: true,
     enableAutoPipelining: true,
@@ -29,8 +40,15 @@ export async function connectRedis(url: string, onError: (err: Error) => void): 
     retryStrategy: (attempt) => Math.min(50 * attempt, RECONNECT_MAX_DELAY_MS),
   });
   // One report per outage: the reconnect attempts fail every second or so, and each says the same.
+  // The failed attempts while starting are not one: the start's own error tells of them.
+  let starting = true;
+  let lastStartError: Error | undefined;
   let reported = false;
   client.on('error', (err: Error) => {
+    if (starting) {
+      lastStartError = err;
+      return;
+    }
     if (reported) return;
     reported = true;
     onError(err);
@@ -39,12 +57,39 @@ export async function connectRedis(url: string, onError: (err: Error) => void): 
     reported = false;
   });
   try {
-    await client.connect();
+    await untilReady(client, startWaitMs, () => lastStartError);
   } catch (err) {
     client.disconnect();
     throw new Error(`Redis at REDIS_URL could not be reached: ${(err as Error).message}`);
+  } finally {
+    starting = false;
   }
   return client;
+}
+
+/**
+ * Resolves once the client is ready. The first attempt failing ("Connection is closed", a
+ * connect time-out) is not the end: the client's reconnecting goes on, and this waits for it
+ * until `ms` have passed, then rejects with the last failure seen.
+ */
+function untilReady(client: Redis, ms: number, lastError: () => Error | undefined): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let firstFailure: Error | undefined;
+    const done = (err?: Error) => {
+      clearTimeout(timer);
+      client.off('ready', onReady);
+      if (err) reject(err);
+      else resolve();
+    };
+    const onReady = () => done();
+    const timer = setTimeout(() => {
+      done(lastError() ?? firstFailure ?? new Error(`no answer within ${ms} ms`));
+    }, ms);
+    client.once('ready', onReady);
+    client.connect().catch((err: Error) => {
+      firstFailure = err;
+    });
+  });
 }
 
 export interface RedisLink {

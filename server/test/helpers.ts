@@ -88,25 +88,37 @@ export async function testServer(opts: Partial<StartOptions> = {}): Promise<Test
   const storage = await testStorage(dataDir);
   const clock = { now: Date.now() };
   const logs: string[] = [];
-  const server = await startServer({
-    dataDir,
-    host: '127.0.0.1',
-    logLevel: 'info',
-    logStream: { write: (line: string) => void logs.push(line) },
-    now: () => clock.now,
-    ...storage.opts,
-    ...opts,
-  });
-  const reader = await storage.reader();
+  // A step that fails takes down what the steps before it opened: a server left listening would
+  // keep the test process waiting for ever instead of reporting the failure.
+  let server: RunningServer | undefined;
+  let reader: Awaited<ReturnType<typeof storage.reader>>;
+  try {
+    server = await startServer({
+      dataDir,
+      host: '127.0.0.1',
+      logLevel: 'info',
+      logStream: { write: (line: string) => void logs.push(line) },
+      now: () => clock.now,
+      ...storage.opts,
+      ...opts,
+    });
+    reader = await storage.reader();
+  } catch (err) {
+    await server?.close();
+    await storage.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const started = server;
   return {
-    ...server,
+    ...started,
     clock,
     logs,
     count: async (sql, ...params) => Number(((await reader.get(sql, params)) as { n: number }).n),
     row: async (sql, ...params) => (await reader.get(sql, params)) as never,
     async close() {
       await reader.close();
-      await server.close();
+      await started.close();
       await storage.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { settingsFromEnv } from '../src/config.ts';
 import { articleForm, client, picture, signUp, testServer, type TestServer } from './helpers.ts';
+import { startAll } from './startAll.ts';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0'))
   .join(':')
@@ -14,7 +15,7 @@ let call: ReturnType<typeof client>;
 let articleId: string;
 
 before(async () => {
-  [server, bare] = await Promise.all([
+  [server, bare] = await startAll([
     testServer({
       publicUrl: PUBLIC,
       androidPackage: 'com.zoven.app',
@@ -38,7 +39,7 @@ before(async () => {
   assert.equal(r.status, 200, r.text);
   articleId = r.body.article._id;
 });
-after(() => Promise.all([server.close(), bare.close()]));
+after(() => Promise.all([server?.close(), bare?.close()]));
 
 describe('one article', () => {
   test('GET /v0/article/<id> gives the article in the form of the feed', async () => {

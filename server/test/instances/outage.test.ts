@@ -18,6 +18,7 @@ import {
   type RedisThrowaway,
 } from '../throwaway.ts';
 import { client, signUp, TEST_POSTGRES } from '../helpers.ts';
+import { startAll } from '../startAll.ts';
 
 const pgBin = findPostgres();
 const redisBin = findRedis();
@@ -69,18 +70,21 @@ describe('outages of Redis and PostgreSQL', { skip }, () => {
         commentsPerMinute: COMMENTS_PER_MINUTE,
         rateLimit: { perIp: 10_000, perEmail: 10_000 },
       });
-    [a, b] = await Promise.all([start('a', logsA), start('b')]);
+    [a, b] = await startAll([start('a', logsA), start('b')]);
     callA = client(a.url);
     callB = client(b.url);
     writer = await signUp(callA);
     articleId = `outage${Date.now()}`;
     const db = new pg.Client({ connectionString: database.url });
     await db.connect();
-    await db.query(
-      "INSERT INTO articles (id, owner_id, title, body, category, cover, created_at) VALUES ($1, $2, 'Outage', 'Words.', NULL, 'none.png', $3)",
-      [articleId, writer.id, Date.now()],
-    );
-    await db.end();
+    try {
+      await db.query(
+        "INSERT INTO articles (id, owner_id, title, body, category, cover, created_at) VALUES ($1, $2, 'Outage', 'Words.', NULL, 'none.png', $3)",
+        [articleId, writer.id, Date.now()],
+      );
+    } finally {
+      await db.end();
+    }
   });
   after(async () => {
     await Promise.allSettled([a?.close(), b?.close()]);

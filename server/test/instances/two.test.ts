@@ -18,6 +18,7 @@ import {
   TEST_REDIS,
   waitForMail,
 } from '../helpers.ts';
+import { startAll } from '../startAll.ts';
 
 const skip = TEST_POSTGRES && TEST_REDIS ? false : 'runs in the PostgreSQL pass of npm test';
 
@@ -33,15 +34,24 @@ async function pair(shared: Partial<StartOptions>) {
       databaseUrl: database.url,
       ...shared,
     });
-  // Started together, as a deployment does: the migrations must not race.
-  const [a, b] = await Promise.all([start('a'), start('b')]);
+  const removeAll = async () => {
+    await database.drop();
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  let a: RunningServer, b: RunningServer;
+  try {
+    // Started together, as a deployment does: the migrations must not race.
+    [a, b] = await startAll([start('a'), start('b')]);
+  } catch (err) {
+    await removeAll();
+    throw err;
+  }
   return {
     a,
     b,
     async close() {
       await Promise.all([a.close(), b.close()]);
-      await database.drop();
-      fs.rmSync(root, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }
