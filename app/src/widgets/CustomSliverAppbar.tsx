@@ -111,7 +111,20 @@ type Props = {
   /** Scroll offset of the page; taken from an enclosing CustomSliverScrollView when left out. */
   scrollY?: SharedValue<number>;
   testID?: string;
+  /**
+   * Lies over the scroll rather than in it, at the top of the page: it moves up with the
+   * offset until only the bar is left. Leave `SliverAppbarSpace` at the top of the scroll.
+   */
+  floating?: boolean;
+  /** Android: the view the blur is made from, one the header is not part of (see above). */
+  blurTarget?: View | null;
 };
+
+/** The room a floating header takes at the top of the scroll it lies over. */
+export function SliverAppbarSpace() {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return <View style={{ height: SLIVER_APPBAR_EXPANDED_HEIGHT + top }} />;
+}
 
 /**
  * The collapsing header at the top of a scrolling page, placed as the first
@@ -119,22 +132,35 @@ type Props = {
  * it shrinks to a 56-high bar that stays pinned, over a blur of what passes
  * beneath. A close button appears only when there is a page to go back to.
  */
-export function CustomSliverAppbar({ title, scrollY, testID = 'sliver-appbar' }: Props) {
+export function CustomSliverAppbar({
+  title,
+  scrollY,
+  testID = 'sliver-appbar',
+  floating = false,
+  blurTarget: target,
+}: Props) {
   const navigation = useContext(NavigationContext);
   // Pages rendered without a safe-area provider (tests) simply get no inset.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const fromScrollView = useContext(SliverScrollContext);
   const fallback = useSharedValue(0);
   const offset = scrollY ?? fromScrollView?.scrollY ?? fallback;
-  const blurTarget = fromScrollView?.blurTarget ?? null;
+  const given = useMemo(() => (target ? { current: target } : null), [target]);
+  const blurTarget = given ?? fromScrollView?.blurTarget ?? null;
   const canClose = navigation?.canGoBack() ?? false;
 
   // The header scrolls away with the content until only the bar is left,
-  // then moves down with the offset so the bar stays at the top.
+  // then moves down with the offset so the bar stays at the top. Over the
+  // scroll, the same place on screen: moved up until only the bar is left.
   const frameStyle = useAnimatedStyle(() => {
     const pinned = offset.value > COLLAPSE_DISTANCE;
+    const shift = floating
+      ? 0 - Math.min(Math.max(offset.value, 0), COLLAPSE_DISTANCE)
+      : pinned
+        ? offset.value - COLLAPSE_DISTANCE
+        : 0;
     return {
-      transform: [{ translateY: pinned ? offset.value - COLLAPSE_DISTANCE : 0 }],
+      transform: [{ translateY: shift }],
       // No shadow at rest; a slight one once content slides under the bar.
       elevation: pinned ? 1 : 0,
       shadowOpacity: pinned ? 0.3 : 0,
@@ -147,10 +173,18 @@ export function CustomSliverAppbar({ title, scrollY, testID = 'sliver-appbar' }:
 
   return (
     <Animated.View
-      style={[styles.frame, { height: SLIVER_APPBAR_EXPANDED_HEIGHT + top }, frameStyle]}
+      style={[
+        styles.frame,
+        floating && styles.floating,
+        { height: SLIVER_APPBAR_EXPANDED_HEIGHT + top },
+        frameStyle,
+      ]}
+      // Over the scroll, a drag on the header still scrolls what lies beneath.
+      pointerEvents={floating ? 'box-none' : undefined}
       testID={testID}
     >
       <BlurView
+        pointerEvents={floating ? 'none' : undefined}
         // Built again once the target exists: the view reads it only when built.
         key={blurTarget ? 'target' : 'none'}
         intensity={BLUR_INTENSITY}
@@ -196,6 +230,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     zIndex: 10,
   },
+  floating: { position: 'absolute', top: 0, left: 0, right: 0 },
   titleBox: {
     position: 'absolute',
     left: 0,

@@ -3,10 +3,12 @@
 // its place the placeholder, the reason it failed with a way to ask again, or
 // what an empty list says. Only the rows near the screen are built, so a list
 // of a thousand costs what a screenful does.
-import type { ReactElement, ReactNode } from 'react';
+import { BlurTargetView } from 'expo-blur';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   type FlatListProps,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -19,7 +21,7 @@ import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import type { NoReply } from '@/utils/connection';
 import type { Loaded } from '@/utils/useLoad';
-import { CustomSliverAppbar, useSliverAppbarScroll } from './CustomSliverAppbar';
+import { CustomSliverAppbar, SliverAppbarSpace, useSliverAppbarScroll } from './CustomSliverAppbar';
 
 /** A service call's result as `useLoad` holds it, folded: waiting, failed (either way), or the data. */
 export type Settled<T> =
@@ -79,6 +81,7 @@ export function LoadedList<T>({
   empty,
   failureText = (f) => f.message,
   contentContainerStyle,
+  style,
   ...scrollProps
 }: Props<T>) {
   const { scrollY, onScroll } = useSliverAppbarScroll();
@@ -104,17 +107,30 @@ export function LoadedList<T>({
     instead = empty ?? null;
   }
 
-  return (
+  // Android blurs only a view the header is not part of: there the list goes
+  // into that view and the header lies over it, outside. Elsewhere the header
+  // is the list's first item and the platform blurs what passes beneath.
+  const floating = Platform.OS === 'android' && title !== undefined;
+  // State, not a ref: the header's blur is built once its target exists.
+  const [blurTarget, setBlurTarget] = useState<View | null>(null);
+
+  const list = (
     <Animated.FlatList
       alwaysBounceVertical
       {...scrollProps}
+      // Over the header's blur target, the target takes the list's place and style.
+      style={floating ? styles.page : style}
       data={rows}
       keyExtractor={(item: T, index: number) => keyOf(item, index)}
       renderItem={({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index, rows)}
       ListHeaderComponent={
         title === undefined && header === undefined ? null : (
           <>
-            {title === undefined ? null : <CustomSliverAppbar title={title} scrollY={scrollY} />}
+            {title === undefined ? null : floating ? (
+              <SliverAppbarSpace />
+            ) : (
+              <CustomSliverAppbar title={title} scrollY={scrollY} />
+            )}
             {header}
           </>
         )
@@ -127,6 +143,19 @@ export function LoadedList<T>({
       scrollEventThrottle={16}
       testID={scrollTestID}
     />
+  );
+  if (!floating) return list;
+  return (
+    <View style={[styles.page, style]}>
+      <BlurTargetView
+        ref={setBlurTarget as never}
+        style={styles.page}
+        testID={`${testID}-blur-target`}
+      >
+        {list}
+      </BlurTargetView>
+      <CustomSliverAppbar title={title} scrollY={scrollY} floating blurTarget={blurTarget} />
+    </View>
   );
 }
 
@@ -160,6 +189,7 @@ function LoadFailed({
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
+  page: { flex: 1 },
   header: { zIndex: 10 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   message: { ...defaultTheme.text.bodyMedium, textAlign: 'center', marginBottom: 16 },
