@@ -9,19 +9,17 @@ import {
   type FlatListProps,
   type ListRenderItemInfo,
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import type { AppResponse } from '@/models/AppResponse';
 import { NewsHighlightsSkeleton } from '@/skeletons/NewsHighlights.skeleton';
-import { defaultTheme, palette } from '@/theme/light.theme';
 import type { NoReply } from '@/utils/connection';
 import type { Loaded } from '@/utils/useLoad';
 import { CustomSliverAppbar, SliverAppbarSpace, useSliverAppbarScroll } from './CustomSliverAppbar';
+import { LoadFailed } from './LoadFailed';
 
 /** A service call's result as `useLoad` holds it, folded: waiting, failed (either way), or the data. */
 export type Settled<T> =
@@ -100,7 +98,8 @@ export function LoadedList<T>({
       <LoadFailed
         message={failureText(outcome)}
         onRetry={loaded.reload}
-        testID={`${testID}-error`}
+        messageTestID={`${testID}-error`}
+        retryTestID={`${testID}-error-retry`}
       />
     );
   } else {
@@ -159,46 +158,8 @@ export function LoadedList<T>({
   );
 }
 
-/** What a list shows in place of what it could not load: the reason, and a way to ask again. */
-function LoadFailed({
-  message,
-  onRetry,
-  testID,
-}: {
-  message: string;
-  onRetry: () => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.message} testID={testID} role="alert">
-        {message}
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        testID={`${testID}-retry`}
-      >
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   page: { flex: 1 },
   header: { zIndex: 10 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  message: { ...defaultTheme.text.bodyMedium, textAlign: 'center', marginBottom: 16 },
-  retry: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: palette.brandBlue,
-  },
-  pressed: { opacity: 0.7 },
-  retryText: { color: palette.white, fontSize: 15 },
 });

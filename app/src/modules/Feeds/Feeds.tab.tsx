@@ -13,7 +13,7 @@ import {
   type Dispatch,
   type RefObject,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EnclosingAppBarHeight, pageHeightFor, useFrameHeight } from '@/config/pageGeometry';
@@ -30,6 +30,7 @@ import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { setFeedConnectionFailed, useNetworkOnline } from '@/utils/offlineState';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
+import { LoadFailed } from '@/widgets/LoadFailed';
 import { OFFLINE_BAR_HEIGHT, OfflineBar } from '@/widgets/OfflineBar';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FeedViewOS } from './_widgets/Feed.view';
@@ -218,20 +219,14 @@ function useFeedFetch(
 /** No list to show: why, and a way to ask again. */
 function FeedUnavailable({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <View style={[styles.fill, styles.centre]} testID="feed-unavailable">
-      <Text style={styles.message} role="alert">
-        {text}
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        testID="feed-retry"
-      >
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
-    </View>
+    <LoadFailed
+      message={text}
+      onRetry={onRetry}
+      onDark
+      style={[styles.fill, styles.centre]}
+      testID="feed-unavailable"
+      retryTestID="feed-retry"
+    />
   );
 }
 
@@ -309,14 +304,5 @@ function FeedList({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.black },
   placeholder: { padding: 8 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: palette.white, fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  retry: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: palette.brandBlue,
-  },
-  pressed: { opacity: 0.7 },
-  retryText: { color: palette.white, fontSize: 15 },
+  centre: { padding: 24 },
 });
