@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { OpenedApp } from './data/actions';
 import type { AppStore } from './data/store';
-import { api } from './services/api';
+import { reportPushToken } from './services/Account.service';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errorText';
 
@@ -30,15 +30,10 @@ export function runOpeningReport(store: AppStore, pushToken: string | null | und
   }
   // Not awaited: the splash screen goes on while the request runs. A failure is
   // only logged, so that nothing of it reaches the user.
-  let request: Promise<Response>;
-  try {
-    request = api.reportFcmToken(auth.token ?? '', { token: pushToken ?? '', userId });
-  } catch (error) {
-    debugLog('push token report failed:', errorText(error));
-    return;
-  }
-  request.then(
-    (reply) => debugLog('push token report status', reply.status),
+  reportPushToken(auth.token ?? '', { token: pushToken ?? '', userId }).then(
+    (result) => {
+      if (!result.success) debugLog('push token report refused:', result.message);
+    },
     (error: unknown) => debugLog('push token report failed:', errorText(error)),
   );
 }

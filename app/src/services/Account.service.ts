@@ -1,11 +1,16 @@
 // The signed-in reader's own account beyond signing in: the topics offered to
-// choose from, and removing the account.
+// choose from, the topics shown fewer of, the device's push token, and
+// removing the account.
 import { AppResponse } from '@/models/AppResponse';
 import { debugLog } from '@/utils/debugLog';
-import { api, type Token } from './api';
+import { errorText } from '@/utils/errorText';
+import { api, readJsonObject, type Token } from './api';
 
 export const TOPICS_FETCH_FAILED = 'Something went wrong while fetching articles';
 export const REMOVE_FAILED = 'Could not remove the account';
+export const SHOW_FEWER_FAILED = 'Could not change your feed';
+export const UNDO_FAILED = 'Could not undo. Please try again.';
+export const PUSH_TOKEN_REFUSED = 'The push token was not taken';
 
 /**
  * The topics the service offers, as it sent them (the caller judges each
@@ -28,4 +33,60 @@ export async function removeAccount(token: Token, email: string): Promise<AppRes
   if (res.status === 200) return AppResponse.done();
   debugLog('account removal answered', res.status);
   return AppResponse.failed(REMOVE_FAILED, res.status);
+}
+
+/**
+ * A "show fewer" change, read as the message bar needs it: a 200 whose body
+ * carries a `message` is a success with that message and the topic the
+ * service named (undefined when it named none). Any other status fails with
+ * the service's message, or `fallback` when it gave none; so does a reply
+ * that is not a JSON object or never came. Never rejects.
+ */
+async function fewerChange(
+  request: () => Promise<Response>,
+  fallback: string,
+  what: string,
+): Promise<AppResponse<string | undefined>> {
+  try {
+    const res = await request();
+    const body = await readJsonObject(res);
+    const message = typeof body.message === 'string' ? body.message : undefined;
+    const topic = typeof body.topic === 'string' ? body.topic : undefined;
+    if (res.status === 200 && message !== undefined) return AppResponse.ok(topic, message);
+    return AppResponse.failed(message ?? fallback, res.status);
+  } catch (e) {
+    debugLog(`${what} failed`, errorText(e));
+    return AppResponse.failed(fallback);
+  }
+}
+
+/** "Show fewer like this" for the article's topic; the success names the topic. */
+export function showFewerLike(
+  token: Token,
+  articleId: string,
+): Promise<AppResponse<string | undefined>> {
+  return fewerChange(() => api.showFewer(token, articleId), SHOW_FEWER_FAILED, 'show fewer');
+}
+
+/** Takes "show fewer" back for `topic`, the value an earlier success named. */
+export function undoShowFewer(
+  token: Token,
+  topic: string,
+): Promise<AppResponse<string | undefined>> {
+  return fewerChange(() => api.undoShowFewer(token, topic), UNDO_FAILED, 'undo show fewer');
+}
+
+/**
+ * Tells the service the device's push token (the empty text when there is
+ * none). Only a 200 is taken; transport errors are left to reject.
+ */
+export async function reportPushToken(
+  token: Token,
+  c: { readonly token: string | null | undefined; readonly userId: string },
+): Promise<AppResponse> {
+  const reply = await api.reportFcmToken(token, c);
+  debugLog('push token report status', reply.status);
+  return reply.status === 200
+    ? AppResponse.done()
+    : AppResponse.failed(PUSH_TOKEN_REFUSED, reply.status);
 }

@@ -1,11 +1,11 @@
 import { AppResponse } from '@/models/AppResponse';
 import { Topic } from '@/models/Topic';
-import { api } from '@/services/api';
+import { fetchTopics } from '@/services/Account.service';
+import { publishArticle } from '@/services/Upload.service';
 import { COMPRESSED_SUFFIX, withCompressedImage } from '@/utils/articleImage';
 
+export { ARTICLE_SAVED, UPLOAD_FAILED } from '@/services/Upload.service';
 export const IMAGE_REQUIRED = 'Image is required';
-export const ARTICLE_SAVED = 'Article saved successfully';
-export const UPLOAD_FAILED = 'Could not upload article';
 export const TOPICS_UNAVAILABLE = 'Could not load';
 export const SELECT_CATEGORY = 'Select Category';
 /** The longest title and body the service takes: the fields stop there. */
@@ -39,15 +39,14 @@ function baseName(path: string): string {
 
 /** The topics offered in the menu; a refused fetch offers one inert entry. */
 export async function getCategories(): Promise<Topic[]> {
-  const res = await api.getTopics();
-  if (res.status !== 200) {
+  const topics = await fetchTopics();
+  if (!topics.success) {
     return [{ title: TOPICS_UNAVAILABLE, value: '' }];
   }
-  const body = (await res.json()) as { topics?: unknown };
-  if (!Array.isArray(body.topics)) {
+  if (!Array.isArray(topics.data)) {
     throw new Error('The topics reply has no "topics" list');
   }
-  return body.topics.map((t) => Topic.fromJson(t as Record<string, unknown>));
+  return topics.data.map((t) => Topic.fromJson(t as Record<string, unknown>));
 }
 
 /**
@@ -70,8 +69,8 @@ export async function uploadArticle(
   // the one thing that still says what the user chose.
   const name = baseName(image.name || image.uri) + COMPRESSED_SUFFIX;
   // The compressed copy is only for this request: it goes once the upload ends.
-  const res = await withCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX, (compressed) =>
-    api.postArticle(session.token, {
+  return withCompressedImage(image.uri, image.uri + COMPRESSED_SUFFIX, (compressed) =>
+    publishArticle(session.token, {
       title,
       body,
       category,
@@ -80,7 +79,4 @@ export async function uploadArticle(
       idempotencyKey: uploadKey,
     }),
   );
-  return res.status === 200
-    ? AppResponse.done(ARTICLE_SAVED)
-    : AppResponse.failed(UPLOAD_FAILED, res.status);
 }
