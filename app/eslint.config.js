@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const fileSuffix = require('./eslint-rules/fileSuffix');
+const replyStatus = require('./eslint-rules/replyStatus');
 
 module.exports = defineConfig([
   expoConfig,
@@ -48,5 +49,20 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js', 'src/**/*.jsx'],
     plugins: { zoven: { rules: { 'file-suffix': fileSuffix } } },
     rules: { 'zoven/file-suffix': 'error' },
+  },
+  {
+    // A reply's HTTP status is read where its request is made, in services/,
+    // and handed on as an AppResponse (eslint-rules/replyStatus.js). The
+    // platform adapters fetch pictures, not the service.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/services/**',
+      'src/platform/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    plugins: { replies: { rules: { 'status-in-services': replyStatus } } },
+    rules: { 'replies/status-in-services': 'error' },
   },
 ]);
