@@ -213,7 +213,7 @@ describe('the queue', () => {
     assert.deepEqual(articleItem.reports, { count: 3, reasons: { spam: 2, hate: 1 } });
     assert.equal(articleItem.hidden, true, 'three readers hid it');
     assert.equal(articleItem.firstReportedAt, new Date(start + 3 * HOUR).toISOString());
-    assert.match(articleItem.excerpt, /^The article the readers reported Some words about it\.$/);
+    assert.match(articleItem.excerpt, /^The article the readers reported — Some words about it\.$/);
     assert.equal(articleItem.picture, article.cover);
     assert.deepEqual(articleItem.author, {
       _id: author.id,
@@ -422,7 +422,7 @@ describe('the log', () => {
           'remove',
           'article',
           a.id,
-          'Logged article Some words about it.',
+          'Logged article — Some words about it.',
           new Date(t0 + 2000).toISOString(),
         ],
         ['suspend', 'user', author.id, 'Logged Author', new Date(t0 + 1000).toISOString()],
@@ -430,7 +430,7 @@ describe('the log', () => {
           'dismiss',
           'article',
           a.id,
-          'Logged article Some words about it.',
+          'Logged article — Some words about it.',
           new Date(t0).toISOString(),
         ],
       ],

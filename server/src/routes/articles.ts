@@ -15,7 +15,25 @@ import {
 } from '../uploads.ts';
 import { newId } from '../security.ts';
 import { mustHaveAcceptedTerms } from '../terms.ts';
-import { ArticleList, ArticleView, TopicView, articleJson, topicJson } from '../views.ts';
+import {
+  ArticleList,
+  ArticleView,
+  HELD_MESSAGE,
+  TopicView,
+  articleJson,
+  topicJson,
+} from '../views.ts';
+import { loadBlockedWords } from '../moderation/blockedWords.ts';
+import {
+  articleItem,
+  articleShownTo,
+  emptyList,
+  listFor,
+  sharedList,
+  signedInReader,
+  viewerOf,
+  type Viewer,
+} from '../store/visibility.ts';
 import { MessageReply, OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
 import type { ArticleRow, UserRow } from '../store/index.ts';
@@ -65,13 +83,20 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
     return sendJsonBytes(reply, body);
   });
 
-  function authorList(userId: string) {
-    return listCache.get(`author:${userId}`, FOREVER, async () => {
+  // Kept with the author's held and hidden articles, which only the author is shown.
+  async function authorList(userId: string, viewer: Viewer | null) {
+    const list = await listCache.value(`author:${userId}`, FOREVER, async () => {
       if (!(await store.accounts.userById(userId)))
         throw new HttpError(404, 'This author does not exist any more.');
-      const rows = await store.articles.byAuthor(userId);
-      return { articles: rows.map((a) => articleJson(a, ctx.base())) };
+      const base = ctx.base();
+      return sharedList(
+        'articles',
+        (await store.articles.byAuthor(userId)).map((a) => articleItem(a, base)),
+      );
     });
+    if (!viewer) return list.everyone;
+    if (await viewer.blocks(userId)) return emptyList('articles');
+    return listFor(list, await viewer.sets('articles'));
   }
 
   async function trending() {
@@ -82,7 +107,10 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
     const rest =
       hot.length < limit ? (await store.articles.feed(limit)).filter((a) => !seen.has(a.id)) : [];
     const base = ctx.base();
-    return { articles: [...hot, ...rest].slice(0, limit).map((a) => articleJson(a, base)) };
+    return sharedList(
+      'articles',
+      [...hot, ...rest].slice(0, limit).map((a) => articleItem(a, base)),
+    );
   }
 
   routes.get(
@@ -92,12 +120,20 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       const { type, userId } = req.query;
       if (type !== undefined && userId !== undefined)
         throw badRequest('Ask either for trending or for an author, not both.');
-      const reader = type === undefined && userId === undefined ? await signedInReader(req) : null;
+      const reader =
+        type === undefined && userId === undefined ? await signedInReader(ctx, req) : null;
       let body: Buffer;
       if (type === 'TRENDING') {
-        body = await listCache.get('trending', TRENDING_CACHE_MS, trending);
+        const [list, viewer] = await Promise.all([
+          listCache.value('trending', TRENDING_CACHE_MS, trending),
+          viewerOf(ctx, req),
+        ]);
+        body = listFor(list, viewer && (await viewer.sets('articles')));
       } else if (userId !== undefined) {
-        body = await authorList(text(userId, { label: 'userId', max: 64 }));
+        body = await authorList(
+          text(userId, { label: 'userId', max: 64 }),
+          await viewerOf(ctx, req),
+        );
       } else if (reader) {
         // Personal: never through the shared list cache, which holds one reply for everyone.
         body = await feedFor(reader.id, settings.feedLimit);
@@ -114,28 +150,15 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
 
   const feedFor = personalFeed(ctx);
 
-  /**
-   * The reader of a feed request that carries a credential. A credential that no longer holds
-   * gets the feed everyone gets: reading public news never fails on an ended session.
-   */
-  async function signedInReader(req: FastifyRequest): Promise<UserRow | null> {
-    if (req.headers.authorization === undefined) return null;
-    try {
-      return await ctx.requireUser(req);
-    } catch (err) {
-      if (err instanceof HttpError && err.statusCode === 401) return null;
-      throw err;
-    }
-  }
-
   routes.get(
     '/v0/article/:id',
     { schema: { params: ArticleParams, response: { 200: ArticleReply } } },
     async (req) => {
       const { id } = req.params;
       const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
-      if (!row) throw articleGone();
-      return { article: articleJson(row, ctx.base()) };
+      const viewer = row ? await viewerOf(ctx, req) : null;
+      if (!row || !(await articleShownTo(row, viewer))) throw articleGone();
+      return { article: articleJson(row, ctx.base(), row.owner_id === viewer?.user.id) };
     },
   );
 
@@ -148,7 +171,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
         max: 64,
         missing: 'userId is missing.',
       });
-      return sendJsonBytes(reply, await authorList(userId));
+      return sendJsonBytes(reply, await authorList(userId, await viewerOf(ctx, req)));
     },
   );
 }
@@ -177,8 +200,12 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
   await keepUploadsTidy(app, ctx, incomingDir);
   registerDeletion(app, ctx);
 
+  const blockedWords = loadBlockedWords(settings.blockedWordsFile);
   const savedReply = (row: ArticleRow) =>
-    JSON.stringify({ message: 'Article saved.', article: articleJson(row, ctx.base()) });
+    JSON.stringify({
+      message: row.held ? HELD_MESSAGE : 'Article saved.',
+      article: articleJson(row, ctx.base(), true),
+    });
   const replay = (reply: FastifyReply, body: string) =>
     sendJsonBytes(reply.header('idempotent-replayed', 'true'), Buffer.from(body));
 
@@ -236,6 +263,7 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
                   cover: picture.stored,
                   coverBytes: picture.bytes,
                   createdAt,
+                  held: blockedWords.matches(title, body),
                 },
                 settings.uploadQuotaBytes,
                 key === undefined

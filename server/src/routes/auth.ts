@@ -18,6 +18,7 @@ import {
 import type { UserRow } from '../store/index.ts';
 import { UserView, userJson } from '../views.ts';
 import { createMailQueue } from '../mail.ts';
+import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import { AcceptTermsField, agreed, registerTerms } from '../terms.ts';
 import { attemptLimiter, signInGuard } from '../limits.ts';
 import { PASSWORD_MAX, bearerToken, password, signedIn } from './shared.ts';
@@ -80,6 +81,7 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
   const now = settings.now;
   const limits = { register: attemptLimiter(app, settings.rateLimit, 'register') };
   const signInFailures = signInGuard(app, settings.rateLimit);
+  const blockedWords = loadBlockedWords(settings.blockedWordsFile);
 
   /** The hash of the device token the request carries, when it holds one that may be ours. */
   function sentDevice(req: FastifyRequest): string | undefined {
@@ -162,6 +164,8 @@ function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       ) {
         throw taken();
       }
+      // A name with a blocked word waits for review: others see a stand-in until then.
+      if (blockedWords.matches(name)) await store.users.holdName(id, true);
       return {
         message: `Welcome to Zoven, ${name}!`,
         ...(await signIn((await accounts.userById(id))!)),

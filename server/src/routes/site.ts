@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { DEMO_TOPICS } from '../demo/content.ts';
 import { avatarSvg, escapeXml as esc, topicIcon } from '../images.ts';
-import { absolute } from '../views.ts';
+import { HELD_NAME, absolute } from '../views.ts';
+import { openToEveryone } from '../store/visibility.ts';
 import { typed } from '../schemas.ts';
 import { SITE_PAGES, termsOfUse } from '../sitePages.ts';
 import { ARTICLE_ID } from './articles.ts';
@@ -118,7 +119,8 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       // store buttons are left out.
       const embedded = req.query.embed === '1';
       const row = ARTICLE_ID.test(id) ? await ctx.store.articles.byId(id) : undefined;
-      if (!row) {
+      // The page is public: an article waiting for review, or a suspended author's, is not there.
+      if (!row || !openToEveryone(row)) {
         return sendPage(
           reply,
           404,
@@ -135,7 +137,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
         `<article>
 <img class="cover" src="${esc(absolute(base, row.cover) ?? '')}" alt="">
 <h1>${esc(row.title)}</h1>
-<p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc(row.owner_name ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
+<p class="meta">${row.topic_title ? `<span class="topic">${esc(row.topic_title)}</span> · ` : ''}${esc((row.owner_name_held ? HELD_NAME : row.owner_name) ?? 'Anonymous')} · <time datetime="${date.toISOString()}">${esc(date.toUTCString().slice(5, 16))}</time></p>
 ${embedded ? '' : openInApp(`${base}/read/${encodeURIComponent(row.id)}`)}
 ${paragraphs(row.body)}
 </article>`,

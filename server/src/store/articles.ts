@@ -15,6 +15,8 @@ export interface NewArticle {
    */
   coverBytes?: number;
   createdAt: number;
+  /** stored for review: shown to its author only */
+  held?: boolean;
 }
 
 /** A repeat of an upload: the account's own key for it, and how the first success is answered. */
@@ -40,7 +42,7 @@ interface TopicBandRow {
 }
 
 export const INSERT_ARTICLE =
-  'INSERT INTO articles (id, owner_id, title, body, category, cover, cover_bytes, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)';
+  'INSERT INTO articles (id, owner_id, title, body, category, cover, cover_bytes, link, created_at, held) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)';
 
 export const insertArticleParams = (a: NewArticle) => [
   a.id,
@@ -51,6 +53,7 @@ export const insertArticleParams = (a: NewArticle) => [
   a.cover,
   a.coverBytes ?? 0,
   a.createdAt,
+  a.held ? 1 : 0,
 ];
 
 /** Held while an account's picture count changes, so that parallel uploads add up exactly. */
@@ -122,8 +125,9 @@ export function articleStore(db: Db, q: ListQueries) {
     feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
     /**
      * One reader's feed: their chosen topics first, then the rest, then the topics they asked to
-     * see fewer of, each newest first, without the articles they reported. A band is read only
-     * while the ones before it leave places free.
+     * see fewer of, each newest first, without the articles they reported or anything they may
+     * not see (store/visibility.ts). A band is read only while the ones before it leave places
+     * free.
      */
     async feedFor(userId: string, limit: number): Promise<string[]> {
       const [chosen, lowered] = await Promise.all([
@@ -136,7 +140,7 @@ export function articleStore(db: Db, q: ListQueries) {
       const topics = async (values: string[]) => {
         const left = limit - ids.length;
         const lists = await Promise.all(
-          values.map((t) => db.all<TopicBandRow>(q.feedTopic, [t, userId, left])),
+          values.map((t) => db.all<TopicBandRow>(q.feedTopic, [t, userId, userId, userId, left])),
         );
         const merged = lists
           .flat()
@@ -148,6 +152,8 @@ export function articleStore(db: Db, q: ListQueries) {
       await topics(chosen.map((r) => r.topic).filter((t) => !low.has(t)));
       if (ids.length < limit) {
         const rest = await db.all<{ id: string }>(q.feedOthers, [
+          userId,
+          userId,
           userId,
           userId,
           userId,

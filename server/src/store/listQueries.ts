@@ -33,6 +33,10 @@ export function listQueries(engine: Engine) {
   // What every list leaves out for everyone: held or hidden articles, and a suspended author's.
   // The joined author's row is at hand in the lists that show it.
   const open = 'a.held = 0 AND a.hidden = 0 AND u.suspended_at IS NULL';
+  // In one reader's feed: their own held or hidden articles stay, a blocked author's go.
+  const shownTo = `(a.held = 0 AND a.hidden = 0 OR a.owner_id = ?)
+         AND NOT EXISTS (SELECT 1 FROM users s WHERE s.id = a.owner_id AND s.suspended_at IS NOT NULL)
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = a.owner_id)`;
 
   return {
     feed: `SELECT ${columns} FROM articles a ${joins}
@@ -40,13 +44,13 @@ export function listQueries(engine: Engine) {
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
     readerTopics: 'SELECT topic FROM user_topics WHERE user_id = ?',
     readerLowered: 'SELECT topic FROM fewer_topics WHERE user_id = ?',
-    /** parameters: the topic, the reader, the limit */
+    /** parameters: the topic, the reader three times, the limit */
     feedTopic: `SELECT a.id, a.created_at, a.${seq} AS seq FROM articles a
-         WHERE a.category = ? AND ${notReported}
+         WHERE a.category = ? AND ${notReported} AND ${shownTo}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
-    /** parameters: the reader three times, the limit */
+    /** parameters: the reader five times, the limit */
     feedOthers: `SELECT a.id FROM articles a
-         WHERE NOT ${chosen} AND NOT ${lowered} AND ${notReported}
+         WHERE NOT ${chosen} AND NOT ${lowered} AND ${notReported} AND ${shownTo}
          ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
     trending: `SELECT ${columns}, rc.n AS recent_comments
          FROM (SELECT article_id, COUNT(*) AS n FROM ${recentComments}

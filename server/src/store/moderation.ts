@@ -76,7 +76,7 @@ const KINDS: Record<
     held: 'a.held',
     reports: 'reports',
     key: 'article_id',
-    items: `SELECT a.id, a.title || '\n' || a.body AS text, a.cover AS picture, a.created_at,
+    items: `SELECT a.id, a.title || ' — ' || a.body AS text, a.cover AS picture, a.created_at,
                 a.held, a.hidden, a.owner_id AS author_id, u.name AS author_name,
                 u.suspended_at AS author_suspended_at
               FROM articles a LEFT JOIN users u ON u.id = a.owner_id`,

@@ -7,7 +7,6 @@
 // Lists are cached for everyone, as their items encoded once; each reader's reply is cut from
 // them with the reader's block and report sets, read at most once per request.
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
 import type { Db } from '../db/driver.ts';
 import { HttpError } from '../errors.ts';
 import { articleJson, commentJson } from '../views.ts';
@@ -29,6 +28,15 @@ export function visibilityStore(db: Db, q: ListQueries) {
 }
 
 export type VisibilityStore = ReturnType<typeof visibilityStore>;
+
+/**
+ * What the request-level helpers below need of the service's context. Spelled out here rather
+ * than imported, because the context itself is built from the store.
+ */
+interface ReaderContext {
+  store: { visibility: VisibilityStore };
+  requireUser(req: FastifyRequest): Promise<UserRow>;
+}
 
 /** An article or a comment as a cached list keeps it. */
 export interface ListItem {
@@ -137,7 +145,7 @@ export interface Viewer {
   blocks(userId: string): Promise<boolean>;
 }
 
-function viewer(ctx: AppContext, user: UserRow): Viewer {
+function viewer(ctx: ReaderContext, user: UserRow): Viewer {
   const v = ctx.store.visibility;
   let blocked: Promise<Set<string>> | undefined;
   const reported: Partial<Record<ListKey, Promise<Set<string>>>> = {};
@@ -161,13 +169,13 @@ function viewer(ctx: AppContext, user: UserRow): Viewer {
  * longer holds reads as a guest: reading public news never fails on an ended session. A guest
  * costs no query at all.
  */
-export async function viewerOf(ctx: AppContext, req: FastifyRequest): Promise<Viewer | null> {
+export async function viewerOf(ctx: ReaderContext, req: FastifyRequest): Promise<Viewer | null> {
   const user = await signedInReader(ctx, req);
   return user ? viewer(ctx, user) : null;
 }
 
 export async function signedInReader(
-  ctx: AppContext,
+  ctx: ReaderContext,
   req: FastifyRequest,
 ): Promise<UserRow | null> {
   if (req.headers.authorization === undefined) return null;
@@ -213,4 +221,4 @@ export async function articleShownTo(
  * Call after anything that changes what the shared lists may show: an item held, hidden,
  * restored or removed, an author suspended or let back. Every instance rebuilds its lists.
  */
-export const visibilityChanged = (ctx: Pick<AppContext, 'listsChanged'>) => ctx.listsChanged();
+export const visibilityChanged = (ctx: { listsChanged(): Promise<void> }) => ctx.listsChanged();

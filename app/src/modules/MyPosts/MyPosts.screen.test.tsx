@@ -30,14 +30,32 @@ describe('MyPosts', () => {
 
   test.each([
     ['no posts', { status: 200, body: { articles: [] } }, 'You have no posts'],
-    ['a refused fetch', { status: 500, body: 'oops' }, 'You have no posts'],
+    ['a refused fetch', { status: 500, body: 'oops' }, 'Error!!'],
+    ['a fetch refused for the sign-in', { status: 401, body: { message: 'no' } }, 'Error!!'],
     ['no network', new TypeError('Network request failed'), OFFLINE_TEXT],
     ['an unreadable reply', { status: 200, body: 'not json' }, 'Error!!'],
-  ])('%s shows "%s"', async (_n, reply, text) => {
+  ])('%s shows its text', async (_n, reply, text) => {
     transport = fakeTransport(on('GET', '/v0/user/articles', reply as Reply));
     renderMyPosts();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('my-posts-loading')).toBeNull();
+  });
+
+  test('a refused fetch offers Try again, and the next reply replaces the failure', async () => {
+    let refuse = true;
+    transport = fakeTransport(
+      on('GET', '/v0/user/articles', () =>
+        refuse
+          ? { status: 503, body: { message: 'busy' } }
+          : { status: 200, body: { articles: [articleJson({ title: 'Mine' })] } },
+      ),
+    );
+    renderMyPosts();
+    expect(await screen.findByTestId('my-posts-error')).toHaveTextContent('Error!!');
+    expect(screen.queryByText('You have no posts')).toBeNull();
+    refuse = false;
+    fireEvent.press(screen.getByTestId('my-posts-error-retry'));
+    expect(await screen.findByTestId('my-post-0')).toHaveTextContent('Mine');
   });
 
   test('a tap on the second post opens the reader sliding in, on that post', async () => {

@@ -3,7 +3,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectAuth } from '@/data/models/AppState';
 import { useAppStore } from '@/data/store';
-import { AppResponse } from '@/models/AppResponse';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { fetchMyArticles } from '@/services/Article.service';
@@ -25,9 +24,9 @@ export function MyPosts() {
   const outcome = useLoad(
     () => {
       const userId = selectAuth(store.getState()).user?.id ?? '';
-      // A refused fetch reads as no posts; only a reply that never came, or
-      // came broken, is a failure here.
-      return fetchMyArticles(userId).then((r) => (r.success ? r : AppResponse.ok([])));
+      // A refused fetch is a failure, not an empty list: "no posts" would
+      // tell the author their articles are gone.
+      return fetchMyArticles(userId);
     },
     { what: 'own posts fetch', key: store },
   );
