@@ -34,7 +34,8 @@ const lazilyLoaded = [
 ] as const;
 const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
 for (const name of lazilyLoaded) void reactNative[name];
-jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+// The renderer itself, behind the proxy that findNodeHandle and the commands use.
+jest.requireActual('react-native/Libraries/ReactNative/RendererProxy');
 // The renderer reaches its host instances (the DOM-like nodes behind refs)
 // through this interface, whose entries are getters as well.
 const rendererInterface = jest.requireActual<Record<string, unknown>>(
