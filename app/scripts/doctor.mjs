@@ -18,17 +18,11 @@ const NETWORK_ONLY = [
 ];
 
 // Findings that are known and cannot be mended with the packages this SDK
-// offers. Each holds only for the expo version named, so an upgrade brings
-// it back to review.
-const KNOWN = [
-  {
-    // Hermes V1 of React Native 0.85.3 has a memory regression; the fix ships
-    // with SDK 57 (expo 57.0.9), and opting out of Hermes V1 needs a
-    // hermes-compiler release the registry does not serve for this SDK.
-    check: 'Check for Expo SDK versions affected by Hermes V1 regressions',
-    expo: '56.0.23',
-  },
-];
+// offers, as { check, expo }. Each holds only for the expo version named, so
+// an upgrade brings it back to review. None today: the Hermes V1 memory
+// regression of SDK 56 is gone with SDK 57.
+/** @type {{ check: string, expo: string }[]} */
+const KNOWN = [];
 
 const installedExpo = JSON.parse(
   readFileSync(
