@@ -97,5 +97,6 @@ test('direct screens enter from the left, every other route from the right', () 
     'user-profile',
     'full-feed',
     'read-article',
+    'blocked-accounts',
   ]);
 });

@@ -26,6 +26,7 @@ export const routePaths: Readonly<Record<RouteName, string>> = {
   'user-profile': 'user-profile',
   'full-feed': 'full-feed',
   'read-article': 'read/:id',
+  'blocked-accounts': 'blocked-accounts',
 };
 
 /** Screens only a signed-in user reaches. */
@@ -38,6 +39,7 @@ export const signedInRoutes: readonly RouteName[] = [
   'user-profile',
   'full-feed',
   'read-article',
+  'blocked-accounts',
 ];
 
 /**

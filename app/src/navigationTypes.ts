@@ -36,6 +36,7 @@ export type RootStackParamList = {
   'full-feed': { article: Article };
   // One article from a shared link; its id is in the address.
   'read-article': { id: string };
+  'blocked-accounts': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -55,6 +55,10 @@ const ReadArticleScreen = onDemand(
   () => import('./modules/Reader/ReadArticle.screen').then((m) => m.ReadArticleScreen),
   'ReadArticleScreen',
 );
+const BlockedAccounts = onDemand(
+  () => import('./modules/profile/BlockedAccounts.screen').then((m) => m.BlockedAccounts),
+  'BlockedAccounts',
+);
 const OverlayNewsReader = onDemand(
   () => import('./modules/Reader/OverlayNewsReader.screen').then((m) => m.OverlayNewsReader),
   'OverlayNewsReader',
@@ -78,6 +82,7 @@ export const routes: RouteTable = {
   'user-profile': UserProfile,
   'full-feed': FullFeedView,
   'read-article': ReadArticleScreen,
+  'blocked-accounts': BlockedAccounts,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

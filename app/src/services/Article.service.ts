@@ -5,7 +5,7 @@ import type { ShareOutcome } from '@/platform/types';
 import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
-import { api, readJsonObject, webLinks } from './api';
+import { api, readJsonObject, webLinks, type Token } from './api';
 
 export const ARTICLES_FETCH_FAILED = 'Something went wrong while fetching articles';
 export const REPORT_FAILED = 'Could not report the article';
@@ -36,8 +36,11 @@ export async function fetchArticleList(
 }
 
 /** The articles of the user `userId`, as anyone sees them. */
-export function fetchAuthorArticles(userId: string): Promise<AppResponse<Article[]>> {
-  return fetchArticleList(() => api.getAuthorArticles(userId));
+export function fetchAuthorArticles(
+  userId: string,
+  token?: Token,
+): Promise<AppResponse<Article[]>> {
+  return fetchArticleList(() => api.getAuthorArticles(userId, token));
 }
 
 /** The signed-in user's own posts. */
@@ -51,9 +54,12 @@ export function fetchMyArticles(userId: string): Promise<AppResponse<Article[]>>
  * gone; any other status fails with the text that asks to try again.
  * Transport and decoding errors are left to reject.
  */
-export async function fetchArticle(id: string | undefined): Promise<AppResponse<Article>> {
+export async function fetchArticle(
+  id: string | undefined,
+  token?: Token,
+): Promise<AppResponse<Article>> {
   if (!id) return AppResponse.failed(ARTICLE_GONE, 404);
-  const res = await api.getArticle(id);
+  const res = await api.getArticle(id, token);
   if (res.status === 404) return AppResponse.failed(ARTICLE_GONE, 404);
   if (res.status !== 200) return AppResponse.failed(ARTICLE_LOAD_FAILED, res.status);
   return AppResponse.ok(Article.fromJson((await readJsonObject(res)).article));
@@ -61,8 +67,8 @@ export async function fetchArticle(id: string | undefined): Promise<AppResponse<
 
 export class ArticleService {
   /** The trending list. */
-  static fetchArticles(): Promise<AppResponse<Article[]>> {
-    return fetchArticleList(() => api.getTrending());
+  static fetchArticles(token?: Token): Promise<AppResponse<Article[]>> {
+    return fetchArticleList(() => api.getTrending(token));
   }
 
   /**
@@ -87,10 +93,14 @@ export class ArticleService {
    * no reply says it needs a connection, so the reader can try again. Never
    * rejects.
    */
-  async onReportArticle(id: string, token: string | null | undefined): Promise<AppResponse> {
+  async onReportArticle(
+    id: string,
+    token: string | null | undefined,
+    reason?: string,
+  ): Promise<AppResponse> {
     let status: number | undefined;
     try {
-      const res = await api.report(token, id);
+      const res = await api.report(token, id, reason);
       if (res.status === 200) {
         const message = (await readJsonObject(res)).message;
         if (typeof message === 'string') return AppResponse.done(message);

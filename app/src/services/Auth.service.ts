@@ -100,9 +100,10 @@ export class AuthService {
     name: string,
     password: string,
     confirmPassword: string,
+    acceptTerms = false,
   ): Promise<AppResponse<AuthData>> {
     return _authenticate(REGISTER_FAILED, email, () =>
-      api.register({ email, name, password, confirmPassword }),
+      api.register({ email, name, password, confirmPassword, acceptTerms }),
     );
   }
 

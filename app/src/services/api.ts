@@ -158,19 +158,24 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
       body: formBody(fields),
     });
 
+  const remove = (path: string, token: Token) =>
+    fetchFn(`${baseUrl}${path}`, { method: 'DELETE', headers: bearer(token) });
+
   return {
     /** GET /v0/topics */
     getTopics: () => get('/v0/topics'),
     /** GET /v0/article: the feed, ordered for the reader when signed in. */
     getFeed: (token?: Token) => get('/v0/article', bearer(token)),
-    /** GET /v0/article?type=TRENDING */
-    getTrending: () => get(`/v0/article${query('type', 'TRENDING')}`),
-    /** GET /v0/article?userId=: another user's articles. */
-    getAuthorArticles: (userId: string) => get(`/v0/article${query('userId', userId)}`),
+    /** GET /v0/article?type=TRENDING; signed in, without what the reader blocked or reported. */
+    getTrending: (token?: Token) => get(`/v0/article${query('type', 'TRENDING')}`, bearer(token)),
+    /** GET /v0/article?userId=: another user's articles (none of an account the reader blocked). */
+    getAuthorArticles: (userId: string, token?: Token) =>
+      get(`/v0/article${query('userId', userId)}`, bearer(token)),
     /** GET /v0/user/articles?userId=: the signed-in user's own posts. */
     getMyArticles: (userId: string) => get(`/v0/user/articles${query('userId', userId)}`),
-    /** GET /v0/comment?articleId= */
-    getComments: (articleId: string) => get(`/v0/comment${query('articleId', articleId)}`),
+    /** GET /v0/comment?articleId=; signed in, without the comments of accounts the reader blocked. */
+    getComments: (articleId: string, token?: Token) =>
+      get(`/v0/comment${query('articleId', articleId)}`, bearer(token)),
     /** POST /v0/comment, a form. */
     postComment: (token: Token, c: { comment: string; articleId: string; userId: string }) =>
       postForm(
@@ -193,12 +198,19 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         body: JSON.stringify({ email: c.email, password: c.password }),
       }),
     /** POST /v0/auth/register */
-    register: (c: { email: string; name: string; password: string; confirmPassword: string }) =>
+    register: (c: {
+      email: string;
+      name: string;
+      password: string;
+      confirmPassword: string;
+      acceptTerms?: boolean;
+    }) =>
       postJson('/v0/auth/register', {
         email: c.email,
         name: c.name,
         password: c.password,
         confirmPassword: c.confirmPassword,
+        ...(c.acceptTerms ? { acceptTerms: true } : {}),
       }),
     /** POST /v0/auth/logout: ends this sign-in's token on the service. */
     logout: (token: Token) =>
@@ -232,16 +244,47 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         method: 'DELETE',
         headers: bearer(token),
       }),
-    /** POST /report, a form, directly under the base without the /v0 prefix. */
-    report: (token: Token, articleId: string) =>
+    /** POST /report, a form, directly under the base without the /v0 prefix; `reason` when asked. */
+    report: (token: Token, articleId: string, reason?: string) =>
       postForm(
         '/report',
         [
           ['reportedBy', ''],
           ['articleId', articleId],
+          ...(reason ? [['reason', reason] as const] : []),
         ],
         token,
       ),
+    /** DELETE /report?articleId=: takes the reader's report of the article back. */
+    undoReport: (token: Token, articleId: string) =>
+      remove(`/report${query('articleId', articleId)}`, token),
+    /** POST /v0/comment/report */
+    reportComment: (token: Token, commentId: string, reason: string) =>
+      postJson('/v0/comment/report', { commentId, reason }, token),
+    /** DELETE /v0/comment/report?commentId= */
+    undoReportComment: (token: Token, commentId: string) =>
+      remove(`/v0/comment/report${query('commentId', commentId)}`, token),
+    /** POST /v0/user/report */
+    reportUser: (token: Token, userId: string, reason: string) =>
+      postJson('/v0/user/report', { userId, reason }, token),
+    /** DELETE /v0/user/report?userId= */
+    undoReportUser: (token: Token, userId: string) =>
+      remove(`/v0/user/report${query('userId', userId)}`, token),
+    /** POST /v0/user/block */
+    block: (token: Token, userId: string) => postJson('/v0/user/block', { userId }, token),
+    /** DELETE /v0/user/block?userId= */
+    unblock: (token: Token, userId: string) =>
+      remove(`/v0/user/block${query('userId', userId)}`, token),
+    /** GET /v0/user/blocks: the accounts the reader blocked, newest first. */
+    getBlocks: (token: Token) => get('/v0/user/blocks', bearer(token)),
+    /** POST /v0/user/terms: the reader agrees to this version of the Terms of Use. */
+    acceptTerms: (token: Token, version: number) => postJson('/v0/user/terms', { version }, token),
+    /** DELETE /v0/article/<id>: the reader's own article. */
+    deleteArticle: (token: Token, id: string) =>
+      remove(`/v0/article/${encodeURIComponent(id)}`, token),
+    /** DELETE /v0/comment/<id>: the reader's own comment. */
+    deleteComment: (token: Token, id: string) =>
+      remove(`/v0/comment/${encodeURIComponent(id)}`, token),
     /**
      * POST /v0/article, multipart: the client picks the boundary, so no
      * Content-Type is set here. `idempotencyKey` names the draft: the service
@@ -280,8 +323,9 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         body: form,
       });
     },
-    /** GET /v0/article/<id>: one article, for a shared link. */
-    getArticle: (id: string) => get(`/v0/article/${encodeURIComponent(id)}`),
+    /** GET /v0/article/<id>: one article, for a shared link (gone when its author is blocked). */
+    getArticle: (id: string, token?: Token) =>
+      get(`/v0/article/${encodeURIComponent(id)}`, bearer(token)),
     /** POST /v0/user/fewer: "show fewer like this" for the article's topic; the reply names it. */
     showFewer: (token: Token, articleId: string) =>
       postJson('/v0/user/fewer', { articleId }, token),

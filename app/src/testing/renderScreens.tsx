@@ -52,6 +52,7 @@ const everyRoute = Object.keys({
   'user-profile': true,
   'full-feed': true,
   'read-article': true,
+  'blocked-accounts': true,
 } satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

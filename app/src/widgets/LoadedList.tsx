@@ -66,7 +66,11 @@ type Props<T> = ScrollProps & {
   empty?: ReactElement;
   /** The text for a failure; its own message when left out. */
   failureText?: (failure: Extract<Settled<unknown>, { state: 'failed' }>) => string;
+  /** Leaves rows out (those the reader blocked, reported or deleted since the load). */
+  shown?: (rows: readonly T[]) => readonly T[];
 };
+
+const NO_ROWS: readonly never[] = [];
 
 export function LoadedList<T>({
   loaded,
@@ -78,13 +82,15 @@ export function LoadedList<T>({
   header,
   empty,
   failureText = (f) => f.message,
+  shown,
   contentContainerStyle,
   style,
   ...scrollProps
 }: Props<T>) {
   const { scrollY, onScroll } = useSliverAppbarScroll();
   const outcome = settled(loaded);
-  const rows = outcome.state === 'done' ? outcome.value : [];
+  const loadedRows = outcome.state === 'done' ? outcome.value : NO_ROWS;
+  const rows = shown ? shown(loadedRows) : loadedRows;
 
   let instead: ReactElement | null;
   if (outcome.state === 'waiting') {

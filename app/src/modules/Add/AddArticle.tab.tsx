@@ -10,6 +10,7 @@ import { AppResponse } from '@/models/AppResponse';
 import type { Topic } from '@/models/Topic';
 import { platform } from '@/platform';
 import { isTimeout } from '@/services/api';
+import { isTermsRefusal, type TermsRefusal } from '@/services/Safety.service';
 import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { useLoad } from '@/utils/useLoad';
@@ -18,6 +19,7 @@ import { ConnectionNotice, useConnectionNotice } from '@/widgets/ConnectionNotic
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
+import { TermsSheet } from '@/widgets/TermsSheet';
 import { composerDraft, useComposerDraft } from './composerDraft';
 import {
   SELECT_CATEGORY,
@@ -50,6 +52,8 @@ export function AddArticleTab() {
   const setCategory = (category: string) => composerDraft.update({ category });
   const topics = useLoad(() => getCategories(), { what: 'topics fetch' });
   const [menuOpen, setMenuOpen] = useState(false);
+  // The Terms of Use version the service asked for before it takes the article.
+  const [termsAsked, setTermsAsked] = useState<number | null>(null);
   const connection = useConnectionNotice('Posting');
   // An upload can end after the tab was left; its outcome then goes to the message bar.
   const mounted = useRef(true);
@@ -88,7 +92,7 @@ export function AddArticleTab() {
     // Kept with the draft until it is sent: a retry of a time-out may repeat a stored article.
     const uploadKey = sent.uploadKey ?? newUploadKey();
     composerDraft.update({ uploading: true, uploadKey });
-    let result: AppResponse;
+    let result: AppResponse | TermsRefusal;
     try {
       result = await uploadArticle(
         { token: auth.token ?? '', userId: auth.user?.id ?? '' },
@@ -112,6 +116,13 @@ export function AddArticleTab() {
       // is safe, as it goes under the same key.
       result = AppResponse.failed(isTimeout(e) ? e.message : UPLOAD_FAILED);
     }
+    if (isTermsRefusal(result)) {
+      // Nothing is lost: the draft stays, and goes again once the reader agrees.
+      composerDraft.update({ uploading: false });
+      if (mounted.current) setTermsAsked(result.terms);
+      else SnackbarMessage(result.message);
+      return;
+    }
     SnackbarMessage(result.message ?? '');
     if (result.success) composerDraft.clearSent(sent);
     else composerDraft.update({ uploading: false });
@@ -129,15 +140,26 @@ export function AddArticleTab() {
         testID="add-article"
         keyboardShouldPersistTaps="handled"
         overlay={
-          <CategoryMenu
-            visible={menuOpen}
-            entries={entries}
-            onPick={(value) => {
-              setCategory(value);
-              setMenuOpen(false);
-            }}
-            onClose={() => setMenuOpen(false)}
-          />
+          <>
+            <TermsSheet
+              version={termsAsked}
+              token={selectAuth(store.getState()).token}
+              onAgreed={() => {
+                setTermsAsked(null);
+                void onSubmit();
+              }}
+              onCancel={() => setTermsAsked(null)}
+            />
+            <CategoryMenu
+              visible={menuOpen}
+              entries={entries}
+              onPick={(value) => {
+                setCategory(value);
+                setMenuOpen(false);
+              }}
+              onClose={() => setMenuOpen(false)}
+            />
+          </>
         }
       >
         <View style={{ height: 20 }} />

@@ -1,4 +1,5 @@
 import { AppResponse } from '@/models/AppResponse';
+import type { TermsRefusal } from '@/services/Safety.service';
 import { Topic } from '@/models/Topic';
 import { fetchTopics } from '@/services/Account.service';
 import { publishArticle } from '@/services/Upload.service';
@@ -61,7 +62,7 @@ export async function uploadArticle(
   title: string,
   /** the draft's key, the same on every retry of it */
   uploadKey?: string,
-): Promise<AppResponse> {
+): Promise<AppResponse | TermsRefusal> {
   if (!image || image.uri === '') {
     return AppResponse.failed(IMAGE_REQUIRED);
   }

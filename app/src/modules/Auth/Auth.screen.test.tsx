@@ -172,6 +172,7 @@ describe('sign-up form', () => {
     fireEvent.changeText(screen.getByTestId('register-confirm-password'), 'two');
     expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('register-confirm-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('register-agree'));
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByTestId('register-loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign Up' })).toHaveTextContent('Sign Up');
@@ -180,6 +181,7 @@ describe('sign-up form', () => {
       name: 'Ada',
       password: 'one',
       confirmPassword: 'two',
+      acceptTerms: true,
     });
     await act(async () =>
       reply.resolve({ status: 400, json: { message: 'Passwords do not match' } }),
@@ -205,6 +207,7 @@ describe('sign-up form', () => {
     );
     await screen.findByTestId('register-page');
     fireEvent.changeText(screen.getByTestId('register-name'), 'Typed Name');
+    fireEvent.press(screen.getByTestId('register-agree'));
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByTestId('screen:user_prefs')).toBeTruthy();
     expect(JSON.parse(screen.getByTestId('params:user_prefs').props.children)).toEqual({

@@ -69,7 +69,13 @@ describe('Enter moves through each form and sends it', () => {
         ['register-password', 's3cret'],
         ['register-confirm-password', 's3cret'],
       ],
-      { email: 'ada@example.com', name: 'Ada', password: 's3cret', confirmPassword: 's3cret' },
+      {
+        email: 'ada@example.com',
+        name: 'Ada',
+        password: 's3cret',
+        confirmPassword: 's3cret',
+        acceptTerms: true,
+      },
     ],
     [
       'forgot',
@@ -94,6 +100,8 @@ describe('Enter moves through each form and sends it', () => {
     opened[form]();
     const ids = fields.map(([id]) => id);
     for (const [id, value] of fields) fireEvent.changeText(await screen.findByTestId(id), value);
+    // Signing up asks for the agreement to the Terms of Use first.
+    if (form === 'sign-up') fireEvent.press(screen.getByTestId('register-agree'));
     (fieldInstance(ids[0]).focus as jest.Mock).mockClear();
 
     // Every field but the last: the keyboard's Next key, which moves on and sends nothing.

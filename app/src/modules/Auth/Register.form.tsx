@@ -1,13 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
+import { defaultTheme } from '@/theme/light.theme';
 import { BrandLoader } from '@/widgets/BrandLoader';
+import { openTerms } from '@/widgets/TermsSheet';
 import { SpacerWidget } from '@/widgets/Spacer';
 import { useAuthController } from './_controllers/Auth.controller';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';
 
-/** The sign-up form; the service judges what was typed. */
+export const AGREE_FIRST = 'Please agree to the Terms of Use to sign up';
+
+/**
+ * The sign-up form; the service judges what was typed. Signing up asks for
+ * the agreement to the Terms of Use, unticked at first: nothing is sent
+ * until it is ticked.
+ */
 export function RegisterPage() {
   const controller = useAuthController();
   const [email, setEmail] = useState('');
@@ -17,7 +26,15 @@ export function RegisterPage() {
   const nameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
-  const signUp = () => void controller.register(email, name, password, confirmPassword);
+  const [agreed, setAgreed] = useState(false);
+  const [askAgreement, setAskAgreement] = useState(false);
+  const signUp = () => {
+    if (!agreed) {
+      setAskAgreement(true);
+      return;
+    }
+    void controller.register(email, name, password, confirmPassword, true);
+  };
 
   return (
     <View style={styles.form} testID="register-page">
@@ -65,7 +82,45 @@ export function RegisterPage() {
         onSubmitEditing={signUp}
         inputRef={confirmRef}
       />
-      <SpacerWidget height={20} />
+      <SpacerWidget height={12} />
+      <View style={styles.agreement}>
+        <Pressable
+          onPress={() => {
+            setAgreed((v) => !v);
+            setAskAgreement(false);
+          }}
+          style={styles.checkbox}
+          hitSlop={8}
+          testID="register-agree"
+          role="checkbox"
+          accessibilityRole="checkbox"
+          accessibilityLabel="I agree to the Terms of Use"
+          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
+        >
+          <MaterialIcons
+            name={agreed ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={askAgreement ? defaultTheme.colors.scheme.error : scheme.primary}
+          />
+          <Text style={styles.agreeText}>I agree to the </Text>
+        </Pressable>
+        <Pressable
+          onPress={openTerms}
+          hitSlop={8}
+          testID="register-terms-link"
+          accessibilityRole="link"
+          accessibilityLabel="Terms of Use"
+        >
+          <Text style={styles.termsLink}>Terms of Use</Text>
+        </Pressable>
+      </View>
+      {askAgreement ? (
+        <Text style={styles.missing} role="alert" testID="register-agree-missing">
+          {AGREE_FIRST}
+        </Text>
+      ) : null}
+      <SpacerWidget height={12} />
       <FormButton testID="register-submit" label="Sign Up" onPress={signUp} />
       {controller.loading ? (
         // Laid over the form; the fields and the button stay usable beneath.
@@ -77,7 +132,18 @@ export function RegisterPage() {
   );
 }
 
+const scheme = defaultTheme.colors.scheme;
+
 const styles = StyleSheet.create({
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', minHeight: 40 },
+  checkbox: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  agreeText: { ...defaultTheme.text.bodyMedium },
+  termsLink: {
+    ...defaultTheme.text.bodyMedium,
+    color: scheme.primary,
+    textDecorationLine: 'underline',
+  },
+  missing: { ...defaultTheme.text.bodySmall, color: scheme.error },
   form: { flex: 1, margin: 20, justifyContent: 'flex-start', alignItems: 'stretch' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EnclosingAppBarHeight, pageHeightFor, useFrameHeight } from '@/config/pageGeometry';
+import { useShownArticles } from '@/data/hiddenContent';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -267,18 +268,21 @@ function FeedList({
     appBarHeight: barHeight,
   });
 
+  // What the reader blocks or reports leaves at once; the rest keep their marks.
+  const shown = useShownArticles(articles);
   const renderPage = useCallback(
     (i: number) => (
       <FeedViewOS
-        article={articles[i]}
+        article={shown[i].article}
         expanded={expanded}
         toggleView={toggleView}
         underAppBar={offline}
         aboveTabBar
         index={i}
+        marksKey={`${shown[i].at}:${shown[i].article.id}`}
       />
     ),
-    [articles, expanded, offline, toggleView],
+    [shown, expanded, offline, toggleView],
   );
 
   return (
@@ -287,13 +291,13 @@ function FeedList({
         <View style={styles.fill} testID="feed-list">
           {offline ? <OfflineBar offline={connectionLost} /> : null}
           <VerticalPager
-            count={articles.length}
+            count={shown.length}
             pageHeight={pageHeight}
             renderPage={renderPage}
-            keyForIndex={(i) => `${i}:${articles[i].id}`}
+            keyForIndex={(i) => `${shown[i].at}:${shown[i].article.id}`}
             onRefresh={onRefresh}
             testID="feed-pager"
-            accessibilityLabel={`Feed, ${articles.length} articles`}
+            accessibilityLabel={`Feed, ${shown.length} articles`}
           />
         </View>
       </EnclosingAppBarHeight.Provider>

@@ -5,6 +5,7 @@
 // its pictures stay within the size setting; the pictures used longest ago go
 // first, and within one feed the later articles' pictures before the first.
 import { settings } from '@/config/settings';
+import { hiddenContent, visibleArticles } from '@/data/hiddenContent';
 import { Article } from '@/models/Article';
 import { platform, type OfflineStore } from '@/platform';
 import { readJsonObject, type Token } from '@/services/api';
@@ -166,7 +167,8 @@ export async function loadSavedFeed(
     if (!text) return null;
     const file = JSON.parse(text) as Partial<FeedFile>;
     if (file.holder !== holderOf(token) || typeof file.savedAt !== 'number') return null;
-    const articles = Article.fromApi(file.articles);
+    // Nothing by an account blocked since the copy was saved.
+    const articles = visibleArticles(Article.fromApi(file.articles));
     const index = await readIndex(store);
     const shown: Article[] = [];
     for (const article of articles) {
@@ -242,3 +244,47 @@ export function forgetSavedFeed(store: OfflineStore = platform.offlineStore): Pr
     .catch((error: unknown) => debugLog('saved feed: not forgotten:', errorText(error)));
   return saving;
 }
+
+function ownerIdOf(article: unknown): string | undefined {
+  if (!article || typeof article !== 'object') return undefined;
+  const owner = (article as { owner?: unknown }).owner;
+  if (typeof owner === 'string') return owner;
+  if (owner && typeof owner === 'object') {
+    const id = (owner as { _id?: unknown })._id;
+    return typeof id === 'string' ? id : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Takes every article by `authorId` out of the saved copy, as when the reader
+ * blocks the account: the copy read next, even after a restart without a
+ * connection, no longer holds them. Its pictures go at the next save. Never
+ * raises.
+ */
+export function leaveAuthorOutOfSavedFeed(
+  authorId: string,
+  store: OfflineStore = platform.offlineStore,
+): Promise<void> {
+  saving = saving
+    .then(async () => {
+      const text = await store.readText(FEED_FILE);
+      if (!text) return;
+      const file = JSON.parse(text) as Partial<FeedFile>;
+      if (!Array.isArray(file.articles)) return;
+      const kept = file.articles.filter((a) => ownerIdOf(a) !== authorId);
+      if (kept.length === file.articles.length) return;
+      await store.writeText(FEED_FILE, JSON.stringify({ ...file, articles: kept }));
+    })
+    .catch((error: unknown) => debugLog('saved feed: blocked author stayed:', errorText(error)));
+  return saving;
+}
+
+// A block, wherever it was made, reaches the saved copy too.
+let blockedBefore = hiddenContent.get().blockedAuthors;
+hiddenContent.subscribe(() => {
+  const now = hiddenContent.get().blockedAuthors;
+  if (now === blockedBefore) return;
+  for (const id of now) if (!blockedBefore.has(id)) void leaveAuthorOutOfSavedFeed(id);
+  blockedBefore = now;
+});

@@ -1,6 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useVisibleArticles } from '@/data/hiddenContent';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -30,6 +31,8 @@ export function MyPosts() {
     },
     { what: 'own posts fetch', key: store },
   );
+  // An article deleted since the list came leaves it at once.
+  const shown = useVisibleArticles<Article>();
 
   const open = (articles: Article[], initialOffset: number) => {
     navigation.push('/overlay_reader', { articles, initialOffset, transition: 'slide' });
@@ -39,6 +42,7 @@ export function MyPosts() {
   return (
     <PageFrame glow={{ left: -150, top: -80, size: 450 }} testID="my-posts">
       <LoadedList
+        shown={shown}
         title="My Posts"
         loaded={outcome}
         keyOf={(article, i) => `${article.id}-${i}`}

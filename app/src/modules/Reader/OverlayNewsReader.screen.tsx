@@ -10,6 +10,7 @@ import {
   overlayReaderPageHeight,
   useFrameHeight,
 } from '@/config/pageGeometry';
+import { useShownArticles } from '@/data/hiddenContent';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
 import type { OverlayViewReaderArgs, ScreenProps } from '@/navigationTypes';
@@ -40,18 +41,21 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
   );
   const initialOffset = (Number.isFinite(openedOn) ? openedOn : 0) * pageHeight;
 
+  // What the reader blocks or reports leaves at once; the rest keep their marks.
+  const shown = useShownArticles(articles);
   const renderPage = useCallback(
     (i: number) => (
       <FeedViewOS
-        article={articles[i]}
+        article={shown[i].article}
         expanded={expanded}
         toggleView={toggleView}
         underAppBar
         aboveTabBar={false}
         index={i}
+        marksKey={`${shown[i].at}:${shown[i].article.id}`}
       />
     ),
-    [articles, expanded, toggleView],
+    [shown, expanded, toggleView],
   );
 
   return (
@@ -60,13 +64,13 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
       <EnclosingAppBarHeight.Provider value={appBarHeight}>
         <PageMarksContext.Provider value={marks}>
           <VerticalPager
-            count={articles.length}
+            count={shown.length}
             pageHeight={pageHeight}
             initialOffset={initialOffset}
             renderPage={renderPage}
-            keyForIndex={(i) => `${i}:${articles[i].id}`}
+            keyForIndex={(i) => `${shown[i].at}:${shown[i].article.id}`}
             testID="overlay-reader-pager"
-            accessibilityLabel={`${articles.length} articles`}
+            accessibilityLabel={`${shown.length} articles`}
           />
         </PageMarksContext.Provider>
       </EnclosingAppBarHeight.Provider>

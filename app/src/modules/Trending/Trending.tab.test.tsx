@@ -28,7 +28,8 @@ describe('TrendingTab', () => {
     expect(screen.getByTestId('trending-row-0')).toHaveTextContent('First');
     expect(screen.queryByTestId('trending-loading')).toBeNull();
     expect(transport.sent).toHaveLength(1);
-    expect(transport.sent[0].headers.authorization).toBeUndefined();
+    // Signed in, so that the service leaves out what this reader blocked or reported.
+    expect(transport.sent[0].headers.authorization).toBe('Bearer tok-123');
   });
 
   test.each([

@@ -2,6 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '@/config/column';
+import { useVisibleArticles } from '@/data/hiddenContent';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { ArticleService } from '@/services/Article.service';
@@ -22,7 +25,13 @@ export function TrendingTab() {
   // Fetched once for the life of this screen (and again on "Try again", or
   // by itself when the connection returns after a failure); coming back to
   // the tab builds a new screen, which fetches again.
-  const outcome = useLoad(() => ArticleService.fetchArticles(), { what: 'trending fetch' });
+  // Signed in, the service leaves out what the reader blocked or reported.
+  const token = useAppSelector((s) => selectAuth(s).token);
+  const outcome = useLoad(() => ArticleService.fetchArticles(token), {
+    what: 'trending fetch',
+    key: token,
+  });
+  const shown = useVisibleArticles<Article>();
 
   const openReader = (articles: Article[], index: number) => {
     navigation.push('/overlay_reader', {
@@ -34,6 +43,7 @@ export function TrendingTab() {
   return (
     <PageFrame glow={{ left: -150, top: -100, size: 500 }} testID="trending">
       <LoadedList
+        shown={shown}
         title="Trending"
         header={<View style={styles.gap} />}
         loaded={outcome}

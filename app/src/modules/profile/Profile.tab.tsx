@@ -105,6 +105,14 @@ export function ProfileTab() {
           />
         </View>
       </View>
+      <MenuItemRow
+        item={{
+          icon: 'block',
+          title: 'Blocked accounts',
+          testID: 'profile-blocked-accounts',
+          onTap: () => navigation.push('blocked-accounts'),
+        }}
+      />
       {getMenuItems().map((item) => (
         <MenuItemRow key={item.testID} item={item} />
       ))}

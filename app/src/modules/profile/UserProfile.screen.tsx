@@ -5,14 +5,19 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hiddenContent, useVisibleArticles } from '@/data/hiddenContent';
+import { selectAuth } from '@/data/models/AppState';
+import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
 import { fetchAuthorArticles } from '@/services/Article.service';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { blockAndHide, reportAndHide, unblockAndShow } from '@/utils/safetyActions';
 import { useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { LoadedList } from '@/widgets/LoadedList';
+import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
@@ -73,10 +78,12 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
 
   // Fetched once for the life of the screen, and again on "Try again" or when
   // the connection returns after a failure.
-  const articles = useLoad(() => fetchAuthorArticles(userId), {
+  const token = useAppSelector((s) => selectAuth(s).token);
+  const articles = useLoad(() => fetchAuthorArticles(userId, token), {
     what: 'author articles fetch',
     key: userId,
   });
+  const shown = useVisibleArticles<Article>();
 
   const openReader = (list: Article[], index: number) => {
     navigation.push('/overlay_reader', {
@@ -94,6 +101,7 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
         scrollTestID="user-profile-scroll"
         testID="author-articles"
         loaded={articles}
+        shown={shown}
         keyOf={(article) => article.id}
         renderItem={(article, index, list) => (
           <AuthorArticleRow
@@ -168,10 +176,75 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
                 </Animated.View>
               ) : null}
             </View>
+            <SafetyActions userId={userId} name={name} />
             <View style={styles.band} />
           </>
         }
       />
+    </View>
+  );
+}
+
+/**
+ * "Report user" and "Block <name>" ("Unblock <name>" once blocked), for a
+ * signed-in reader on anyone's profile but their own.
+ */
+function SafetyActions({ userId, name }: { userId: string; name: string }) {
+  const token = useAppSelector((s) => selectAuth(s).token);
+  const readerId = useAppSelector((s) => selectAuth(s).user?.id);
+  const blocked = hiddenContent.use().blockedAuthors.has(userId);
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  if (!token || !userId || readerId === userId) return null;
+  const run = async (action: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      setBusy(false);
+    }
+  };
+  const blockLabel = `${blocked ? 'Unblock' : 'Block'} ${name}`;
+  return (
+    <View style={styles.safety}>
+      <Pressable
+        onPress={() => setAsking(true)}
+        disabled={busy}
+        style={styles.safetyButton}
+        testID="profile-report-user"
+        accessibilityRole="button"
+        accessibilityLabel="Report user"
+      >
+        <MaterialIcons name="flag" size={18} color={palette.white} />
+        <Text style={styles.safetyLabel}>Report user</Text>
+      </Pressable>
+      <Pressable
+        onPress={() =>
+          void run(() => (blocked ? unblockAndShow(token, userId) : blockAndHide(token, userId)))
+        }
+        disabled={busy}
+        style={styles.safetyButton}
+        testID="profile-block-user"
+        accessibilityRole="button"
+        accessibilityLabel={blockLabel}
+        accessibilityState={{ busy }}
+      >
+        <MaterialIcons name="block" size={18} color={palette.white} />
+        <Text style={styles.safetyLabel} numberOfLines={1}>
+          {blockLabel}
+        </Text>
+      </Pressable>
+      {asking ? (
+        <ReasonSheet
+          target="user"
+          onPick={(reason) => {
+            setAsking(false);
+            void run(() => reportAndHide(token, 'user', userId, reason));
+          }}
+          onCancel={() => setAsking(false)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -223,6 +296,20 @@ const styles = StyleSheet.create({
   bellSlot: { marginLeft: 20 },
   bell: { ...defaultTheme.button.filled.container, minHeight: 58 },
   band: { height: 40 },
+  safety: { flexDirection: 'row', gap: 12, marginHorizontal: 20, marginTop: 4 },
+  safetyButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.white20,
+  },
+  safetyLabel: { ...defaultTheme.text.labelLarge, color: palette.white, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
   cover: {
     width: 120,

@@ -31,11 +31,13 @@ export type CommentAreaProps = {
   onSendAgain?: (key: number) => void;
   /** Takes a comment that was not sent out of the list. */
   onDrop?: (key: number) => void;
+  /** Opens the menu of one of the service's comments (report, block, delete). */
+  onMenu?: (comment: Comment) => void;
 };
 
 const AVATAR_RADIUS = 25;
 
-export function CommentArea({ state, onRetry, onSendAgain, onDrop }: CommentAreaProps) {
+export function CommentArea({ state, onRetry, onSendAgain, onDrop, onMenu }: CommentAreaProps) {
   if (state.kind === 'loading') {
     return (
       <View style={styles.fill} testID="comment-loading">
@@ -70,7 +72,12 @@ export function CommentArea({ state, onRetry, onSendAgain, onDrop }: CommentArea
   return (
     <View testID="comment-list" accessibilityLabel="Comments">
       {state.comments.map((c, i) => (
-        <CommentRow key={c.id ? c.id : `new-${i}`} comment={c} index={i} />
+        <CommentRow
+          key={c.id ? c.id : `new-${i}`}
+          comment={c}
+          index={i}
+          onMenu={onMenu && c.id ? () => onMenu(c) : undefined}
+        />
       ))}
       {mine.map((o, i) => (
         <CommentRow
@@ -98,27 +105,49 @@ function CommentRow({
   comment,
   index,
   failed,
+  onMenu,
 }: {
   comment: Comment;
   index: number;
   failed?: FailedActions;
+  onMenu?: () => void;
 }) {
   const { owner } = comment;
   const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name);
   return (
-    <View style={styles.row} testID={`comment-row-${index}`}>
-      <Image
-        source={{ uri }}
-        style={styles.avatar}
-        testID={`comment-avatar-${index}`}
-        accessibilityRole="image"
-        accessibilityLabel={`Picture of ${owner.name}`}
-      />
-      <View style={styles.texts}>
-        <Text style={styles.author}>{owner.name}</Text>
-        <Text style={styles.body}>{comment.comment}</Text>
-        {failed ? <NotSent index={index} actions={failed} /> : null}
-      </View>
+    <View style={styles.rowOuter}>
+      <Pressable
+        style={styles.row}
+        testID={`comment-row-${index}`}
+        onLongPress={onMenu}
+        disabled={!onMenu}
+        accessible={false}
+      >
+        <Image
+          source={{ uri }}
+          style={styles.avatar}
+          testID={`comment-avatar-${index}`}
+          accessibilityRole="image"
+          accessibilityLabel={`Picture of ${owner.name}`}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.author}>{owner.name}</Text>
+          <Text style={styles.body}>{comment.comment}</Text>
+          {failed ? <NotSent index={index} actions={failed} /> : null}
+        </View>
+      </Pressable>
+      {onMenu ? (
+        <Pressable
+          onPress={onMenu}
+          style={styles.menuButton}
+          hitSlop={8}
+          testID={`comment-menu-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Comment menu, ${owner.name}`}
+        >
+          <MaterialIcons name="more-vert" size={20} color={palette.grey} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -177,7 +206,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white20,
   },
   retryText: { ...defaultTheme.text.labelLarge, color: palette.white },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  rowOuter: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   avatar: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
@@ -206,5 +242,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   rowAction: { paddingVertical: 2, paddingHorizontal: 6 },
+  menuButton: { padding: 8, marginLeft: 4 },
   rowActionText: { ...defaultTheme.text.labelMedium, color: palette.white },
 });

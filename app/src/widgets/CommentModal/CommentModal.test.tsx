@@ -77,7 +77,8 @@ describe('CommentModal loading', () => {
     renderSheet();
     expect(screen.getByTestId('comment-loading')).toBeTruthy();
     expect(calls[0].url).toBe(`${settings.apiBaseUrl}/v0/comment?articleId=art%201`);
-    expect(new Headers(calls[0].init.headers).has('Authorization')).toBe(false);
+    // Signed in, so that the service leaves out the comments of accounts the reader blocked.
+    expect(new Headers(calls[0].init.headers).get('Authorization')).toBe('Bearer tok-reader');
 
     await act(async () =>
       answer(

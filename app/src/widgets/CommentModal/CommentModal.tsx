@@ -11,20 +11,27 @@ import {
 } from 'react-native';
 
 import { columnWidthFor } from '@/config/column';
+import { hiddenContent, visibleComments } from '@/data/hiddenContent';
 import { useAppSelector, useAppStore } from '@/data/store';
 import type { Comment } from '@/models/Comment';
 import { defaultTheme } from '@/theme/light.theme';
 import { isConnectionError } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
+import { blockAndHide, deleteOwn, reportAndHide } from '@/utils/safetyActions';
 import { useLoad } from '@/utils/useLoad';
+import { ActionSheet } from '@/widgets/ActionSheet';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { ReasonSheet } from '@/widgets/ReasonSheet';
+import { SnackbarMessage } from '@/widgets/Snackbar';
+import { TermsSheet } from '@/widgets/TermsSheet';
 import { useConnectionNotice } from '@/widgets/ConnectionNotice';
 import { KeyboardSpacer } from '@/widgets/keyboardAvoidance';
 import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { CommentArea, type CommentAreaState } from './CommentArea';
 import { CommentHeader } from './CommentHeader';
 import { CommentInput } from './CommentInput';
-import { getComments, postComment } from './comments';
+import { TermsRequired, getComments, postComment } from './comments';
 import { notListed, outbox } from './outbox';
 
 export type CommentModalProps = {
@@ -39,6 +46,13 @@ const SHEET_HEIGHT_SHARE = 0.8;
 const SHEET_MARGIN = 10;
 const SHEET_PADDING = 5;
 const SHEET_INSET = SHEET_MARGIN + SHEET_PADDING;
+
+export const DELETE_COMMENT_QUESTION = 'Delete this comment?';
+
+/** Which of a comment's sheets is open. */
+type CommentSheetOpen =
+  | { readonly kind: 'menu' | 'reason' | 'delete'; readonly comment: Comment }
+  | { readonly kind: 'terms'; readonly version: number; readonly key: number };
 
 /**
  * The discussion of one article as a sheet rising from the bottom. Its state
@@ -62,10 +76,14 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
   const { height, width } = useWindowDimensions();
   const store = useAppStore();
   const user = useAppSelector((s) => s.auth?.user);
-  const loaded = useLoad(() => getComments(articleId), {
+  const token = useAppSelector((s) => s.auth?.token);
+  // Signed in, the service leaves out the comments of accounts the reader blocked.
+  const loaded = useLoad(() => getComments(articleId, store.getState().auth?.token), {
     what: 'comments read',
     key: articleId,
   });
+  const hidden = hiddenContent.use();
+  const [open, setOpen] = useState<CommentSheetOpen | null>(null);
   // The reader's own comments live beside the sheet: shown after the list
   // (also while it is on its way), and one that was not sent keeps its text
   // until the reader sends it again or drops it, even across openings.
@@ -78,21 +96,32 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
 
   const area: CommentAreaState =
     loaded.state === 'done'
-      ? { kind: 'ready', comments: loaded.value, mine: notListed(loaded.value, mine) }
+      ? {
+          kind: 'ready',
+          comments: visibleComments(loaded.value, hidden),
+          mine: notListed(loaded.value, mine),
+        }
       : { kind: loaded.state === 'waiting' ? 'loading' : 'failed' };
 
   // Not awaited: the comment is already shown; only a failure changes its row.
   const deliver = useCallback(
     (key: number, comment: Comment) => {
       postComment(store.getState().auth?.token, comment, articleId).then(
-        (serverId) => outbox.setSent(articleId, key, serverId),
+        (posted) => {
+          outbox.setSent(articleId, key, posted.id);
+          if (posted.heldMessage) SnackbarMessage(posted.heldMessage);
+        },
         (error: unknown) => {
           debugLog('comment post failed', errorText(error));
           outbox.setState(articleId, key, 'failed', isConnectionError(error));
+          // Kept as not sent: once the reader agrees, it goes again as written.
+          if (error instanceof TermsRequired) {
+            setOpen({ kind: 'terms', version: error.version, key });
+          }
         },
       );
     },
-    [articleId, store],
+    [articleId, store, setOpen],
   );
 
   const send = () => {
@@ -160,6 +189,7 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
                 onRetry={loaded.reload}
                 onSendAgain={sendAgain}
                 onDrop={(key) => outbox.drop(articleId, key)}
+                onMenu={user ? (comment) => setOpen({ kind: 'menu', comment }) : undefined}
               />
             </ScrollView>
             <CommentInput
@@ -174,7 +204,109 @@ function CommentSheet({ articleId, onClose }: { articleId: string; onClose: () =
           </View>
         </TapawayWrapper>
       </View>
+      <CommentSheets
+        open={open}
+        setOpen={setOpen}
+        token={token}
+        readerId={user?.id}
+        onAgreed={(key) => {
+          setOpen(null);
+          sendAgain(key);
+        }}
+      />
     </View>
+  );
+}
+
+/** A comment's menu, the reason sheet, the delete question and the terms sheet. */
+function CommentSheets({
+  open,
+  setOpen,
+  token,
+  readerId,
+  onAgreed,
+}: {
+  open: CommentSheetOpen | null;
+  setOpen: (open: CommentSheetOpen | null) => void;
+  token: string | null | undefined;
+  readerId: string | undefined;
+  onAgreed: (key: number) => void;
+}) {
+  const close = () => setOpen(null);
+  if (open === null) return null;
+  if (open.kind === 'terms') {
+    return (
+      <TermsSheet
+        version={open.version}
+        token={token}
+        onAgreed={() => onAgreed(open.key)}
+        onCancel={close}
+      />
+    );
+  }
+  const { comment } = open;
+  const own = readerId !== undefined && comment.owner.id === readerId;
+  if (open.kind === 'reason') {
+    return (
+      <ReasonSheet
+        target="comment"
+        onPick={(reason) => {
+          close();
+          void reportAndHide(token, 'comment', comment.id, reason);
+        }}
+        onCancel={close}
+      />
+    );
+  }
+  if (open.kind === 'delete') {
+    return (
+      <ConfirmDialog
+        visible
+        question={DELETE_COMMENT_QUESTION}
+        detail="This cannot be undone."
+        confirmLabel="Delete"
+        testID="delete-comment-dialog"
+        onConfirm={() => {
+          close();
+          void deleteOwn(token, 'comment', comment.id);
+        }}
+        onCancel={close}
+      />
+    );
+  }
+  return (
+    <ActionSheet
+      visible
+      title={`Comment by ${comment.owner.name}`}
+      testID="comment-actions"
+      onCancel={close}
+      choices={
+        own
+          ? [
+              {
+                label: 'Delete',
+                testID: 'comment-action-delete',
+                destructive: true,
+                onPress: () => setOpen({ kind: 'delete', comment }),
+              },
+            ]
+          : [
+              {
+                label: 'Report comment',
+                testID: 'comment-action-report',
+                onPress: () => setOpen({ kind: 'reason', comment }),
+              },
+              {
+                label: `Block ${comment.owner.name}`,
+                testID: 'comment-action-block',
+                onPress: () => {
+                  close();
+                  void blockAndHide(token, comment.owner.id);
+                },
+              },
+            ]
+      }
+    />
   );
 }
 

@@ -85,10 +85,17 @@ export class AuthController {
     name: string,
     password: string,
     confirmPassword: string,
+    acceptTerms = false,
   ): Promise<void> {
     return once(async () => {
       setLoading(true);
-      const result = await AuthService.register(email, name, password, confirmPassword);
+      const result = await AuthService.register(
+        email,
+        name,
+        password,
+        confirmPassword,
+        acceptTerms,
+      );
       SnackbarMessage(result.message ?? '');
       setLoading(false);
       if (!result.success) return;
@@ -137,8 +144,16 @@ export function useAuthController() {
     [context],
   );
   const register = useCallback(
-    (email: string, name: string, password: string, confirmPassword: string) =>
-      AuthController.register(context, setLoading, email, name, password, confirmPassword),
+    (email: string, name: string, password: string, confirmPassword: string, acceptTerms = false) =>
+      AuthController.register(
+        context,
+        setLoading,
+        email,
+        name,
+        password,
+        confirmPassword,
+        acceptTerms,
+      ),
     [context],
   );
   const signOut = useCallback(

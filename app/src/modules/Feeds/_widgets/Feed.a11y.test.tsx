@@ -156,15 +156,8 @@ describe('a feed page to a screen reader', () => {
           expect.stringContaining(`${settings.webBaseUrl}/news/a0`),
         ]),
     ],
-    [
-      'report',
-      () => {
-        globalThis.fetch = jest.fn(
-          async () => new Response(JSON.stringify({ message: 'Thanks' }), { status: 200 }),
-        ) as typeof fetch;
-      },
-      () => expect(screen.getByTestId('reported-title')).toBeTruthy(),
-    ],
+    // As the menu's entry does: the report asks for its reason first.
+    ['report', () => {}, () => expect(screen.getByTestId('reason-sheet')).toBeTruthy()],
   ])('the %s action does what its button does', async (action, arrange, check) => {
     arrange();
     const feed = renderFeed();

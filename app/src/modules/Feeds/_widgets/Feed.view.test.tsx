@@ -168,6 +168,7 @@ describe('FeedViewOS report', () => {
     renderPage();
     fireEvent.press(page().getByTestId('article-menu'));
     fireEvent.press(screen.getByTestId('menu-report'));
+    fireEvent.press(screen.getByTestId('reason-spam'));
     // Not marked while the call is under way.
     expect(screen.queryByText('This article has been reported')).toBeNull();
     expect(calls[0].url).toBe(`${settings.apiBaseUrl}/report`);
@@ -177,7 +178,7 @@ describe('FeedViewOS report', () => {
     });
     await act(async () => {});
     expect(screen.queryByText('This article has been reported') !== null).toBe(reported);
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(message, { exact: false });
     if (reported) {
       expect(screen.getByText('Scroll down to enjoy the others')).toBeTruthy();
       expect(screen.queryByTestId('like-button')).toBeNull();
@@ -187,6 +188,7 @@ describe('FeedViewOS report', () => {
       fireEvent.press(page().getByTestId('article-menu'));
       expect(screen.getByTestId('menu-report')).not.toBeDisabled();
       fireEvent.press(screen.getByTestId('menu-report'));
+      fireEvent.press(screen.getByTestId('reason-spam'));
       expect(calls).toHaveLength(2);
     }
   });

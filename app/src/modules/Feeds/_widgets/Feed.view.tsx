@@ -23,6 +23,7 @@ import {
   pageHeightFor,
   useFrameHeight,
 } from '@/config/pageGeometry';
+import { hiddenContent } from '@/data/hiddenContent';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -40,7 +41,10 @@ import { useReportAndShare } from '@/modules/Feeds/useReportAndShare';
 import { useShowFewer } from '@/modules/Feeds/useShowFewer';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
+import { blockAndHide, deleteOwn } from '@/utils/safetyActions';
 import { CommentModal } from '@/widgets/CommentModal';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
 import {
@@ -81,7 +85,17 @@ export type FeedViewOSProps = {
   aboveTabBar: boolean;
   /** Position in the list: names the page for tests and keys its marks. */
   index?: number;
+  /**
+   * Keys the page's marks in place of its position: a list that leaves pages
+   * out (blocked, reported) passes the place in the list it was given, so the
+   * pages after one that left keep their marks.
+   */
+  marksKey?: string;
 };
+
+export const DELETE_ARTICLE_QUESTION = 'Delete this article?';
+export const DELETE_ARTICLE_DETAIL =
+  'It goes for everyone, with its discussion and its picture. This cannot be undone.';
 
 const titleSize = defaultTheme.text.titleLarge.fontSize ?? 50;
 
@@ -96,12 +110,15 @@ export const FeedViewOS = memo(function FeedViewOS({
   underAppBar,
   aboveTabBar,
   index,
+  marksKey,
 }: FeedViewOSProps) {
   const screenHeight = useFrameHeight();
   const insets = useSafeAreaInsets();
   const appBarHeight = useContext(EnclosingAppBarHeight);
   const navigation = useAppNavigation();
   const token = useAppSelector((s) => selectAuth(s).token);
+  const readerId = useAppSelector((s) => selectAuth(s).user?.id);
+  const own = readerId !== undefined && readerId === article.owner.id;
   // In a pager the page is exactly as tall as the pager's frame; alone, it
   // fills what the bars leave of the app's frame.
   const pagerHeight = useContext(PagerPageHeight);
@@ -115,14 +132,19 @@ export const FeedViewOS = memo(function FeedViewOS({
       appBarHeight,
     });
 
-  const [marks, updateMarks] = usePageMarks(`${index ?? 0}:${article.id}`, article);
-  const { liked, disliked, reported } = marks;
+  const [marks, updateMarks] = usePageMarks(marksKey ?? `${index ?? 0}:${article.id}`, article);
+  const { liked, disliked } = marks;
+  // A report taken back ("Undo") brings the page back.
+  const stillReported = hiddenContent.use().articles.has(article.id);
+  const reported = marks.reported && stillReported;
   const likeCount = article.likes.length;
   const [controller] = useState(() => new BurstController(BURST_DURATION_MS));
   useEffect(() => () => controller.dispose(), [controller]);
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [commentsOpen, setCommentsOpen] = useState(false);
+  const [askingReason, setAskingReason] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
   const testID = `article-page-${index ?? 0}`;
 
   const { toggleLikePost, toggleDislikePost } = useLikeMarks(liked, updateMarks, controller);
@@ -162,7 +184,7 @@ export const FeedViewOS = memo(function FeedViewOS({
     like: toggleLikePost,
     discussions: () => setCommentsOpen(true),
     share: () => void share(),
-    report: () => void report(),
+    report: () => setAskingReason(true),
   });
 
   // Asked for less motion, the page changes mode at once instead of sliding.
@@ -383,8 +405,25 @@ export const FeedViewOS = memo(function FeedViewOS({
             reporting={reporting}
             onReport={() => {
               setMenuOpen(false);
-              void report();
+              setAskingReason(true);
             }}
+            authorName={article.owner.name}
+            onBlock={
+              token && article.owner.id
+                ? () => {
+                    setMenuOpen(false);
+                    void blockAndHide(token, article.owner.id);
+                  }
+                : undefined
+            }
+            onDelete={
+              own
+                ? () => {
+                    setMenuOpen(false);
+                    setConfirmingDelete(true);
+                  }
+                : undefined
+            }
             onOpenFull={() => {
               setMenuOpen(false);
               openSource();
@@ -402,6 +441,32 @@ export const FeedViewOS = memo(function FeedViewOS({
         ) : null}
 
         {liked ? <LikeAnimation controller={controller} /> : null}
+
+        {/* Built only while open: most pages never show them. */}
+        {askingReason ? (
+          <ReasonSheet
+            target="article"
+            onPick={(reason) => {
+              setAskingReason(false);
+              void report(reason);
+            }}
+            onCancel={() => setAskingReason(false)}
+          />
+        ) : null}
+        {confirmingDelete ? (
+          <ConfirmDialog
+            visible
+            question={DELETE_ARTICLE_QUESTION}
+            detail={DELETE_ARTICLE_DETAIL}
+            confirmLabel="Delete"
+            testID="delete-article-dialog"
+            onConfirm={() => {
+              setConfirmingDelete(false);
+              void deleteOwn(token, 'article', article.id);
+            }}
+            onCancel={() => setConfirmingDelete(false)}
+          />
+        ) : null}
 
         {linkShown ? <ShareLinkDialog link={shownLink} onClose={closeLink} /> : null}
 

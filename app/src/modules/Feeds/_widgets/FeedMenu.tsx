@@ -1,5 +1,6 @@
-// The page's menu, opened from its top corner: report the article, open its
-// source page, or see fewer like it. A tap anywhere else on the page closes it.
+// The page's menu, opened from its top corner: report the article or block its
+// author (delete it, when it is the reader's own), open its source page, or
+// see fewer like it. A tap anywhere else on the page closes it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +18,20 @@ export type FeedMenuProps = {
   onOpenFull: () => void;
   /** Lowers the article's topic in the reader's feed; no entry without it. */
   onShowFewer?: () => void;
+  /** "Block <authorName>"; no entry without it (signed out, or the reader's own article). */
+  onBlock?: () => void;
+  authorName?: string;
+  /** The reader's own article: "Delete" in place of "Report". */
+  onDelete?: () => void;
   onClose: () => void;
+};
+
+type Entry = {
+  testID: string;
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  onPress: () => void;
+  disabled?: boolean;
 };
 
 export function FeedMenu({
@@ -27,8 +41,43 @@ export function FeedMenu({
   onReport,
   onOpenFull,
   onShowFewer,
+  onBlock,
+  authorName,
+  onDelete,
   onClose,
 }: FeedMenuProps) {
+  const entries: Entry[] = [
+    onDelete
+      ? { testID: 'menu-delete', label: 'Delete', icon: 'delete', onPress: onDelete }
+      : {
+          testID: 'menu-report',
+          label: 'Report',
+          icon: 'report',
+          onPress: onReport,
+          disabled: reporting,
+        },
+    ...(onBlock && !onDelete
+      ? [
+          {
+            testID: 'menu-block',
+            label: `Block ${authorName ?? 'author'}`,
+            icon: 'block',
+            onPress: onBlock,
+          } satisfies Entry,
+        ]
+      : []),
+    { testID: 'menu-open-full', label: 'Open full', icon: 'file-open', onPress: onOpenFull },
+    ...(onShowFewer
+      ? [
+          {
+            testID: 'menu-show-fewer',
+            label: 'Show fewer like this',
+            icon: 'thumb-down-off-alt',
+            onPress: onShowFewer,
+          } satisfies Entry,
+        ]
+      : []),
+  ];
   return (
     <>
       <TapPressable
@@ -38,39 +87,22 @@ export function FeedMenu({
         accessibilityLabel="Close menu"
       />
       <View style={[styles.menu, { top, right }]} testID="article-menu-list" role="menu">
-        <TapPressable
-          onPress={onReport}
-          style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
-          testID="menu-report"
-          role="menuitem"
-          accessibilityLabel="Report"
-          disabled={reporting}
-        >
-          <MaterialIcons name="report" size={16} color={menuTheme.foreground} />
-          <Text style={styles.menuText}>Report</Text>
-        </TapPressable>
-        <TapPressable
-          onPress={onOpenFull}
-          style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
-          testID="menu-open-full"
-          role="menuitem"
-          accessibilityLabel="Open full"
-        >
-          <MaterialIcons name="file-open" size={16} color={menuTheme.foreground} />
-          <Text style={styles.menuText}>Open full</Text>
-        </TapPressable>
-        {onShowFewer ? (
+        {entries.map((e) => (
           <TapPressable
-            onPress={onShowFewer}
+            key={e.testID}
+            onPress={e.onPress}
             style={({ pressed }) => [styles.menuItem, pressed && pressedStyle]}
-            testID="menu-show-fewer"
+            testID={e.testID}
             role="menuitem"
-            accessibilityLabel="Show fewer like this"
+            accessibilityLabel={e.label}
+            disabled={e.disabled}
           >
-            <MaterialIcons name="thumb-down-off-alt" size={16} color={menuTheme.foreground} />
-            <Text style={styles.menuText}>Show fewer like this</Text>
+            <MaterialIcons name={e.icon} size={16} color={menuTheme.foreground} />
+            <Text style={styles.menuText} numberOfLines={1}>
+              {e.label}
+            </Text>
           </TapPressable>
-        ) : null}
+        ))}
       </View>
     </>
   );
