@@ -42,6 +42,7 @@ test('first start: onboarding, sign-up, three topics, the feed seeded in the ord
   await page.getByTestId('register-name').fill('Ada Lovelace');
   await page.getByTestId('register-password').fill('analytical engine 1843');
   await page.getByTestId('register-confirm-password').fill('analytical engine 1843');
+  await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
 
   await expect(page.getByTestId('prefs-greeting')).toHaveText(/^Welcome\s+Ada Lovelace!$/);

@@ -103,6 +103,7 @@ test('topics chosen at sign-up put an article of theirs first in the feed', asyn
   await page.getByTestId('register-name').fill('Topic Reader');
   await page.getByTestId('register-password').fill('a long enough password');
   await page.getByTestId('register-confirm-password').fill('a long enough password');
+  await page.getByTestId('register-agree').click();
   await page.getByTestId('register-submit').click();
   for (const value of picks) await page.getByTestId(`topic-${value}`).click();
   await page.getByTestId('prefs-lets-go').click();
