@@ -17,6 +17,8 @@ import { registerComments } from './routes/comments.ts';
 import { registerReports } from './routes/reports.ts';
 import { registerModeration } from './routes/moderation.ts';
 import { registerUsers } from './routes/users.ts';
+import { registerSaved } from './routes/saved.ts';
+import { registerSearch } from './routes/search.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
 import { registerFewerTopics } from './routes/fewerTopics.ts';
@@ -110,7 +112,7 @@ export async function buildApp(
 
   await app.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Token', 'Idempotency-Key'],
   });
   await registerSecurityHeaders(app, {
@@ -154,6 +156,8 @@ export async function buildApp(
   await registerComments(app, context);
   await registerAuth(app, context);
   await registerUsers(app, context);
+  registerSaved(app, context);
+  registerSearch(app, context);
   await registerReports(app, context);
   await registerModeration(app, context);
   await registerFewerTopics(app, context);

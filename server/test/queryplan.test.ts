@@ -8,6 +8,8 @@ import pg from 'pg';
 import { migratePostgres, toPostgres } from '../src/db/postgres.ts';
 import { migrateSqlite } from '../src/db/sqlite.ts';
 import { listQueries } from '../src/store/listQueries.ts';
+import { savedStatement } from '../src/store/saved.ts';
+import { searchStatement } from '../src/store/search.ts';
 import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.ts';
 
 // The lists without a filter walk an index in order; every other step must be an index search.
@@ -107,3 +109,100 @@ postgresTest(
     }
   },
 );
+
+// Saved articles and search have statements of their own: a reader's saved list walks its index
+// newest first; a search reads the full-text index and looks each match up by its key.
+const savedAndSearch = (engine: 'sqlite' | 'postgres') => {
+  const search = searchStatement(engine, 'hanoi budget');
+  const holes = (sql: string) => (sql.match(/\?/g) ?? []).length;
+  // Any value serves the plan, but times far ahead, so that no time index looks cheaper.
+  const far = String(Number.MAX_SAFE_INTEGER);
+  const saved = savedStatement(engine);
+  const savedParams = Array.from({ length: holes(saved) }, () => far);
+  let searchParams: string[];
+  if (engine === 'sqlite') {
+    searchParams = Array.from({ length: holes(search.sql) }, () => far);
+    searchParams[0] = searchParams[searchParams.length - 1] = search.match!;
+  } else {
+    const words = search.params!;
+    const rest = holes(search.sql) - 4 * words.length;
+    searchParams = [...words, ...words, ...words, ...words, ...Array(rest).fill(far)];
+  }
+  return { saved: [saved, savedParams], search: [search.sql, searchParams] } as const;
+};
+
+test('SQLite: saved articles and search read through their indexes', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-plan-'));
+  const db = new Database(path.join(dir, 'plan.sqlite'));
+  migrateSqlite(db);
+  try {
+    const plans = Object.fromEntries(
+      Object.entries(savedAndSearch('sqlite')).map(([name, [sql, params]]) => [
+        name,
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+          (r) => r.detail,
+        ),
+      ]),
+    );
+    const scans = (steps: string[]) => steps.filter((s) => s.startsWith('SCAN '));
+    assert.ok(
+      plans.saved.some((s) => s.startsWith('SEARCH sa USING INDEX saved_articles_newest')),
+      plans.saved.join(' | '),
+    );
+    assert.deepEqual(scans(plans.saved), []);
+    assert.ok(!plans.saved.some((s) => s.includes('TEMP B-TREE')), plans.saved.join(' | '));
+    // The full-text index answers the match (":M"), first for the ranking, then by key ("=M").
+    assert.deepEqual(scans(plans.search), [
+      'SCAN articles_search VIRTUAL TABLE INDEX 0:M2',
+      'SCAN p',
+      'SCAN articles_search VIRTUAL TABLE INDEX 0:=M2',
+    ]);
+    assert.ok(plans.search.includes('CO-ROUTINE page'), plans.search.join(' | '));
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+postgresTest('PostgreSQL: saved articles and search read through their indexes', async () => {
+  const database = await freshPostgresDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool);
+    const client = await pool.connect();
+    try {
+      await client.query('SET enable_seqscan = off');
+      // On small tables any index looks as good as another: thousands of articles of other
+      // words show which one a search takes.
+      await client.query(`INSERT INTO articles (id, title, body, cover, created_at)
+        SELECT 'a' || i, 'Title ' || i, 'Some body words ' || i, '/c.jpg', i
+        FROM generate_series(1, 30000) AS i`);
+      await client.query('ANALYZE articles');
+      const plans: Record<string, PlanNode[]> = {};
+      for (const [name, [sql, params]] of Object.entries(savedAndSearch('postgres'))) {
+        const { rows } = await client.query(`EXPLAIN (FORMAT JSON) ${toPostgres(sql)}`, [
+          ...params,
+        ]);
+        plans[name] = nodes((rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan);
+      }
+      for (const [name, plan] of Object.entries(plans)) {
+        const seq = plan.filter((n) => n['Node Type'] === 'Seq Scan');
+        assert.deepEqual(seq, [], `${name}: no whole-table read`);
+      }
+      const saved = plans.saved.find((n) => n['Index Name'] === 'saved_articles_newest');
+      assert.equal(saved?.['Node Type'], 'Index Scan', 'saved: its index walked in order');
+      assert.ok(!plans.saved.some((n) => n['Node Type'] === 'Sort'), 'saved: no sort');
+      assert.ok(
+        plans.search.some(
+          (n) => n['Node Type'] === 'Bitmap Index Scan' && n['Index Name'] === 'articles_search',
+        ),
+        `search: the GIN index: ${plans.search.map((n) => `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''}`).join(' | ')}`,
+      );
+    } finally {
+      client.release();
+    }
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+});

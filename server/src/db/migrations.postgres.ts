@@ -204,4 +204,41 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX moderation_log_newest ON moderation_log(created_at, seq);
   `,
+  // Saved articles: one entry per reader and article, newest first.
+  //
+  // Search: a weighted tsvector (title A, body B), generated, with a GIN index. Its configuration
+  // is 'simple' (no stemming, no stop words) with unaccent before it, so that words match as the
+  // embedded database's FTS5 index matches them; search_text turns the punctuation FTS5 splits
+  // words at into spaces, so both see the same words ('example.com' is two words, not a host).
+  // search_word makes a query of one word (a prefix when asked) without any query syntax.
+  `
+  CREATE TABLE saved_articles (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    seq        BIGINT GENERATED ALWAYS AS IDENTITY,
+    saved_at   BIGINT NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+  CREATE INDEX saved_articles_newest ON saved_articles(user_id, saved_at, seq);
+  CREATE INDEX saved_articles_article ON saved_articles(article_id);
+
+  CREATE EXTENSION IF NOT EXISTS unaccent;
+  CREATE TEXT SEARCH CONFIGURATION article_search (COPY = pg_catalog.simple);
+  ALTER TEXT SEARCH CONFIGURATION article_search
+    ALTER MAPPING FOR asciiword, asciihword, hword_asciipart, word, hword, hword_part,
+      numword, numhword, hword_numpart
+    WITH unaccent, simple;
+  CREATE FUNCTION search_text(text) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $f$ SELECT regexp_replace($1, '[!-/:-@[-\x60{-~\u00a1-\u00a9\u00ab-\u00b1\u00b4\u00b6-\u00b8\u00bb\u00bf\u00d7\u00f7\u2000-\u206f\u3000-\u303f\uff01-\uff0f]+', ' ', 'g') $f$;
+  CREATE FUNCTION search_word(word text, prefix boolean) RETURNS tsquery
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $f$ SELECT CASE WHEN prefix AND numnode(q) > 0 THEN (q::text || ':*')::tsquery ELSE q END
+           FROM plainto_tsquery('article_search', word) AS q $f$;
+  ALTER TABLE articles ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('article_search', search_text(title)), 'A') ||
+    setweight(to_tsvector('article_search', search_text(body)), 'B')
+  ) STORED;
+  CREATE INDEX articles_search ON articles USING GIN (search);
+  `,
 ];

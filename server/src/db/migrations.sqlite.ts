@@ -1,4 +1,37 @@
 /**
+ * Letters the search tokenizer keeps apart from their base letter (it only drops accents that
+ * are marks): the search index holds them folded, and a search folds its words the same way.
+ * Never change this list: the index of every database was built with it.
+ */
+export const SEARCH_FOLDS: readonly (readonly [string, string])[] = [
+  ['Đ', 'd'],
+  ['đ', 'd'],
+  ['Ð', 'd'],
+  ['ð', 'd'],
+  ['Ø', 'o'],
+  ['ø', 'o'],
+  ['Ł', 'l'],
+  ['ł', 'l'],
+  ['Ħ', 'h'],
+  ['ħ', 'h'],
+  ['Ŧ', 't'],
+  ['ŧ', 't'],
+  ['ß', 'ss'],
+  ['ẞ', 'ss'],
+  ['Æ', 'ae'],
+  ['æ', 'ae'],
+  ['Œ', 'oe'],
+  ['œ', 'oe'],
+  ['Þ', 'th'],
+  ['þ', 'th'],
+  ['ı', 'i'],
+];
+
+/** SQL that folds a text as above. */
+const folded = (sql: string) =>
+  SEARCH_FOLDS.reduce((inner, [from, to]) => `replace(${inner}, '${from}', '${to}')`, sql);
+
+/**
  * Each entry moves the embedded schema one version forward (PRAGMA user_version). Never edit a
  * shipped entry: databases in the field are already past it. Append a new one instead.
  */
@@ -200,5 +233,43 @@ export const SQLITE_MIGRATIONS: string[] = [
     created_at      INTEGER NOT NULL
   );
   CREATE INDEX moderation_log_newest ON moderation_log(created_at);
+  `,
+  // Saved articles: one entry per reader and article, newest first.
+  //
+  // Search: an FTS5 index of the titles and bodies, kept in step with the articles by triggers.
+  // It holds the texts folded (SEARCH_FOLDS), so it must never be rebuilt from the articles
+  // themselves ('rebuild' would index them unfolded): a fresh index is filled as below. The index
+  // points at the articles' rowids, which a VACUUM may renumber: after one, empty the index
+  // ('delete-all') and fill it again the same way.
+  `
+  CREATE TABLE saved_articles (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    saved_at   INTEGER NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+  CREATE INDEX saved_articles_newest ON saved_articles(user_id, saved_at);
+  CREATE INDEX saved_articles_article ON saved_articles(article_id);
+
+  CREATE VIRTUAL TABLE articles_search USING fts5(
+    title, body, content='articles', content_rowid='rowid',
+    tokenize='unicode61 remove_diacritics 2'
+  );
+  INSERT INTO articles_search (rowid, title, body)
+    SELECT rowid, ${folded('title')}, ${folded('body')} FROM articles;
+  CREATE TRIGGER articles_search_insert AFTER INSERT ON articles BEGIN
+    INSERT INTO articles_search (rowid, title, body)
+      VALUES (new.rowid, ${folded('new.title')}, ${folded('new.body')});
+  END;
+  CREATE TRIGGER articles_search_delete AFTER DELETE ON articles BEGIN
+    INSERT INTO articles_search (articles_search, rowid, title, body)
+      VALUES ('delete', old.rowid, ${folded('old.title')}, ${folded('old.body')});
+  END;
+  CREATE TRIGGER articles_search_update AFTER UPDATE OF title, body ON articles BEGIN
+    INSERT INTO articles_search (articles_search, rowid, title, body)
+      VALUES ('delete', old.rowid, ${folded('old.title')}, ${folded('old.body')});
+    INSERT INTO articles_search (rowid, title, body)
+      VALUES (new.rowid, ${folded('new.title')}, ${folded('new.body')});
+  END;
   `,
 ];

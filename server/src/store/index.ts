@@ -9,6 +9,8 @@ import { fewerTopicStore } from './fewerTopics.ts';
 import { listQueries } from './listQueries.ts';
 import { moderationStore } from './moderation.ts';
 import { reportStore } from './reports.ts';
+import { savedStore } from './saved.ts';
+import { searchStore } from './search.ts';
 import { topicStore } from './topics.ts';
 import { userStore } from './users.ts';
 import { visibilityStore } from './visibility.ts';
@@ -31,6 +33,8 @@ export function createStore(db: Db) {
     visibility: visibilityStore(db, q),
     topics: topicStore(db, q),
     fewerTopics: fewerTopicStore(db),
+    saved: savedStore(db),
+    search: searchStore(db),
     demo: demoStore(db),
     close: () => db.close(),
   };

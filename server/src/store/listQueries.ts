@@ -1,11 +1,7 @@
 import type { Engine } from '../db/driver.ts';
 
-/**
- * The list queries, named, so that their plans can be checked against the indexes on both
- * engines. Ties in time fall back to insertion order: SQLite's rowid, PostgreSQL's seq column.
- */
-export function listQueries(engine: Engine) {
-  const seq = engine === 'sqlite' ? 'rowid' : 'seq';
+/** The columns of an article row (`ArticleRow`) and the joins they read, for `a` the article. */
+export function articleFields(engine: Engine) {
   const ids = (kind: number) =>
     engine === 'sqlite'
       ? `(SELECT json_group_array(r.user_id) FROM reactions r WHERE r.article_id = a.id AND r.kind = ${kind})`
@@ -18,6 +14,16 @@ export function listQueries(engine: Engine) {
   const joins = `
   LEFT JOIN users u ON u.id = a.owner_id
   LEFT JOIN topics t ON t.value = a.category`;
+  return { columns, joins };
+}
+
+/**
+ * The list queries, named, so that their plans can be checked against the indexes on both
+ * engines. Ties in time fall back to insertion order: SQLite's rowid, PostgreSQL's seq column.
+ */
+export function listQueries(engine: Engine) {
+  const seq = engine === 'sqlite' ? 'rowid' : 'seq';
+  const { columns, joins } = articleFields(engine);
   const recentComments = engine === 'sqlite' ? 'comments INDEXED BY comments_recent' : 'comments';
 
   // A reader's feed comes in three bands, newest first in each: the chosen topics, the rest, then
