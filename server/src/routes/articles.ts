@@ -36,7 +36,7 @@ import {
 } from '../store/visibility.ts';
 import { MessageReply, OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
-import type { ArticleRow, UserRow } from '../store/index.ts';
+import type { ArticleRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes, signedIn } from './shared.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
