@@ -91,6 +91,9 @@ export async function buildApp(
     if (!token) throw new HttpError(401, 'Please sign in to do this.');
     const user = await ctx.store.accounts.userByToken(sha256(token), settings.now());
     if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    // A suspension ends the account's tokens, but a sign-in already past its check can still be
+    // handed one: the account itself is what is refused.
+    if (user.suspended_at !== null) throw new HttpError(403, 'This account has been suspended');
     req.user = user;
     return user;
   };

@@ -22,6 +22,7 @@ export interface AppContext {
   listCache: ListCache;
   /** drops the cached list replies after a write */
   listsChanged: () => Promise<void>;
-  /** the signed-in user of a request that carries a valid bearer token, or a 401 */
+  /** the signed-in user of a request that carries a valid bearer token, or a 401 (a 403 for a
+   * suspended account) */
   requireUser: (req: FastifyRequest) => Promise<UserRow>;
 }

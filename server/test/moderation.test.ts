@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { settingsFromEnv } from '../src/index.ts';
+import { writableServer } from './rawWrite.ts';
 
 const MODERATOR_EMAIL = `Mod.${process.pid}@Example.com`;
 const MODERATOR_PASSWORD = 'moderator password';
@@ -463,5 +464,45 @@ describe('the desk page', () => {
     assert.doesNotMatch(page.text, /<script>|<style>|\sstyle=|\son[a-z]+=/i, 'nothing inline');
     assert.match(page.text, /src="\/moderation\/desk\.js"/);
     assert.equal((await call('GET', '/moderation/other')).status, 404);
+  });
+});
+
+describe('a token that outlived its suspension', () => {
+  // A sign-in already past its password check when the suspension lands can still be handed a
+  // token after the suspension ended the others. That state is written directly here.
+  test('names a suspended account only to refuse it, on every request that reads a token', async () => {
+    const raw = await writableServer();
+    try {
+      const c = client(raw.server.url);
+      const author = await signUp(c, 'Racing Author');
+      const a = await c('POST', '/v0/comment', { token: author.token, json: {} });
+      assert.equal(a.status, 400, 'the token works before the suspension');
+      await raw.write('UPDATE users SET suspended_at = ? WHERE id = ?', Date.now(), author.id);
+      const requests: [string, string, Call?][] = [
+        [
+          'POST',
+          '/v0/comment',
+          { json: { comment: 'Still here?', articleId: 'x', userId: author.id } },
+        ],
+        ['POST', '/v0/user/terms', { json: { version: 1 } }],
+        ['GET', '/v0/user/blocks'],
+        ['POST', '/v0/auth/logout'],
+        // Reads open to everyone do not fall back to a guest's view for the suspended account.
+        ['GET', '/v0/article'],
+      ];
+      for (const [method, url, extra] of requests) {
+        const r = await c(method, url, { ...extra, token: author.token });
+        assert.deepEqual(
+          [r.status, r.body?.message],
+          [403, 'This account has been suspended'],
+          `${method} ${url}`,
+        );
+      }
+      assert.equal((await c('GET', '/v0/article')).status, 200, 'a guest still reads');
+      await raw.write('UPDATE users SET suspended_at = NULL WHERE id = ?', author.id);
+      assert.equal((await c('GET', '/v0/user/blocks', { token: author.token })).status, 200);
+    } finally {
+      await raw.close();
+    }
   });
 });
