@@ -80,6 +80,33 @@ describe('modes', () => {
     expect(t.platform.urlLauncher.opened).toEqual([webLinks.terms()]);
     expect(webLinks.terms()).toMatch(/\/terms$/);
   });
+
+  // Sign-up asks for the agreement in its own box; the line would claim it unasked.
+  test.each([
+    ['opened for sign-in', undefined, 0, true],
+    ['opened for sign-up', { signIn: false }, 0, false],
+    ['switched to sign-up', undefined, 1, false],
+    ['switched to sign-up and back', undefined, 2, true],
+  ])(
+    '%s: the "you agree" line shows only with the sign-in form',
+    async (_, params, switches, shown) => {
+      openAuth(params);
+      for (let i = 0; i < switches; i++) fireEvent.press(screen.getByTestId('auth-switch'));
+      await screen.findByTestId(shown ? 'login-page' : 'register-page');
+      const line = screen.queryByText('By Signing in you agree to');
+      const link = screen.queryByRole('link', { name: 'Terms & Condition' });
+      if (shown) {
+        expect(line).toBeTruthy();
+        expect(link).toBeTruthy();
+      } else {
+        expect(line).toBeNull();
+        expect(link).toBeNull();
+        // The Terms stay one tap away, beside the box that asks for them.
+        expect(screen.getByTestId('register-agree')).toBeTruthy();
+        expect(screen.getByTestId('register-terms-link')).toBeTruthy();
+      }
+    },
+  );
 });
 
 describe('sign-in form', () => {

@@ -128,18 +128,22 @@ export function AuthScreen({ route }: ScreenProps<'/auth'>) {
               {isLogin ? <LoginPage /> : <RegisterPage />}
             </Animated.View>
           </View>
-          <View style={styles.line}>
-            <Text style={styles.lineText}>By Signing in you agree to</Text>
-            <Pressable
-              testID="auth-terms"
-              accessibilityRole="link"
-              accessibilityLabel="Terms & Condition"
-              onPress={openTerms}
-              style={styles.textButton}
-            >
-              <Text style={styles.linkText}>Terms & Condition</Text>
-            </Pressable>
-          </View>
+          {/* Signing up asks for the agreement in its own box: a line saying
+              the reader agrees would take it without asking. */}
+          {isLogin ? (
+            <View style={styles.line} testID="auth-terms-line">
+              <Text style={styles.lineText}>By Signing in you agree to</Text>
+              <Pressable
+                testID="auth-terms"
+                accessibilityRole="link"
+                accessibilityLabel="Terms & Condition"
+                onPress={openTerms}
+                style={styles.textButton}
+              >
+                <Text style={styles.linkText}>Terms & Condition</Text>
+              </Pressable>
+            </View>
+          ) : null}
         </KeyboardAwareScrollView>
       </TapawayWrapper>
     </View>
