@@ -54,6 +54,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     seedNote = await seedDemo(store, {
       uploadsDir,
       demoPassword: settings.demoPassword,
+      termsVersion: settings.termsVersion,
       targetArticles: settings.demoArticles,
       coverCache: settings.demoCoverCache,
       now: settings.now(),

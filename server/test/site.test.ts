@@ -18,6 +18,8 @@ before(async () => {
     demo: true,
     demoPassword: 'a demo password',
     demoArticles: 60,
+    // Not the default: the demo's accounts must agree to the version in force, not to a fixed one.
+    termsVersion: 2,
   });
   call = client(server.url);
 });
@@ -44,6 +46,23 @@ describe('demo content', () => {
     });
     assert.equal(login.status, 200, 'the demo password comes from the setting');
     assert.ok(login.body.user.articles.length > 0);
+    // The README sends newcomers to the demo account: its first post goes through, no terms asked.
+    const posted = await call('POST', '/v0/comment', {
+      token: login.body.token,
+      json: {
+        comment: 'Trying the demo.',
+        articleId: feed.body.articles[0]._id,
+        userId: login.body.user._id,
+      },
+    });
+    assert.equal(posted.status, 200, posted.text);
+    assert.equal(
+      await server.count(
+        "SELECT COUNT(*) n FROM users WHERE email LIKE '%@zoven.example' AND (terms_version IS NULL OR terms_version <> 2 OR terms_accepted_at IS NULL)",
+      ),
+      0,
+      'every demo account agreed to the current version',
+    );
   });
 });
 

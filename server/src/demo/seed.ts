@@ -63,6 +63,8 @@ function writeWhole(file: string, bytes: Buffer) {
 export interface SeedOptions {
   uploadsDir: string;
   demoPassword: string;
+  /** the Terms of Use the demo's own accounts are recorded as having accepted */
+  termsVersion: number;
   targetArticles: number;
   now: number;
   coverCache?: string;
@@ -167,6 +169,13 @@ async function seedUnlocked(
     });
     await store.demo.add(content);
   }
+  // The demo's accounts are the operator's own: they agree to the current terms, also after the
+  // version moves on, so that the demo account can post on its first try.
+  await store.demo.acceptTerms(
+    DEMO_AUTHORS.map((a) => a.email),
+    opts.termsVersion,
+    opts.now,
+  );
 
   const count = await store.demo.articleCount();
   const missing = Math.max(0, opts.targetArticles - count);

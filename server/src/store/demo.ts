@@ -35,6 +35,14 @@ export function demoStore(db: Db) {
       const rows = await db.all<{ id: string }>('SELECT id FROM users ORDER BY created_at, id');
       return rows.map((r) => r.id);
     },
+    /** Records acceptance of `version` for the named accounts that have not accepted it yet. */
+    acceptTerms: (emails: string[], version: number, now: number) =>
+      db.run(
+        `UPDATE users SET terms_version = ?, terms_accepted_at = ?
+         WHERE email IN (${emails.map(() => '?').join(', ')})
+           AND (terms_version IS NULL OR terms_version < ?)`,
+        [version, now, ...emails, version],
+      ),
     add: (c: Partial<DemoContent>) =>
       db.transaction(async (tx) => {
         for (const u of c.users ?? []) {
