@@ -86,25 +86,29 @@ export function sharedList(key: ListKey, items: readonly ListItem[]): SharedList
 
 const encode = (value: unknown) => Buffer.from(JSON.stringify(value));
 
-export function articleItem(row: ArticleRow, base: string): ListItem {
+/** The fields of a row that decide who sees it. */
+type ItemRow = Pick<ArticleRow, 'id' | 'owner_id' | 'held' | 'hidden' | 'owner_name_held'>;
+
+/**
+ * A row as a cached list item: its JSON for everyone and, when the author's name is held for
+ * review, the author's own view of it.
+ */
+function listItem<R extends ItemRow>(
+  row: R,
+  base: string,
+  json: (row: R, base: string, own?: boolean) => unknown,
+): ListItem {
   return {
     id: row.id,
     ownerId: row.owner_id,
     open: !row.held && !row.hidden,
-    json: encode(articleJson(row, base)),
-    ...(row.owner_name_held ? { ownJson: encode(articleJson(row, base, true)) } : {}),
+    json: encode(json(row, base)),
+    ...(row.owner_name_held ? { ownJson: encode(json(row, base, true)) } : {}),
   };
 }
 
-export function commentItem(row: CommentRow, base: string): ListItem {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    open: !row.held && !row.hidden,
-    json: encode(commentJson(row, base)),
-    ...(row.owner_name_held ? { ownJson: encode(commentJson(row, base, true)) } : {}),
-  };
-}
+export const articleItem = (row: ArticleRow, base: string) => listItem(row, base, articleJson);
+export const commentItem = (row: CommentRow, base: string) => listItem(row, base, commentJson);
 
 /** What filters one reader's lists. */
 export interface ReaderSets {
