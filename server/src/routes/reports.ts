@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError, badRequest } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
 import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
 import { REPORT_REASONS, type ReportKind, type ReportReason } from '../store/reports.ts';
-import { articleGone, idField, sameUser, signedIn } from './shared.ts';
+import { articleGone, idField, otherAccount, sameUser, signedIn } from './shared.ts';
 
 const REPORTED_BY = { ...idField('reportedBy'), min: 0 };
 const ARTICLE = idField('articleId');
@@ -30,14 +30,21 @@ const NewArticleReport = Fields({
 });
 const NewCommentReport = Fields({ commentId: TextField(COMMENT.label), reason: Reason });
 const NewUserReport = Fields({ userId: TextField(USER.label), reason: Reason });
-const ArticleQuery = Type.Object({ articleId: TextField(ARTICLE.label) });
-const CommentQuery = Type.Object({ commentId: TextField(COMMENT.label) });
-const UserQuery = Type.Object({ userId: TextField(USER.label) });
+/** Where each kind of report is made (and taken back), and the field that names its item. */
+const REPORT_PATHS = [
+  { path: '/report', kind: 'article', field: ARTICLE },
+  { path: '/v0/comment/report', kind: 'comment', field: COMMENT },
+  { path: '/v0/user/report', kind: 'user', field: USER },
+] as const satisfies readonly { path: string; kind: ReportKind; field: { label: string } }[];
 
+const THANKS: Record<ReportKind, string> = {
+  article: 'Thank you. We will review this article.',
+  comment: 'Thank you. We will review this comment.',
+  user: 'Thank you. We will review this account.',
+};
 const TAKEN_BACK = 'Your report has been taken back.';
 
 const commentGone = () => new HttpError(404, 'This comment does not exist any more.');
-const accountGone = () => new HttpError(404, 'This account does not exist any more.');
 
 /** Readers' reports of articles, comments and accounts, for review, and taking them back. */
 export async function registerReports(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -47,8 +54,18 @@ export async function registerReports(app: FastifyInstance, ctx: AppContext): Pr
   const routes = typed(app);
   const auth = signedIn(ctx);
 
-  /** Records the report; an item it hides leaves the cached lists. */
-  async function report(kind: ReportKind, itemId: string, userId: string, reason?: string | null) {
+  /**
+   * Counts the report against the reader's allowance and records it; an item it hides leaves
+   * the cached lists. The item was checked before, so a refused report costs no allowance.
+   */
+  async function report(
+    req: FastifyRequest,
+    kind: ReportKind,
+    itemId: string,
+    userId: string,
+    reason?: string | null,
+  ) {
+    await reportLimit(req, userId);
     const hid = await store.reports.add(
       kind,
       itemId,
@@ -58,6 +75,7 @@ export async function registerReports(app: FastifyInstance, ctx: AppContext): Pr
       { hideAt: settings.reportsToHide },
     );
     if (hid) await ctx.listsChanged();
+    return { message: THANKS[kind] };
   }
 
   routes.post(
@@ -69,9 +87,7 @@ export async function registerReports(app: FastifyInstance, ctx: AppContext): Pr
       if (reportedBy !== '') sameUser(user, reportedBy);
       const articleId = text(req.body.articleId, ARTICLE);
       if (!(await store.articles.exists(articleId))) throw articleGone();
-      await reportLimit(req, user.id);
-      await report('article', articleId, user.id, req.body.reason);
-      return { message: 'Thank you. We will review this article.' };
+      return report(req, 'article', articleId, user.id, req.body.reason);
     },
   );
 
@@ -82,9 +98,7 @@ export async function registerReports(app: FastifyInstance, ctx: AppContext): Pr
       const user = await ctx.requireUser(req);
       const commentId = text(req.body.commentId, COMMENT);
       if (!(await store.comments.ownerOf(commentId))) throw commentGone();
-      await reportLimit(req, user.id);
-      await report('comment', commentId, user.id, req.body.reason);
-      return { message: 'Thank you. We will review this comment.' };
+      return report(req, 'comment', commentId, user.id, req.body.reason);
     },
   );
 
@@ -94,41 +108,23 @@ export async function registerReports(app: FastifyInstance, ctx: AppContext): Pr
     async (req) => {
       const user = await ctx.requireUser(req);
       const userId = text(req.body.userId, USER);
-      if (userId === user.id) throw badRequest('You cannot report your own account.');
-      if (!(await store.accounts.userById(userId))) throw accountGone();
-      await reportLimit(req, user.id);
-      await report('user', userId, user.id, req.body.reason);
-      return { message: 'Thank you. We will review this account.' };
+      await otherAccount(ctx, user, userId, 'You cannot report your own account.');
+      return report(req, 'user', userId, user.id, req.body.reason);
     },
   );
 
   // Taking a report back answers the same whether or not it (or its item) is still there: the
   // reader's undo has nothing left to do either way.
-  routes.delete(
-    '/report',
-    { schema: { querystring: ArticleQuery, response: { 200: MessageReply } }, preValidation: auth },
-    async (req) => {
-      const user = await ctx.requireUser(req);
-      await store.reports.remove('article', text(req.query.articleId, ARTICLE), user.id);
-      return { message: TAKEN_BACK };
-    },
-  );
-  routes.delete(
-    '/v0/comment/report',
-    { schema: { querystring: CommentQuery, response: { 200: MessageReply } }, preValidation: auth },
-    async (req) => {
-      const user = await ctx.requireUser(req);
-      await store.reports.remove('comment', text(req.query.commentId, COMMENT), user.id);
-      return { message: TAKEN_BACK };
-    },
-  );
-  routes.delete(
-    '/v0/user/report',
-    { schema: { querystring: UserQuery, response: { 200: MessageReply } }, preValidation: auth },
-    async (req) => {
-      const user = await ctx.requireUser(req);
-      await store.reports.remove('user', text(req.query.userId, USER), user.id);
-      return { message: TAKEN_BACK };
-    },
-  );
+  for (const { path, kind, field } of REPORT_PATHS) {
+    const query = Type.Object({ [field.label]: TextField(field.label) });
+    routes.delete(
+      path,
+      { schema: { querystring: query, response: { 200: MessageReply } }, preValidation: auth },
+      async (req) => {
+        const user = await ctx.requireUser(req);
+        await store.reports.remove(kind, text(req.query[field.label], field), user.id);
+        return { message: TAKEN_BACK };
+      },
+    );
+  }
 }

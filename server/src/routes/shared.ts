@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, badRequest } from '../errors.ts';
 import { text } from '../input.ts';
 import type { UserRow } from '../store/index.ts';
 
@@ -31,6 +31,21 @@ export const signedIn = (ctx: AppContext) => async (req: FastifyRequest) => {
 /** The user named in a request for the signed-in user must be that user. */
 export function sameUser(user: UserRow, named: string): void {
   if (named !== user.id) throw new HttpError(403, 'You can only do this for your own account.');
+}
+
+/**
+ * The account a reader acts on (reports, blocks) must be someone else's, and still there;
+ * `self` is the refusal for naming one's own.
+ */
+export async function otherAccount(
+  ctx: AppContext,
+  user: UserRow,
+  accountId: string,
+  self: string,
+): Promise<void> {
+  if (accountId === user.id) throw badRequest(self);
+  if (!(await ctx.store.accounts.userById(accountId)))
+    throw new HttpError(404, 'This account does not exist any more.');
 }
 
 /** A cached list reply, already JSON bytes. */

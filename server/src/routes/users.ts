@@ -8,7 +8,7 @@ import { EMAIL_LABEL, email as emailField, text } from '../input.ts';
 import { writeLimit } from '../limits.ts';
 import { Fields, MessageReply, TextField, typed } from '../schemas.ts';
 import { BlockedUserView, blockedUserJson } from '../views.ts';
-import { idField, sameUser, signedIn } from './shared.ts';
+import { idField, otherAccount, sameUser, signedIn } from './shared.ts';
 
 const USER = idField('user');
 const USER_ID = idField('userId');
@@ -117,9 +117,7 @@ function registerBlocks(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const user = await ctx.requireUser(req);
       const userId = text(req.body.userId, BLOCKED);
-      if (userId === user.id) throw badRequest('You cannot block yourself.');
-      if (!(await store.accounts.userById(userId)))
-        throw new HttpError(404, 'This account does not exist any more.');
+      await otherAccount(ctx, user, userId, 'You cannot block yourself.');
       await store.blocks.add(user.id, userId, ctx.settings.now());
       return { message: 'Blocked. You will not see their articles or comments any more.' };
     },
