@@ -8,6 +8,7 @@ import pg from 'pg';
 import { migratePostgres, toPostgres } from '../src/db/postgres.ts';
 import { migrateSqlite } from '../src/db/sqlite.ts';
 import { listQueries } from '../src/store/listQueries.ts';
+import { MODERATED_KINDS, queueStatements } from '../src/store/moderation.ts';
 import { savedStatement } from '../src/store/saved.ts';
 import { searchStatement } from '../src/store/search.ts';
 import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.ts';
@@ -201,6 +202,93 @@ postgresTest('PostgreSQL: saved articles and search read through their indexes',
     } finally {
       client.release();
     }
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+});
+
+// The moderators' queue: the few waiting rows of large tables, found through partial indexes of
+// only those rows (held items, open reports), each item then looked up by its key.
+const QUEUE_INDEXES = [
+  'articles_held',
+  'comments_held',
+  'users_name_held',
+  'reports_open',
+  'comment_reports_open',
+  'user_reports_open',
+];
+const queueQueries = () =>
+  MODERATED_KINDS.flatMap((kind) =>
+    Object.entries(queueStatements(kind)).map(([part, sql]) => [`${kind} ${part}`, sql] as const),
+  );
+
+test('SQLite: the moderation queue reads only its partial indexes, never a whole table', () => {
+  const db = new Database(':memory:');
+  migrateSqlite(db);
+  try {
+    const faults: string[] = [];
+    for (const [name, sql] of queueQueries()) {
+      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(
+        (r) => r.detail,
+      );
+      for (const step of steps.filter((s) => s.startsWith('SCAN '))) {
+        if (!QUEUE_INDEXES.some((i) => step.endsWith(` INDEX ${i}`)))
+          faults.push(`${name}: ${step}`);
+      }
+    }
+    assert.deepEqual(faults, []);
+  } finally {
+    db.close();
+  }
+});
+
+postgresTest('PostgreSQL: the moderation queue reads only its partial indexes', async () => {
+  const database = await freshPostgresDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool);
+    // Many accounts, articles, comments and reviewed reports, a few waiting: the planner's choice
+    // between a whole-table read and an index shows only on tables of some size.
+    await pool.query(`
+      INSERT INTO users (id, email, name, password_hash, created_at, name_held)
+        SELECT 'u' || i, 'u' || i || '@example.com', 'User ' || i, 'x', i, (i % 5000 = 0)::int
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO articles (id, owner_id, title, body, cover, created_at, held)
+        SELECT 'a' || i, 'u' || (i % 20000 + 1), 'Title ' || i, 'Body ' || i, '/c.jpg', i,
+               (i % 5000 = 0)::int
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO comments (id, article_id, owner_id, comment, created_at, held)
+        SELECT 'c' || i, 'a' || (i % 20000 + 1), 'u' || (i % 20000 + 1), 'Words', i,
+               (i % 5000 = 0)::int
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO reports (article_id, reported_by, reason, created_at, cleared_at)
+        SELECT 'a' || i, 'u1', 'spam', i, CASE WHEN i % 5000 = 0 THEN NULL ELSE i END
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO comment_reports (comment_id, reported_by, reason, created_at, cleared_at)
+        SELECT 'c' || i, 'u1', 'spam', i, CASE WHEN i % 5000 = 0 THEN NULL ELSE i END
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO user_reports (user_id, reported_by, reason, created_at, cleared_at)
+        SELECT 'u' || i, 'u1', 'spam', i, CASE WHEN i % 5000 = 0 THEN NULL ELSE i END
+        FROM generate_series(1, 20000) AS i;
+      ANALYZE;
+    `);
+    const faults: string[] = [];
+    const used = new Set<string>();
+    for (const [name, sql] of queueQueries()) {
+      const { rows } = await pool.query(`EXPLAIN (FORMAT JSON) ${toPostgres(sql)}`);
+      for (const n of nodes((rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan)) {
+        if (n['Node Type'] === 'Seq Scan')
+          faults.push(`${name}: Seq Scan on ${n['Relation Name']}`);
+        if (n['Index Name']) used.add(n['Index Name']);
+      }
+    }
+    assert.deepEqual(faults, []);
+    assert.deepEqual(
+      QUEUE_INDEXES.filter((i) => !used.has(i)),
+      [],
+      `indexes used: ${[...used].join(', ')}`,
+    );
   } finally {
     await pool.end();
     await database.drop();

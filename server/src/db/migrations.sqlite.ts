@@ -272,4 +272,16 @@ export const SQLITE_MIGRATIONS: string[] = [
       VALUES (new.rowid, ${folded('new.title')}, ${folded('new.body')});
   END;
   `,
+  // The moderators' queue: what waits is few rows of large tables. Each partial index holds only
+  // those (held items, open reports), so the queue never reads whole tables.
+  `
+  CREATE INDEX articles_held ON articles(id) WHERE held = 1;
+  CREATE INDEX comments_held ON comments(id) WHERE held = 1;
+  CREATE INDEX users_name_held ON users(id) WHERE name_held = 1;
+  CREATE INDEX reports_open ON reports(article_id, reason, created_at) WHERE cleared_at IS NULL;
+  CREATE INDEX comment_reports_open ON comment_reports(comment_id, reason, created_at)
+    WHERE cleared_at IS NULL;
+  CREATE INDEX user_reports_open ON user_reports(user_id, reason, created_at)
+    WHERE cleared_at IS NULL;
+  `,
 ];

@@ -106,19 +106,27 @@ const KINDS: Record<
   },
 };
 
+/** The queue's two reads of one kind: the items that wait, and their open reports by reason. */
+export function queueStatements(kind: ModeratedKind): { items: string; reasons: string } {
+  const k = KINDS[kind];
+  return {
+    // One list of ids from two partial indexes (held items, open reports), each looked up by its
+    // key: an OR over the two would read the whole table of articles, comments or accounts.
+    items: `${k.items}
+         WHERE ${k.one} IN (
+           SELECT id FROM ${k.table} WHERE ${k.held.split('.')[1]} = 1
+           UNION SELECT ${k.key} FROM ${k.reports} WHERE cleared_at IS NULL)`,
+    reasons: `SELECT ${k.key} AS id, reason, COUNT(*) AS n, MIN(created_at) AS first
+         FROM ${k.reports} WHERE cleared_at IS NULL GROUP BY ${k.key}, reason`,
+  };
+}
+
 export function moderationStore(db: Db) {
   async function waiting(kind: ModeratedKind): Promise<QueueRow[]> {
-    const k = KINDS[kind];
+    const q = queueStatements(kind);
     const [items, reasons] = await Promise.all([
-      db.all<ItemRow>(
-        `${k.items}
-         WHERE ${k.held} = 1
-            OR ${k.one} IN (SELECT ${k.key} FROM ${k.reports} WHERE cleared_at IS NULL)`,
-      ),
-      db.all<ReasonRow>(
-        `SELECT ${k.key} AS id, reason, COUNT(*) AS n, MIN(created_at) AS first
-         FROM ${k.reports} WHERE cleared_at IS NULL GROUP BY ${k.key}, reason`,
-      ),
+      db.all<ItemRow>(q.items),
+      db.all<ReasonRow>(q.reasons),
     ]);
     const byItem = new Map<string, ReasonRow[]>();
     for (const r of reasons) byItem.set(r.id, [...(byItem.get(r.id) ?? []), r]);
