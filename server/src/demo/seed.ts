@@ -78,7 +78,14 @@ export function seedDemo(
   store: Store,
   opts: SeedOptions,
 ): Promise<{ seeded: boolean; added: number }> {
-  return store.demo.exclusive(() => seedUnlocked(store, opts));
+  return store.demo.exclusive(async () => {
+    const result = await seedUnlocked(store, opts);
+    // The demo's accounts are the operator's own: they agree to the current terms, also after the
+    // version moves on, so that the demo account can post on its first try.
+    const emails = DEMO_AUTHORS.map((a) => a.email);
+    await store.demo.acceptTerms(emails, opts.termsVersion, opts.now);
+    return result;
+  });
 }
 
 async function seedUnlocked(
@@ -169,13 +176,6 @@ async function seedUnlocked(
     });
     await store.demo.add(content);
   }
-  // The demo's accounts are the operator's own: they agree to the current terms, also after the
-  // version moves on, so that the demo account can post on its first try.
-  await store.demo.acceptTerms(
-    DEMO_AUTHORS.map((a) => a.email),
-    opts.termsVersion,
-    opts.now,
-  );
 
   const count = await store.demo.articleCount();
   const missing = Math.max(0, opts.targetArticles - count);
