@@ -338,3 +338,28 @@ describe(`a comment refused for want of the Terms of Use (${Platform.OS})`, () =
     expect(fake.requestsTo('POST', '/v0/comment')).toHaveLength(2);
   });
 });
+
+describe(`a comment kept back for review (${Platform.OS})`, () => {
+  test.each<[string, FakeReply, string]>([
+    [
+      "in the service's words",
+      {
+        status: 200,
+        json: { message: 'Held: a moderator looks first.', comment: { _id: 'c9', held: true } },
+      },
+      'Held: a moderator looks first.',
+    ],
+    [
+      'without them',
+      { status: 200, json: { comment: { _id: 'c9', held: true } } },
+      'Your post is waiting for review',
+    ],
+  ])('tells its author so, %s, and stays in their discussion', async (_n, reply, text) => {
+    await open({ 'POST /v0/comment': reply });
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'Borderline words');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe(text));
+    expect(screen.getByText('Borderline words')).toBeTruthy();
+    expect(screen.queryByTestId(/^comment-not-sent-/)).toBeNull();
+  });
+});
