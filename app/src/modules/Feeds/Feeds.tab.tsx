@@ -17,7 +17,6 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EnclosingAppBarHeight, pageHeightFor, useFrameHeight } from '@/config/pageGeometry';
-import { useShownArticles } from '@/data/hiddenContent';
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
@@ -34,7 +33,7 @@ import { VerticalPager } from '@/utilWidgets/VerticalPager';
 import { LoadFailed } from '@/widgets/LoadFailed';
 import { OFFLINE_BAR_HEIGHT, OfflineBar } from '@/widgets/OfflineBar';
 import { SnackbarMessage } from '@/widgets/Snackbar';
-import { FeedViewOS } from './_widgets/Feed.view';
+import { useArticlePages } from './_widgets/useArticlePages';
 import { PageMarksContext, createPageMarksStore } from './pageMarks';
 import { takeFeedReply, takeReadyFeed } from './feedPrefetch';
 import {
@@ -268,22 +267,12 @@ function FeedList({
     appBarHeight: barHeight,
   });
 
-  // What the reader blocks or reports leaves at once; the rest keep their marks.
-  const shown = useShownArticles(articles);
-  const renderPage = useCallback(
-    (i: number) => (
-      <FeedViewOS
-        article={shown[i].article}
-        expanded={expanded}
-        toggleView={toggleView}
-        underAppBar={offline}
-        aboveTabBar
-        index={i}
-        marksKey={`${shown[i].at}:${shown[i].article.id}`}
-      />
-    ),
-    [shown, expanded, offline, toggleView],
-  );
+  const pages = useArticlePages(articles, {
+    expanded,
+    toggleView,
+    underAppBar: offline,
+    aboveTabBar: true,
+  });
 
   return (
     <PageMarksContext.Provider value={marks}>
@@ -291,13 +280,13 @@ function FeedList({
         <View style={styles.fill} testID="feed-list">
           {offline ? <OfflineBar offline={connectionLost} /> : null}
           <VerticalPager
-            count={shown.length}
+            count={pages.count}
             pageHeight={pageHeight}
-            renderPage={renderPage}
-            keyForIndex={(i) => `${shown[i].at}:${shown[i].article.id}`}
+            renderPage={pages.renderPage}
+            keyForIndex={pages.keyForIndex}
             onRefresh={onRefresh}
             testID="feed-pager"
-            accessibilityLabel={`Feed, ${shown.length} articles`}
+            accessibilityLabel={`Feed, ${pages.count} articles`}
           />
         </View>
       </EnclosingAppBarHeight.Provider>

@@ -10,9 +10,8 @@ import {
   overlayReaderPageHeight,
   useFrameHeight,
 } from '@/config/pageGeometry';
-import { useShownArticles } from '@/data/hiddenContent';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
-import { FeedViewOS } from '@/modules/Feeds/_widgets/Feed.view';
+import { useArticlePages } from '@/modules/Feeds/_widgets/useArticlePages';
 import type { OverlayViewReaderArgs, ScreenProps } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
@@ -41,22 +40,12 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
   );
   const initialOffset = (Number.isFinite(openedOn) ? openedOn : 0) * pageHeight;
 
-  // What the reader blocks or reports leaves at once; the rest keep their marks.
-  const shown = useShownArticles(articles);
-  const renderPage = useCallback(
-    (i: number) => (
-      <FeedViewOS
-        article={shown[i].article}
-        expanded={expanded}
-        toggleView={toggleView}
-        underAppBar
-        aboveTabBar={false}
-        index={i}
-        marksKey={`${shown[i].at}:${shown[i].article.id}`}
-      />
-    ),
-    [shown, expanded, toggleView],
-  );
+  const pages = useArticlePages(articles, {
+    expanded,
+    toggleView,
+    underAppBar: true,
+    aboveTabBar: false,
+  });
 
   return (
     <View style={styles.screen} testID="overlay-reader">
@@ -64,13 +53,13 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
       <EnclosingAppBarHeight.Provider value={appBarHeight}>
         <PageMarksContext.Provider value={marks}>
           <VerticalPager
-            count={shown.length}
+            count={pages.count}
             pageHeight={pageHeight}
             initialOffset={initialOffset}
-            renderPage={renderPage}
-            keyForIndex={(i) => `${shown[i].at}:${shown[i].article.id}`}
+            renderPage={pages.renderPage}
+            keyForIndex={pages.keyForIndex}
             testID="overlay-reader-pager"
-            accessibilityLabel={`${shown.length} articles`}
+            accessibilityLabel={`${pages.count} articles`}
           />
         </PageMarksContext.Provider>
       </EnclosingAppBarHeight.Provider>
