@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, { Easing, FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -115,64 +124,44 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
           <>
             <ProfileCard name={name} profilePic={profilePic} />
             <View style={styles.toggles}>
-              <Pressable
+              <ToggleButton
                 onPress={toggleFollow}
                 style={styles.follow}
                 testID="follow-button"
-                accessibilityRole="button"
-                accessibilityLabel={isFollowing ? 'Unfollow' : 'Follow'}
-                accessibilityState={{ busy: followLoading }}
+                label={isFollowing ? 'Unfollow' : 'Follow'}
+                state={{ busy: followLoading }}
+                spinner={followLoading ? { ...FOLLOW_SPINNER, testID: 'follow-loading' } : null}
               >
-                {followLoading ? (
-                  <RingSpinner
-                    size={FOLLOW_SPINNER.size}
-                    strokeWidth={FOLLOW_SPINNER.strokeWidth}
-                    color={palette.white}
-                    testID="follow-loading"
-                  />
-                ) : (
-                  <>
-                    <MaterialIcons
-                      name={isFollowing ? 'person-remove' : 'person-add'}
-                      size={18}
-                      color={palette.white}
-                    />
-                    <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
-                  </>
-                )}
-              </Pressable>
+                <MaterialIcons
+                  name={isFollowing ? 'person-remove' : 'person-add'}
+                  size={18}
+                  color={palette.white}
+                />
+                <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
+              </ToggleButton>
               {isFollowing ? (
                 <Animated.View
                   entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
                   exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
                   style={styles.bellSlot}
                 >
-                  <Pressable
+                  <ToggleButton
                     onPress={toggleNotificationOn}
                     style={styles.bell}
                     testID="bell-button"
-                    accessibilityRole="button"
-                    accessibilityLabel={
-                      notificationOn ? 'Turn notifications off' : 'Turn notifications on'
+                    label={notificationOn ? 'Turn notifications off' : 'Turn notifications on'}
+                    state={{ busy: notificationLoading, checked: notificationOn }}
+                    spinner={
+                      notificationLoading ? { ...BELL_SPINNER, testID: 'bell-loading' } : null
                     }
-                    accessibilityState={{ busy: notificationLoading, checked: notificationOn }}
                   >
-                    {notificationLoading ? (
-                      <RingSpinner
-                        size={BELL_SPINNER.size}
-                        strokeWidth={BELL_SPINNER.strokeWidth}
-                        color={palette.white}
-                        testID="bell-loading"
-                      />
-                    ) : (
-                      <MaterialIcons
-                        name={notificationOn ? 'notifications-active' : 'notification-add'}
-                        size={defaultTheme.icon.size}
-                        color={palette.white}
-                        testID={notificationOn ? 'bell-on' : 'bell-off'}
-                      />
-                    )}
-                  </Pressable>
+                    <MaterialIcons
+                      name={notificationOn ? 'notifications-active' : 'notification-add'}
+                      size={defaultTheme.icon.size}
+                      color={palette.white}
+                      testID={notificationOn ? 'bell-on' : 'bell-off'}
+                    />
+                  </ToggleButton>
                 </Animated.View>
               ) : null}
             </View>
@@ -182,6 +171,50 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
         }
       />
     </View>
+  );
+}
+
+type Spinner = { size: number; strokeWidth: number; testID: string };
+
+/** A toggle of this screen: its content, or a white spinner while the change is under way. */
+function ToggleButton({
+  onPress,
+  style,
+  testID,
+  label,
+  state,
+  spinner,
+  children,
+}: {
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  label: string;
+  state: AccessibilityState;
+  /** shown in place of the content while not null */
+  spinner: Spinner | null;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={style}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={state}
+    >
+      {spinner ? (
+        <RingSpinner
+          size={spinner.size}
+          strokeWidth={spinner.strokeWidth}
+          color={palette.white}
+          testID={spinner.testID}
+        />
+      ) : (
+        children
+      )}
+    </Pressable>
   );
 }
 
