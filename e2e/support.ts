@@ -37,6 +37,21 @@ export async function openFeed(page: Page, app: RunningService, name = 'Pat Read
   return account;
 }
 
+/**
+ * Reports the article on `articlePage` from its menu: "Report" asks why in a
+ * sheet, and picking a reason sends the report.
+ */
+export async function reportArticle(page: Page, articlePage: Locator, reason = 'spam') {
+  await articlePage.getByTestId('article-menu').click();
+  await articlePage.getByTestId('menu-report').click();
+  await expect(page.getByTestId('reason-sheet')).toContainText('Report article');
+  await page.getByTestId(`reason-${reason}`).click();
+}
+
+/** A message in the message bar (the one before may still be fading out beside it). */
+export const messageBar = (page: Page, text: string) =>
+  page.getByTestId('snackbar').filter({ hasText: text }).last();
+
 export type DragOptions = {
   /** How many moves the drag is cut into. */
   steps?: number;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { openFeed, signIn, storedState } from '../support';
+import { messageBar as message, openFeed, reportArticle, signIn, storedState } from '../support';
 
 // What the reader sees when the service refuses or cannot be reached: a
 // report or a comment that did not go through says so and can be tried again,
@@ -9,9 +9,6 @@ import { openFeed, signIn, storedState } from '../support';
 // The failures are made with the browser's request routing.
 
 const pageAt = (page: Page, i: number) => page.getByTestId(`article-page-${i}`);
-/** A message in the message bar (the one before may still be fading out beside it). */
-const message = (page: Page, text: string) =>
-  page.getByTestId('snackbar').filter({ hasText: text }).last();
 
 /** Whether the page's protected storage still holds an entry for the sign-in token. */
 function tokenEntryKept(page: Page): Promise<boolean> {
@@ -43,28 +40,37 @@ test('a report the service refuses says so, and the article can be reported agai
 }) => {
   await openFeed(page, app);
   const first = pageAt(page, 0);
+  const title = (await first.getByTestId('article-title').textContent())!;
+  const stillThere = async () => {
+    await expect(page.getByTestId('reason-sheet')).toHaveCount(0);
+    await expect(first.getByTestId('article-title')).toHaveText(title);
+    await expect(first.getByText('This article has been reported')).toHaveCount(0);
+    await expect(first.getByTestId('toggle-view')).toBeVisible();
+  };
   await page.route('**/report', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
   );
-  await first.getByTestId('article-menu').click();
-  await first.getByTestId('menu-report').click();
+  await reportArticle(page, first);
   await expect(message(page, 'Could not report the article')).toBeVisible();
-  await expect(first.getByText('This article has been reported')).toHaveCount(0);
-  await expect(first.getByTestId('toggle-view')).toBeVisible();
+  // Nothing to take back: the bar offers no Undo, and the page stays where it was.
+  await expect(
+    message(page, 'Could not report the article').getByTestId('snackbar-action'),
+  ).toHaveCount(0);
+  await stillThere();
 
   // No connection at all: it says a connection is needed.
   await page.unroute('**/report');
   await page.route('**/report', (route) => route.abort('internetdisconnected'));
-  await first.getByTestId('article-menu').click();
-  await first.getByTestId('menu-report').click();
+  await reportArticle(page, first, 'misleading');
   await expect(message(page, "You're offline. Reporting needs a connection.")).toBeVisible();
-  await expect(first.getByText('This article has been reported')).toHaveCount(0);
+  await stillThere();
 
   await page.unroute('**/report');
-  await first.getByTestId('article-menu').click();
-  await expect(first.getByTestId('menu-report')).toBeEnabled();
-  await first.getByTestId('menu-report').click();
-  await expect(first.getByText('This article has been reported')).toBeVisible();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/report') && r.method() === 'POST');
+  await reportArticle(page, first, 'violence');
+  expect(new URLSearchParams((await sent).postData() ?? '').get('reason')).toBe('violence');
+  await expect(message(page, 'Thank you').getByTestId('snackbar-action')).toHaveText('Undo');
+  await expect(page.getByTestId('article-title').filter({ hasText: title })).toHaveCount(0);
 });
 
 test('a comment that could not be sent stays, marked, and goes out when sent again', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { drag, openFeed, restingTop } from '../support';
+import { drag, messageBar, openFeed, reportArticle, restingTop } from '../support';
 
 // The finger's column: the middle of the phone's width.
 const X = 195;
@@ -111,21 +111,48 @@ test("the author's profile opens the reader on the tapped article", async ({ pag
   await expect(shown.getByTestId('article-title')).toHaveText(title);
 });
 
-test('reporting an article shows the reported page', async ({ page, app }) => {
+test('a reported article leaves the feed until Undo; opened on its own it shows the reported page', async ({
+  page,
+  app,
+}) => {
   await openFeed(page, app);
   const first = pageAt(page, 0);
-  await first.getByTestId('article-menu').click();
-  await first.getByTestId('menu-report').click();
-  await expect(first.getByText('This article has been reported')).toBeVisible();
-  await expect(first.getByText('Scroll down to enjoy the others')).toBeVisible();
-  await expect(first.getByTestId('like-button')).toHaveCount(0);
+  const title = (await first.getByTestId('article-title').textContent())!;
+  const nextTitle = (await pageAt(page, 1).getByTestId('article-title').textContent())!;
+  const sent = page.waitForRequest((r) => r.url().endsWith('/report') && r.method() === 'POST');
+  await reportArticle(page, first);
+  const articleId = new URLSearchParams((await sent).postData() ?? '').get('articleId');
+  expect(articleId).toBeTruthy();
 
-  // Away and back: still reported for as long as the list lives.
-  await drag(page, { x: X, y: 650 }, { dy: -450 });
-  expect(await restingTop(pageAt(page, 1))).toBe(0);
-  await drag(page, { x: X, y: 150 }, { dy: 450 });
+  // Out of the pager at once: the next article takes its place, and nothing
+  // of it is left on the pages on hand.
+  const told = messageBar(page, 'Thank you');
+  await expect(told.getByTestId('snackbar-action')).toHaveText('Undo');
+  await expect(pageAt(page, 0).getByTestId('article-title')).toHaveText(nextTitle);
   expect(await restingTop(pageAt(page, 0))).toBe(0);
-  await expect(pageAt(page, 0).getByText('This article has been reported')).toBeVisible();
+  await expect(page.getByTestId('article-title').filter({ hasText: title })).toHaveCount(0);
+  await expect(page.getByText('This article has been reported')).toHaveCount(0);
+
+  const undone = page.waitForRequest(
+    (r) => r.url().includes('/report?') && r.method() === 'DELETE',
+  );
+  await told.getByTestId('snackbar-action').click();
+  await undone;
+  await expect(pageAt(page, 0).getByTestId('article-title')).toHaveText(title);
+  await expect(pageAt(page, 1).getByTestId('article-title')).toHaveText(nextTitle);
+  await expect(pageAt(page, 0).getByTestId('toggle-view')).toBeVisible();
+  await expect(page.getByText('This article has been reported')).toHaveCount(0);
+
+  // Shown on its own (a shared link) there is no next page to move to: the
+  // report leaves the reported page in its place.
+  await page.goto(`${app.url}/read/${articleId}`);
+  const alone = page.getByTestId('read-article');
+  await expect(alone.getByTestId('article-title')).toHaveText(title);
+  await reportArticle(page, alone.getByTestId('article-page-0'));
+  await expect(alone.getByText('This article has been reported')).toBeVisible();
+  await expect(alone.getByText('Scroll down to enjoy the others')).toBeVisible();
+  await expect(alone.getByTestId('like-button')).toHaveCount(0);
+  await expect(messageBar(page, 'Thank you').getByTestId('snackbar-action')).toHaveText('Undo');
 });
 
 test('in reading mode a text longer than its panel scrolls under the finger while the page stays', async ({
