@@ -84,19 +84,24 @@ function coverUrls(articles: unknown[]): string[] {
 }
 
 /**
- * Keeps `articles` (the reply's list as sent) and their cover pictures as the
- * copy for `token`'s holder, replacing the copy there was. Raises only what
- * the store raises for the feed's own text; a picture that fails is skipped.
+ * Keeps `sent` (the reply's list as sent, less any account blocked by now) and
+ * their cover pictures as the copy for `token`'s holder, replacing the copy
+ * there was. Raises only what the store raises for the feed's own text; a
+ * picture that fails is skipped.
  */
 export async function saveFeed(
   token: Token,
-  articles: unknown[],
+  sent: unknown[],
   {
     store = platform.offlineStore,
     capBytes = settings.offlineCacheBytes,
     now = Date.now(),
   }: SaveDeps = {},
 ): Promise<void> {
+  // A reply fetched before a block may be written after it (saving waits for
+  // idle time): the blocked account must not come back with it.
+  const blocked = hiddenContent.get().blockedAuthors;
+  const articles = blocked.size === 0 ? sent : sent.filter((a) => !blocked.has(ownerIdOf(a) ?? ''));
   const feedText = JSON.stringify({
     holder: holderOf(token),
     savedAt: now,
