@@ -120,7 +120,8 @@ function CommentRow({
         style={styles.row}
         testID={`comment-row-${index}`}
         onLongPress={onMenu}
-        disabled={!onMenu}
+        // Never `disabled`: the web build marks a disabled row aria-disabled, and that reads as
+        // disabled for every button inside it (the not-sent row's "Send again" and "Drop").
         accessible={false}
       >
         <Image

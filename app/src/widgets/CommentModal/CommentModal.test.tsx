@@ -289,8 +289,9 @@ describe('CommentModal posting', () => {
       expect(screen.getByTestId('comment-row-0')).toHaveTextContent(/^Rea Derstill here/);
       const mark = within(screen.getByTestId('comment-not-sent-0'));
       expect(mark.getByText('Not sent')).toBeTruthy();
-      expect(mark.getByRole('button', { name: 'Send the comment again' })).toBeTruthy();
-      expect(mark.getByRole('button', { name: 'Drop the comment' })).toBeTruthy();
+      // Enabled, not only there: a disabled row around them reads as disabled buttons.
+      expect(mark.getByRole('button', { name: 'Send the comment again' })).toBeEnabled();
+      expect(mark.getByRole('button', { name: 'Drop the comment' })).toBeEnabled();
     });
 
     it('stays after a post that times out', async () => {
