@@ -1,6 +1,7 @@
 import {
   asObject,
   isJsonObject,
+  optionalBoolean,
   optionalText,
   requiredDateTime,
   requiredList,
@@ -26,6 +27,10 @@ export type Article = {
   /** Said with the title to a screen reader; the service may leave it out. */
   readonly topic?: string;
   readonly owner: ArticleOwner;
+  /** Only its author is told: a blocked word kept it back until it is reviewed. */
+  readonly held?: boolean;
+  /** Only its author is told: reports took it out of everyone else's lists. */
+  readonly hidden?: boolean;
 };
 
 const ANONYMOUS = 'Anonymous';
@@ -53,6 +58,8 @@ export const Article = {
     const topic = optionalText(obj, 'topic');
     requiredList(obj, 'dislikes');
     const link = optionalText(obj, 'link');
+    const held = optionalBoolean(obj, 'held');
+    const hidden = optionalBoolean(obj, 'hidden');
     return {
       id: requiredText(obj, '_id'),
       title: requiredText(obj, 'title'),
@@ -63,6 +70,8 @@ export const Article = {
       ...(link !== undefined && { link }),
       ...(topic !== undefined && { topic }),
       owner: ArticleOwner.fromJson(obj.owner),
+      ...(held === true && { held }),
+      ...(hidden === true && { hidden }),
     };
   },
 

@@ -95,6 +95,21 @@ describe('Article', () => {
     expect(Article.fromJson({ ...articleJson, owner }).owner).toStrictEqual(expected);
   });
 
+  // The service sends the marks only to the author, and only when set.
+  it.each([
+    ['absent', {}, {}],
+    ['true', { held: true, hidden: true }, { held: true, hidden: true }],
+    ['false', { held: false, hidden: false }, {}],
+    ['null', { held: null, hidden: null }, {}],
+    ['one of them', { hidden: true }, { hidden: true }],
+  ])('held and hidden %s', (_what, patch, expected) => {
+    const read = Article.fromJson({ ...articleJson, ...patch });
+    expect({ held: read.held, hidden: read.hidden }).toEqual(expected);
+    expect(Object.keys(read).filter((k) => k === 'held' || k === 'hidden')).toEqual(
+      Object.keys(expected),
+    );
+  });
+
   it('converts without a link', () => {
     const { link: _l, ...noLink } = articleJson;
     expect(Article.fromJson(noLink)).not.toHaveProperty('link');
@@ -105,6 +120,8 @@ describe('Article', () => {
     ['dislikes', { dislikes: {} }],
     ['category', { category: 5 }],
     ['topic', { topic: ['t'] }],
+    ['held', { held: 'true' }],
+    ['hidden', { hidden: 0 }],
     ['createdAt', { createdAt: 'yesterday' }],
     ['createdAt', { createdAt: '2024-02-30' }],
     ['likes', { likes: null }],
@@ -180,10 +197,29 @@ describe('Comment', () => {
   });
 
   it.each([
+    ['absent', {}, {}],
+    ['true', { held: true, hidden: true }, { held: true, hidden: true }],
+    ['false', { held: false, hidden: false }, {}],
+    ['one of them', { held: true }, { held: true }],
+  ])('held and hidden %s: read, and written back only when set', (_what, patch, expected) => {
+    const comment = Comment.fromMap({ ...map, ...patch });
+    expect(comment).toStrictEqual({
+      id: 'c1',
+      comment: 'hi',
+      owner: { id: 'u1', name: 'Ada' },
+      ...expected,
+    });
+    expect(Comment.toMap(comment)).toStrictEqual({ ...map, ...expected });
+    expect(Comment.fromJson(Comment.toJson(comment))).toStrictEqual(comment);
+  });
+
+  it.each([
     ['owner', { owner: 'u1' }],
     ['owner', { owner: null }],
     ['_id', { owner: { name: 'Ada' } }],
     ['comment', { comment: undefined }],
+    ['held', { held: 'yes' }],
+    ['hidden', { hidden: 1 }],
   ])('fails naming "%s"', (key, patch) => {
     expect(() => Comment.fromMap({ ...map, ...patch })).toThrow(`"${key}"`);
   });
