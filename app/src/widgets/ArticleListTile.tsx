@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { WidgetSpace } from '@/config/WidgetSpace';
 import type { Article } from '@/models/Article';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { ModerationMark, moderationTexts } from './ModerationMark';
 import { RipplePressable } from './RipplePressable';
 
 /** Cover fade-in (and placeholder fade-out) time. */
@@ -16,7 +17,7 @@ export const COVER_HEIGHT = 80;
 const placeholderImage = require('../../assets/placeholder_image.png');
 
 type Props = {
-  article: Pick<Article, 'id' | 'title' | 'coverImg'>;
+  article: Pick<Article, 'id' | 'title' | 'coverImg' | 'held' | 'hidden'>;
   onPress: () => void;
   testID?: string;
 };
@@ -85,7 +86,8 @@ export function ArticleListTile({ article, onPress, testID }: Props) {
     <RipplePressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={article.title}
+      // The row is read as one: its marks go with the title.
+      accessibilityLabel={[article.title, ...moderationTexts(article)].join(', ')}
       testID={id}
       rippleColor={palette.white20}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -93,7 +95,10 @@ export function ArticleListTile({ article, onPress, testID }: Props) {
       <View style={styles.shadow}>
         <CoverImage uri={article.coverImg} radius={WidgetSpace.borderRadius} testID={id} />
       </View>
-      <Text style={styles.title}>{article.title}</Text>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{article.title}</Text>
+        <ModerationMark item={article} prefix={id} what="article" color={palette.grey} />
+      </View>
     </RipplePressable>
   );
 }
@@ -117,12 +122,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.white,
   },
+  texts: { flex: 1, marginHorizontal: 18, marginVertical: 12 },
   title: {
     ...defaultTheme.text.titleLarge,
     fontSize: 14,
     lineHeight: 20,
-    flex: 1,
-    marginHorizontal: 18,
-    marginVertical: 12,
   },
 });

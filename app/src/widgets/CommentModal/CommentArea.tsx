@@ -8,6 +8,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { needsConnectionText } from '@/utils/connection';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
+import { ModerationMark } from '@/widgets/ModerationMark';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
 export const DISCUSSION_UNREADABLE = "The discussion couldn't be loaded.";
@@ -134,6 +135,13 @@ function CommentRow({
         <View style={styles.texts}>
           <Text style={styles.author}>{owner.name}</Text>
           <Text style={styles.body}>{comment.comment}</Text>
+          <ModerationMark
+            item={comment}
+            prefix="comment"
+            index={index}
+            what="comment"
+            color={palette.grey}
+          />
           {failed ? <NotSent index={index} actions={failed} /> : null}
         </View>
       </Pressable>

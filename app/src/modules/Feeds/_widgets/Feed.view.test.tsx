@@ -12,6 +12,7 @@ import { OfflineContext } from '@/utils/connection';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
+import { HELD_TEXT, HIDDEN_TEXT } from '@/widgets/ModerationMark';
 import { FeedViewOS } from './Feed.view';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { BurstController } from './LikeAnimation';
@@ -294,6 +295,40 @@ describe('FeedViewOS text that runs out of room', () => {
     expect(name.fontStyle).toBe('italic');
     expect(name.paddingRight).toBeGreaterThanOrEqual((name.fontSize as number) * 0.2);
   });
+});
+
+describe("FeedViewOS author's marks", () => {
+  test.each<[string, Partial<Article>, string[], string[]]>([
+    ['held', { held: true }, ['article-held-0'], [HELD_TEXT]],
+    ['hidden', { hidden: true }, ['article-hidden-0'], [HIDDEN_TEXT]],
+    [
+      'held and hidden',
+      { held: true, hidden: true },
+      ['article-held-0', 'article-hidden-0'],
+      [HELD_TEXT, HIDDEN_TEXT],
+    ],
+    ['unmarked', {}, [], []],
+  ])(
+    '%s: shown under the title in both modes and said with the page',
+    (_what, over, ids, texts) => {
+      for (const expanded of [true, false]) {
+        const view = renderPage(article(over), { expanded });
+        for (const id of ['article-held-0', 'article-hidden-0']) {
+          const mark = page().queryByTestId(id);
+          expect([id, mark !== null]).toEqual([id, ids.includes(id)]);
+          if (mark) expect(mark.props.accessibilityLabel).toMatch(/^Your article /);
+        }
+        for (const text of [HELD_TEXT, HIDDEN_TEXT]) {
+          expect(page().queryByText(text) !== null).toBe(texts.includes(text));
+        }
+        const label: string = screen.getByTestId('article-page-0').props.accessibilityLabel;
+        expect(label.endsWith(texts.length ? `, ${texts.join(', ')}` : 'by Ada Lovelace')).toBe(
+          true,
+        );
+        view.unmount();
+      }
+    },
+  );
 });
 
 describe('pageHeightFor', () => {

@@ -44,6 +44,7 @@ import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { blockAndHide, deleteOwn } from '@/utils/safetyActions';
 import { CommentModal } from '@/widgets/CommentModal';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { ModerationMark, moderationTexts } from '@/widgets/ModerationMark';
 import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
@@ -179,7 +180,10 @@ export const FeedViewOS = memo(function FeedViewOS({
   const listen = useListen(index ?? 0, `${article.title}. ${article.body}`);
   const a11y = usePageA11y({
     index: index ?? 0,
-    label: reported ? REPORTED_LABEL : pageLabel(article, ageLabel(marks.ageText)),
+    // The page is read as one: the author's marks go with its label.
+    label: reported
+      ? REPORTED_LABEL
+      : [pageLabel(article, ageLabel(marks.ageText)), ...moderationTexts(article)].join(', '),
     read: toggleView,
     like: toggleLikePost,
     discussions: () => setCommentsOpen(true),
@@ -326,6 +330,13 @@ export const FeedViewOS = memo(function FeedViewOS({
             >
               {article.title}
             </Animated.Text>
+            <ModerationMark
+              item={article}
+              prefix="article"
+              index={index ?? 0}
+              what="article"
+              color={palette.grey200}
+            />
             {expanded ? (
               <View style={styles.bodyScroll}>
                 <ThumbedScrollView
