@@ -21,6 +21,17 @@ async function register(app: RunningService, email: string, name: string, passwo
   return { email, password, token: res.body.token, id: res.body.user._id };
 }
 
+/** A moderator shows they read the named mailbox by setting their password with its code. */
+async function confirmAddress(app: RunningService, email: string, password: string) {
+  await app.api('/v0/auth/reset-password', { method: 'POST', json: { email } });
+  const otp = await app.readLatestCode(email);
+  const res = await app.api('/v0/auth/verify-password-reset', {
+    method: 'POST',
+    json: { email, password, otp },
+  });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+}
+
 async function postArticle(app: RunningService, author: { id: string; token: string }) {
   const form = new FormData();
   form.append('title', 'Miracle cure the doctors hide');
@@ -74,6 +85,7 @@ test('a reported article is removed and its author suspended from the desk', asy
   const article = await postArticle(app, author);
   await report(app, article._id, ['spam', 'spam', 'misleading']);
   await register(app, MODERATOR.email, 'Desk Moderator', MODERATOR.password);
+  await confirmAddress(app, MODERATOR.email, MODERATOR.password);
   // Every request of the desk carries the bearer header; none sets or sends a cookie.
   const cookies: string[] = [];
   page.on('request', async (req) => {
@@ -141,6 +153,7 @@ test.describe('on a desktop screen', () => {
     const article = await postArticle(app, author);
     await report(app, article._id, ['hate']);
     await register(app, MODERATOR.email, 'Desk Moderator', MODERATOR.password);
+    await confirmAddress(app, MODERATOR.email, MODERATOR.password);
 
     // A reader's own sign-in works, but the desk is not theirs.
     await page.goto(`${app.url}/moderation`);

@@ -5,13 +5,17 @@ import assert from 'node:assert/strict';
 import {
   articleForm,
   client,
+  codeFrom,
+  outbox,
   picture,
   signUp,
   testServer,
+  waitForMail,
   type Call,
   type TestServer,
 } from './helpers.ts';
 import { settingsFromEnv } from '../src/index.ts';
+import { UNCONFIRMED_MODERATOR } from '../src/routes/moderation.ts';
 import { writableServer } from './rawWrite.ts';
 
 const MODERATOR_EMAIL = `Mod.${process.pid}@Example.com`;
@@ -40,7 +44,23 @@ before(async () => {
     },
   });
   assert.equal(r.status, 200, r.text);
-  mod = { id: r.body.user._id, token: r.body.token };
+  // Named, but not yet shown to read that mailbox: no moderation.
+  const early = await call('GET', '/v0/moderation/queue', { token: r.body.token });
+  assert.equal(early.status, 403, early.text);
+  assert.equal(early.body.message, UNCONFIRMED_MODERATOR);
+  // Setting the password with the mailed code confirms the address.
+  const mailed = outbox(server).length;
+  await call('POST', '/v0/auth/reset-password', { form: { email: MODERATOR_EMAIL } });
+  const otp = codeFrom((await waitForMail(server, mailed + 1)).at(-1)!);
+  const set = await call('POST', '/v0/auth/verify-password-reset', {
+    form: { email: MODERATOR_EMAIL, password: MODERATOR_PASSWORD, otp },
+  });
+  assert.equal(set.status, 200, set.text);
+  const signedIn = await call('POST', '/v0/auth/login', {
+    json: { email: MODERATOR_EMAIL, password: MODERATOR_PASSWORD },
+  });
+  assert.equal(signedIn.status, 200, signedIn.text);
+  mod = { id: signedIn.body.user._id, token: signedIn.body.token };
 });
 after(() => server.close());
 

@@ -39,6 +39,8 @@ const EXCERPT_MAX = 280;
 /** The queue and the log answer at most this many: the oldest waiting, the newest done. */
 const QUEUE_LIMIT = 500;
 const LOG_LIMIT = 200;
+export const UNCONFIRMED_MODERATOR =
+  'Confirm this address first: set your password with the code that "Forgot password" mails you.';
 
 const ITEM = idField('id');
 const Text = Type.String();
@@ -141,6 +143,9 @@ export async function registerModeration(app: FastifyInstance, ctx: AppContext):
     if (!moderators.has(user.email.toLowerCase())) {
       throw new HttpError(403, 'Only moderators can do this.');
     }
+    // The address alone proves nothing: anyone may sign up with it before its owner does. A
+    // moderator's account shows it reads that mailbox by setting its password with a mailed code.
+    if (user.verified !== 1) throw new HttpError(403, UNCONFIRMED_MODERATOR);
   };
   const guard = { preValidation: [auth, moderatorOnly] };
 

@@ -146,7 +146,10 @@
     }
     if (res.status === 403) {
       endSession();
-      showSignIn('This account is not a moderator. Sign in with a moderator account.');
+      showSignIn(
+        'This account may not use the desk: it is not a moderator, or its address is not ' +
+          'confirmed yet (set its password with the code that "Forgot password" mails).',
+      );
       return true;
     }
     return false;
