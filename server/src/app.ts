@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { ListCache } from './cache.ts';
 import { listVersion, redisLink, type Redis } from './redis.ts';
 import type { AppContext } from './context.ts';
+import { noPush } from './push/queue.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
 import type { UserRow } from './store/index.ts';
@@ -58,7 +59,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 };
 
 export async function buildApp(
-  ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser'>,
+  ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser' | 'push'>,
   /** shared by the instances; without it each instance counts and caches alone */
   redis?: Redis,
 ): Promise<{
@@ -108,6 +109,7 @@ export async function buildApp(
   link?.onChange(() => listCache.forget());
   const context: AppContext = {
     ...ctx,
+    push: noPush,
     listCache,
     listsChanged: () => listCache.changed(),
     requireUser,

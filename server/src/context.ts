@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ListCache } from './cache.ts';
 import type { Settings } from './config.ts';
 import type { Mailer } from './mail.ts';
+import type { PushQueue } from './push/queue.ts';
 import type { Store, UserRow } from './store/index.ts';
 
 declare module 'fastify' {
@@ -15,6 +16,8 @@ export interface AppContext {
   settings: Settings;
   store: Store;
   mailer: Mailer;
+  /** hands notification events to push delivery */
+  push: PushQueue;
   uploadsDir: string;
   /** the address clients use; known only once the service listens */
   base: () => string;
