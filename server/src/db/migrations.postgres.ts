@@ -253,4 +253,48 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX user_reports_open ON user_reports(user_id, reason, created_at)
     WHERE cleared_at IS NULL;
   `,
+  // Follows, and each reader's notifications. An event joins its reader's open (unread) group of
+  // the same kind on the same article, so the inbox reads a page of groups, never all the events;
+  // reading closes a group, and later events open a new one. A group's latest is the id of its
+  // newest event: the inbox's order and its page cursor. Removing an article, a comment or an
+  // account removes its events with it.
+  //
+  // commentCount counts the open comments of each listed article along comments_open.
+  `
+  CREATE TABLE follows (
+    follower_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    followed_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    notify      INTEGER NOT NULL DEFAULT 1,
+    created_at  BIGINT NOT NULL,
+    PRIMARY KEY (follower_id, followed_id)
+  );
+  CREATE INDEX follows_followed ON follows(followed_id, notify);
+  CREATE INDEX follows_newest ON follows(follower_id, created_at);
+
+  CREATE TABLE notification_groups (
+    id           BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    recipient_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind         TEXT NOT NULL CHECK (kind IN ('comment', 'article', 'like')),
+    article_id   TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    latest       BIGINT NOT NULL DEFAULT 0,
+    read_at      BIGINT
+  );
+  CREATE INDEX notification_groups_inbox ON notification_groups(recipient_id, latest);
+  CREATE UNIQUE INDEX notification_groups_open ON notification_groups(recipient_id, kind, article_id)
+    WHERE read_at IS NULL;
+  CREATE INDEX notification_groups_article ON notification_groups(article_id, kind);
+
+  CREATE TABLE notifications (
+    id         BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    group_id   BIGINT NOT NULL REFERENCES notification_groups(id) ON DELETE CASCADE,
+    actor_id   TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment_id TEXT REFERENCES comments(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX notifications_group ON notifications(group_id, id);
+  CREATE INDEX notifications_actor ON notifications(actor_id);
+  CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+
+  CREATE INDEX comments_open ON comments(article_id, owner_id) WHERE held = 0 AND hidden = 0;
+  `,
 ];
