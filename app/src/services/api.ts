@@ -161,6 +161,13 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
   const remove = (path: string, token: Token) =>
     fetchFn(`${baseUrl}${path}`, { method: 'DELETE', headers: bearer(token) });
 
+  const putJson = (path: string, body: object, token: Token) =>
+    fetchFn(`${baseUrl}${path}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': JSON_TYPE, ...bearer(token) },
+      body: JSON.stringify(body),
+    });
+
   return {
     /** GET /v0/topics */
     getTopics: () => get('/v0/topics'),
@@ -335,6 +342,28 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         method: 'DELETE',
         headers: bearer(token),
       }),
+    /** PUT /v0/article/<id>/reaction: the reader's one reaction to the article. */
+    setReaction: (token: Token, articleId: string, value: 'like' | 'dislike' | 'none') =>
+      putJson(`/v0/article/${encodeURIComponent(articleId)}/reaction`, { value }, token),
+    /** GET /v0/user/articles?userId= with a bearer: an author's articles and whether the reader follows them. */
+    getProfile: (userId: string, token: Token) =>
+      get(`/v0/user/articles${query('userId', userId)}`, bearer(token)),
+    /** PUT /v0/user/follow: follows the user, with the bell on or off. */
+    follow: (token: Token, userId: string, notify: boolean) =>
+      putJson('/v0/user/follow', { userId, notify }, token),
+    /** DELETE /v0/user/follow?userId= */
+    unfollow: (token: Token, userId: string) =>
+      remove(`/v0/user/follow${query('userId', userId)}`, token),
+    /** GET /v0/notifications?before=: the reader's notifications, newest first, a page at a time. */
+    getNotifications: (token: Token, before?: string) =>
+      get(`/v0/notifications${before ? query('before', before) : ''}`, bearer(token)),
+    /** POST /v0/notifications/read: everything up to and including `upTo` has been seen. */
+    markNotificationsRead: (token: Token, upTo: string) =>
+      postJson('/v0/notifications/read', { upTo }, token),
+    /** GET /v0/user/push-settings */
+    getPushSettings: (token: Token) => get('/v0/user/push-settings', bearer(token)),
+    /** PUT /v0/user/push-settings: the whole set, with the phone's time zone. */
+    putPushSettings: (token: Token, s: object) => putJson('/v0/user/push-settings', s, token),
   };
 }
 
