@@ -297,4 +297,58 @@ export const POSTGRES_MIGRATIONS: string[] = [
 
   CREATE INDEX comments_open ON comments(article_id, owner_id) WHERE held = 0 AND hidden = 0;
   `,
+  // Push delivery. Each reader's push settings (a reader without a row has the defaults). The
+  // outbox holds the pushes due, drained by a worker: a claim sets lease_until, so that a worker
+  // that dies mid-send leaves its rows to be taken again once the lease ends; done lists the
+  // hashes of the tokens already served, so that a retry never reaches a phone twice.
+  // push_days counts each reader's pushes per day of their own calendar (the daily cap);
+  // push_like_days marks the day an article's likes were last pushed to its author.
+  `
+  CREATE TABLE push_settings (
+    user_id    TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    comments   INTEGER NOT NULL DEFAULT 1,
+    followed   INTEGER NOT NULL DEFAULT 1,
+    likes      INTEGER NOT NULL DEFAULT 1,
+    quiet_from TEXT,
+    quiet_to   TEXT,
+    time_zone  TEXT NOT NULL DEFAULT 'UTC',
+    daily_cap  INTEGER NOT NULL DEFAULT 10,
+    updated_at BIGINT NOT NULL
+  );
+
+  CREATE TABLE push_outbox (
+    id           BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    recipient_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind         TEXT NOT NULL,
+    article_id   TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    title        TEXT NOT NULL,
+    body         TEXT NOT NULL,
+    data         TEXT NOT NULL,
+    due_at       BIGINT NOT NULL,
+    attempts     INTEGER NOT NULL DEFAULT 0,
+    lease_until  BIGINT,
+    done         TEXT NOT NULL DEFAULT '',
+    created_at   BIGINT NOT NULL
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(due_at);
+  CREATE INDEX push_outbox_recipient ON push_outbox(recipient_id);
+  CREATE INDEX push_outbox_article ON push_outbox(article_id);
+
+  CREATE TABLE push_days (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day     TEXT NOT NULL,
+    pushes  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  CREATE INDEX push_days_day ON push_days(day);
+
+  CREATE TABLE push_like_days (
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    article_id TEXT NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    day        TEXT NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+  CREATE INDEX push_like_days_day ON push_like_days(day);
+  CREATE INDEX push_like_days_article ON push_like_days(article_id);
+  `,
 ];
