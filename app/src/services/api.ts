@@ -175,6 +175,12 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
     getFeed: (token?: Token) => get('/v0/article', bearer(token)),
     /** GET /v0/article?type=TRENDING; signed in, without what the reader blocked or reported. */
     getTrending: (token?: Token) => get(`/v0/article${query('type', 'TRENDING')}`, bearer(token)),
+    /** GET /v0/search?q=&before=: articles matching the words, best first; `before` is the next page's cursor. */
+    search: (words: string, before: string | null, token?: Token) =>
+      get(
+        `/v0/search${query('q', words)}${before ? `&before=${encodeURIComponent(before)}` : ''}`,
+        bearer(token),
+      ),
     /** GET /v0/article?userId=: another user's articles (none of an account the reader blocked). */
     getAuthorArticles: (userId: string, token?: Token) =>
       get(`/v0/article${query('userId', userId)}`, bearer(token)),
@@ -336,6 +342,19 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
     /** POST /v0/user/fewer: "show fewer like this" for the article's topic; the reply names it. */
     showFewer: (token: Token, articleId: string) =>
       postJson('/v0/user/fewer', { articleId }, token),
+    /** PUT /v0/user/saved: keeps the article for later; saving it twice keeps it once. */
+    saveArticle: (token: Token, articleId: string) =>
+      fetchFn(`${baseUrl}/v0/user/saved`, {
+        method: 'PUT',
+        headers: { 'Content-Type': JSON_TYPE, ...bearer(token) },
+        body: JSON.stringify({ articleId }),
+      }),
+    /** DELETE /v0/user/saved?articleId= */
+    unsaveArticle: (token: Token, articleId: string) =>
+      remove(`/v0/user/saved${query('articleId', articleId)}`, token),
+    /** GET /v0/user/saved[?before=]: the reader's saved articles, newest saved first, a page at a time. */
+    getSaved: (token: Token, before?: string | null) =>
+      get(`/v0/user/saved${before ? query('before', before) : ''}`, bearer(token)),
     /** DELETE /v0/user/fewer?topic=: takes "show fewer" back, by the topic value the reply gave. */
     undoShowFewer: (token: Token, topic: string) =>
       fetchFn(`${baseUrl}/v0/user/fewer${query('topic', topic)}`, {

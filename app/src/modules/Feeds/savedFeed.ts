@@ -4,6 +4,10 @@
 // copy saved for another account and no token is written down. The copy and
 // its pictures stay within the size setting; the pictures used longest ago go
 // first, and within one feed the later articles' pictures before the first.
+// The reader's saved articles are kept beside it the same way, their pictures
+// in the same index and under the same limit: each copy may fill what the
+// other leaves free, and is sure of half the limit, so neither pushes the
+// other out to make room for itself.
 import { settings } from '@/config/settings';
 import { hiddenContent, visibleArticles } from '@/data/hiddenContent';
 import { Article } from '@/models/Article';
@@ -16,6 +20,7 @@ import { sha256Hex } from '@/utils/sha256';
 
 export const FEED_FILE = 'feed.json';
 export const PICTURE_INDEX_FILE = 'pictures.json';
+export const SAVED_LIST_FILE = 'saved.json';
 /** Saving waits for the first cover to load (or this long), then for an idle moment. */
 const SAVE_TIMING = { fallbackMs: 5_000, idleMs: 2_000 };
 /** The longest saving waits once asked. */
@@ -23,8 +28,16 @@ export const SAVE_WAIT_MS = SAVE_TIMING.fallbackMs + SAVE_TIMING.idleMs;
 
 type FeedFile = { readonly holder: string; readonly savedAt: number; readonly articles: unknown[] };
 
-/** A kept picture; `order` is its place in the feed that last used it. */
-type PictureEntry = { url: string; size: number; usedAt: number; order: number };
+/** Which copy a kept picture belongs to. */
+type Copy = 'feed' | 'saved';
+const COPY_FILE: Record<Copy, string> = { feed: FEED_FILE, saved: SAVED_LIST_FILE };
+const OTHER: Record<Copy, Copy> = { feed: 'saved', saved: 'feed' };
+
+/**
+ * A kept picture; `order` is its place in the list that last used it. An
+ * entry written before the saved list was kept names no copy: the feed's.
+ */
+type PictureEntry = { url: string; size: number; usedAt: number; order: number; for?: Copy[] };
 type PictureIndex = Record<string, PictureEntry>;
 
 export type SavedFeed = {
@@ -76,6 +89,51 @@ function total(index: PictureIndex): number {
   return Object.values(index).reduce((sum, e) => sum + e.size, 0);
 }
 
+const copiesOf = (entry: PictureEntry): Copy[] => entry.for ?? ['feed'];
+const onlyFor = (entry: PictureEntry, copy: Copy) => {
+  const uses = copiesOf(entry);
+  return uses.length === 1 && uses[0] === copy;
+};
+const heldBy = (index: PictureIndex, copy: Copy) =>
+  Object.values(index).reduce((sum, e) => sum + (copiesOf(e).includes(copy) ? e.size : 0), 0);
+
+/**
+ * Drops pictures until the index holds at most `limit` bytes, for `copy`:
+ * its own oldest first; then, only while the other copy holds more than its
+ * half of `capBytes`, the other's. A picture both copies use stays.
+ */
+async function makeRoom(
+  store: OfflineStore,
+  index: PictureIndex,
+  copy: Copy,
+  limit: number,
+  capBytes: number,
+): Promise<void> {
+  for (const name of evictionOrder(index)) {
+    if (total(index) <= limit) return;
+    if (!onlyFor(index[name], copy)) continue;
+    delete index[name];
+    await store.removePicture(name);
+  }
+  const other = OTHER[copy];
+  for (const name of evictionOrder(index)) {
+    if (total(index) <= limit || heldBy(index, other) <= capBytes / 2) return;
+    if (!onlyFor(index[name], other)) continue;
+    debugLog(`saved ${copy}: a picture of the saved ${other} goes to make room`);
+    delete index[name];
+    await store.removePicture(name);
+  }
+}
+
+/** The size of the other copy's text, which counts against the same limit. */
+async function otherTextBytes(store: OfflineStore, copy: Copy): Promise<number> {
+  try {
+    return byteLength((await store.readText(COPY_FILE[OTHER[copy]])) ?? '');
+  } catch {
+    return 0;
+  }
+}
+
 function coverUrls(articles: unknown[]): string[] {
   const urls = articles
     .map((a) => (a && typeof a === 'object' ? (a as { coverImg?: unknown }).coverImg : undefined))
@@ -89,53 +147,73 @@ function coverUrls(articles: unknown[]): string[] {
  * there was. Raises only what the store raises for the feed's own text; a
  * picture that fails is skipped.
  */
-export async function saveFeed(
+export function saveFeed(token: Token, sent: unknown[], deps: SaveDeps = {}): Promise<void> {
+  return saveCopy('feed', token, sent, deps);
+}
+
+/** The saved list's copy, as `saveFeed` keeps the feed's; pictures it no longer holds go. */
+export function saveSavedList(token: Token, sent: unknown[], deps: SaveDeps = {}): Promise<void> {
+  return saveCopy('saved', token, sent, deps);
+}
+
+async function saveCopy(
+  copy: Copy,
   token: Token,
   sent: unknown[],
   {
     store = platform.offlineStore,
     capBytes = settings.offlineCacheBytes,
     now = Date.now(),
-  }: SaveDeps = {},
+  }: SaveDeps,
 ): Promise<void> {
   // A reply fetched before a block may be written after it (saving waits for
   // idle time): the blocked account must not come back with it.
   const blocked = hiddenContent.get().blockedAuthors;
   const articles = blocked.size === 0 ? sent : sent.filter((a) => !blocked.has(ownerIdOf(a) ?? ''));
-  const feedText = JSON.stringify({
+  const copyText = JSON.stringify({
     holder: holderOf(token),
     savedAt: now,
     articles,
   } satisfies FeedFile);
-  const feedBytes = byteLength(feedText);
+  const copyBytes = byteLength(copyText);
   const index = await readIndex(store);
-  const budget = capBytes - feedBytes;
+  const budget = capBytes - copyBytes - (await otherTextBytes(store, copy));
   const writeIndex = () => store.writeText(PICTURE_INDEX_FILE, JSON.stringify(index));
-  const evictOver = async (limit: number) => {
-    for (const name of evictionOrder(index)) {
-      if (total(index) <= limit) break;
-      delete index[name];
-      await store.removePicture(name);
+  const urls = coverUrls(articles);
+  const wanted = new Set(urls.map(pictureName));
+
+  // The saved list keeps only the pictures of what is saved now; the feed's
+  // older pictures stay until room is needed.
+  if (copy === 'saved') {
+    for (const [name, entry] of Object.entries(index)) {
+      if (wanted.has(name) || !copiesOf(entry).includes('saved')) continue;
+      const rest = copiesOf(entry).filter((c) => c !== 'saved');
+      if (rest.length > 0) entry.for = rest;
+      else {
+        delete index[name];
+        await store.removePicture(name);
+      }
     }
-  };
+  }
 
   if (budget < 0) {
     // Not even the articles fit: no copy at all rather than one over the limit.
-    debugLog(`saved feed: ${feedBytes} bytes of articles exceed the limit, keeping none`);
-    await evictOver(0);
+    debugLog(`saved ${copy}: ${copyBytes} bytes of articles exceed the limit, keeping none`);
+    await makeRoom(store, index, copy, 0, capBytes);
     await writeIndex();
     return;
   }
-  await store.writeText(FEED_FILE, feedText);
+  await store.writeText(COPY_FILE[copy], copyText);
 
-  const urls = coverUrls(articles);
-  // The pictures this feed still uses count as just used, before anything is
+  // The pictures this list still uses count as just used, before anything is
   // downloaded, so making room never drops one of them for an older one.
   urls.forEach((url, order) => {
     const entry = index[pictureName(url)];
-    if (entry) Object.assign(entry, { usedAt: now, order });
+    if (!entry) return;
+    Object.assign(entry, { usedAt: now, order });
+    if (!copiesOf(entry).includes(copy)) entry.for = [...copiesOf(entry), copy];
   });
-  await evictOver(budget);
+  await makeRoom(store, index, copy, budget, capBytes);
   await writeIndex();
 
   for (const [order, url] of urls.entries()) {
@@ -145,13 +223,14 @@ export async function saveFeed(
     try {
       size = await store.savePicture(name, url);
     } catch (error) {
-      debugLog('saved feed: a cover picture could not be kept:', errorText(error));
+      debugLog(`saved ${copy}: a cover picture could not be kept:`, errorText(error));
       continue;
     }
-    index[name] = { url, size, usedAt: now, order };
+    index[name] = { url, size, usedAt: now, order, for: [copy] };
     // Over the limit, the one just kept is the first to go (it is the latest
-    // in this feed); a smaller one further on may still fit.
-    await evictOver(budget);
+    // in this list); a smaller one further on may still fit.
+    await makeRoom(store, index, copy, budget, capBytes);
+    if (!index[name]) debugLog(`saved ${copy}: no room left for a cover picture`);
     await writeIndex();
   }
 }
@@ -161,14 +240,26 @@ export async function saveFeed(
  * kept picture, or null when there is none for this holder or it cannot be
  * read. Never raises.
  */
-export async function loadSavedFeed(
+export function loadSavedFeed(
   token: Token,
   store: OfflineStore = platform.offlineStore,
 ): Promise<SavedFeed | null> {
+  return loadCopy('feed', token, store);
+}
+
+/** The saved list's copy, as `loadSavedFeed` reads the feed's. Never raises. */
+export function loadSavedList(
+  token: Token,
+  store: OfflineStore = platform.offlineStore,
+): Promise<SavedFeed | null> {
+  return loadCopy('saved', token, store);
+}
+
+async function loadCopy(copy: Copy, token: Token, store: OfflineStore): Promise<SavedFeed | null> {
   const opened: string[] = [];
   const release = () => opened.splice(0).forEach((uri) => store.releasePicture(uri));
   try {
-    const text = await store.readText(FEED_FILE);
+    const text = await store.readText(COPY_FILE[copy]);
     if (!text) return null;
     const file = JSON.parse(text) as Partial<FeedFile>;
     if (file.holder !== holderOf(token) || typeof file.savedAt !== 'number') return null;
@@ -185,7 +276,7 @@ export async function loadSavedFeed(
     return { articles: shown, savedAt: file.savedAt, release };
   } catch (error) {
     release();
-    debugLog('saved feed: the copy could not be read:', errorText(error));
+    debugLog(`saved ${copy}: the copy could not be read:`, errorText(error));
     return null;
   }
 }
@@ -223,7 +314,26 @@ export function keepFeedForOffline(
 }
 
 /**
- * Drops the feed's copy, as at sign-out: the next reader of this device finds
+ * Keeps the saved list (its articles as the service sent them) for reading
+ * offline, after any save under way; a copy forgotten since it was asked for
+ * stays forgotten. Never raises.
+ */
+export function keepSavedListForOffline(
+  token: Token,
+  sent: unknown[],
+  deps: SaveDeps = {},
+): Promise<void> {
+  const asked = generation;
+  saving = saving
+    .then(async () => {
+      if (asked === generation) await saveSavedList(token, sent, deps);
+    })
+    .catch((error: unknown) => debugLog('saved list: not saved:', errorText(error)));
+  return saving;
+}
+
+/**
+ * Drops the feed's copy and the saved list's, as at sign-out: the next reader of this device finds
  * no list of the last one's, even one whose save was still waiting, and none
  * of its cover pictures or their index (which tells what the last reader's
  * feed held, in its order). Never raises.
@@ -233,6 +343,7 @@ export function forgetSavedFeed(store: OfflineStore = platform.offlineStore): Pr
   saving = saving
     .then(async () => {
       await store.writeText(FEED_FILE, '');
+      await store.writeText(SAVED_LIST_FILE, '');
       const index = await readIndex(store);
       for (const name of Object.keys(index)) {
         try {
@@ -273,13 +384,15 @@ export function leaveAuthorOutOfSavedFeed(
 ): Promise<void> {
   saving = saving
     .then(async () => {
-      const text = await store.readText(FEED_FILE);
-      if (!text) return;
-      const file = JSON.parse(text) as Partial<FeedFile>;
-      if (!Array.isArray(file.articles)) return;
-      const kept = file.articles.filter((a) => ownerIdOf(a) !== authorId);
-      if (kept.length === file.articles.length) return;
-      await store.writeText(FEED_FILE, JSON.stringify({ ...file, articles: kept }));
+      for (const name of [FEED_FILE, SAVED_LIST_FILE]) {
+        const text = await store.readText(name);
+        if (!text) continue;
+        const file = JSON.parse(text) as Partial<FeedFile>;
+        if (!Array.isArray(file.articles)) continue;
+        const kept = file.articles.filter((a) => ownerIdOf(a) !== authorId);
+        if (kept.length === file.articles.length) continue;
+        await store.writeText(name, JSON.stringify({ ...file, articles: kept }));
+      }
     })
     .catch((error: unknown) => debugLog('saved feed: blocked author stayed:', errorText(error)));
   return saving;
