@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumnDimensions } from '@/config/column';
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
+import { Text } from '@/widgets/ScaledText';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { stopListening } from './modules/Feeds/_widgets/Feed.listen';
 import { TrendingTab } from './modules/Trending/Trending.tab';

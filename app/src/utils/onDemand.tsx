@@ -10,7 +10,9 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/widgets/ScaledText';
 
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';

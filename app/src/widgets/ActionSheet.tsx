@@ -2,9 +2,10 @@
 // "Cancel". The reason sheet, a comment's menu and the terms sheet are built
 // on it. A tap outside the sheet, or the back button, cancels.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 export type SheetChoice = {
   readonly label: string;

@@ -3,10 +3,11 @@
 // bar, which a sheet or the on-screen keyboard can cover.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { needsConnectionText, useOffline } from '@/utils/connection';
+import { Text } from '@/widgets/ScaledText';
 
 /**
  * Whether the device is offline, and the notice for `action` ("Commenting")

@@ -1,8 +1,9 @@
 import { Image, type ImageSource } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useColumnDimensions } from '@/config/column';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 import { SpacerWidget } from './Spacer';
 
 const defaultIllustration = require('../../assets/illustrations/empty.png');

@@ -1,8 +1,9 @@
 // What a screen shows in place of what it could not load: the reason, and a
 // way to ask again.
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 type Props = {
   message: string;

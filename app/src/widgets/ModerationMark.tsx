@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 export const HELD_TEXT = 'Waiting for review';
 export const HIDDEN_TEXT = 'Hidden after reports';

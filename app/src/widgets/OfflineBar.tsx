@@ -4,10 +4,11 @@
 // the reader is offline, or the service did not answer in time.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 export const OFFLINE_BAR_TEXT = "You're offline. Showing saved articles.";
 export const UNREACHABLE_BAR_TEXT = "Couldn't reach Zoven. Showing saved articles.";

@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { poppins } from '@/theme/fonts';
 import { palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 type Props = { text: string; testID?: string };
 

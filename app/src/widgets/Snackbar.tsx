@@ -1,10 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { createStore } from '@/utils/createStore';
+import { Text } from '@/widgets/ScaledText';
 
 /** How long one message stays on screen. */
 export const SNACKBAR_DURATION_MS = 4000;

@@ -3,13 +3,14 @@
 // the agreement and hands back to the caller, who sends the post again. What
 // the reader wrote stays where it was throughout.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { platform } from '@/platform';
 import { webLinks, type Token } from '@/services/api';
 import { SafetyService } from '@/services/Safety.service';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { Text } from '@/widgets/ScaledText';
 import { ActionSheet, sheetStyles } from './ActionSheet';
 
 export const TERMS_SHEET_TITLE = 'Please accept the Terms of Use to post';

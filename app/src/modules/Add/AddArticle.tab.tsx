@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useColumnDimensions } from '@/config/column';
 import { selectAuth } from '@/data/models/AppState';
@@ -33,6 +33,7 @@ import {
 } from './uploadArticle';
 import { poppins } from '@/theme/fonts';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 const SIDE = 20;
 const RADIUS = 18;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { Glow } from './_widgets/Glow';
 import { LoginPage } from './Login.form';
 import { RegisterPage } from './Register.form';
 import { SpacerWidget } from '@/widgets/Spacer';
+import { Text } from '@/widgets/ScaledText';
 
 export const FORM_FADE_MS = 300;
 export const GLOW_MOVE_MS = 350;

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { defaultTheme } from '@/theme/light.theme';
 import { SpacerWidget } from '@/widgets/Spacer';
+import { Text } from '@/widgets/ScaledText';
 import { useAuthController } from './_controllers/Auth.controller';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, type TextInput, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { BrandLoader } from '@/widgets/BrandLoader';
 import { openTerms } from '@/widgets/TermsSheet';
 import { SpacerWidget } from '@/widgets/Spacer';
+import { Text } from '@/widgets/ScaledText';
 import { useAuthController } from './_controllers/Auth.controller';
 import { FormButton } from './_widgets/FormButton';
 import { FormField } from './_widgets/FormField';

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PlatformWebView } from '@/platform/WebView';
 import type { ScreenProps } from '@/navigationTypes';
@@ -9,6 +9,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { articleSourceLink } from '@/utils/sourceLink';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
+import { Text } from '@/widgets/ScaledText';
 
 const loadingPicture = require('../../../assets/gifs/zoven.gif');
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -20,6 +20,7 @@ import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 import { authImages } from '@/modules/Auth/_widgets/images';
 import { canGo, categoriesText, toggleChoice } from './chosenTopics';
 import { SpacerWidget } from '@/widgets/Spacer';
+import { Text } from '@/widgets/ScaledText';
 
 /** A topic as the service sends it; the screen uses it as it came. */
 export type RawTopic = {

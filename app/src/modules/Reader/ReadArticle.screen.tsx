@@ -2,7 +2,7 @@
 // site's article page, or /read/<id> on the web), as the overlay reader shows
 // it: a close bar over one full page.
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_APP_BAR_HEIGHT, EnclosingAppBarHeight } from '@/config/pageGeometry';
@@ -17,6 +17,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { settled } from '@/widgets/LoadedList';
+import { Text } from '@/widgets/ScaledText';
 
 export function ReadArticleScreen({ route }: ScreenProps<'read-article'>) {
   const id = route.params?.id;

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '@/config/column';
@@ -14,6 +14,7 @@ import { CoverImage } from '@/widgets/ArticleListTile';
 import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { PageFrame } from '@/widgets/PageShell';
+import { Text } from '@/widgets/ScaledText';
 
 /** Trending covers have tighter corners than the other article lists. */
 const COVER_RADIUS = 10;

@@ -3,7 +3,7 @@
 // lists loaded from then on.
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { selectAuth } from '@/data/models/AppState';
 import { useAppSelector } from '@/data/store';
@@ -16,6 +16,7 @@ import { useLoad } from '@/utils/useLoad';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { LoadedList } from '@/widgets/LoadedList';
+import { Text } from '@/widgets/ScaledText';
 
 export const NO_BLOCKED_ACCOUNTS = 'You have not blocked anyone';
 

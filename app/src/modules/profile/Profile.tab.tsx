@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColumnDimensions } from '@/config/column';
 import { selectAuth } from '@/data/models/AppState';
@@ -15,6 +15,7 @@ import { useMounted } from '@/utils/useMounted';
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { useAuthController } from '@/modules/Auth/_controllers/Auth.controller';
+import { Text } from '@/widgets/ScaledText';
 import { CardOption } from './_widgets/CardOption';
 import { MenuItemRow, getMenuItems } from './_widgets/MenuItem';
 import { ProfileCard } from './_widgets/ProfileCard';

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type AccessibilityState,
@@ -30,6 +29,7 @@ import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
+import { Text } from '@/widgets/ScaledText';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');

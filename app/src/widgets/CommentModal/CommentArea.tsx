@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Comment } from '@/models/Comment';
 import type { Outgoing } from './outbox';
@@ -9,6 +9,7 @@ import { avatarUrl } from '@/utils/avatar';
 import { needsConnectionText } from '@/utils/connection';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { ModerationMark } from '@/widgets/ModerationMark';
+import { Text } from '@/widgets/ScaledText';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
 export const DISCUSSION_UNREADABLE = "The discussion couldn't be loaded.";

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { ConnectionNotice } from '@/widgets/ConnectionNotice';
 import { SquareIconButton } from '@/widgets/SquareIconButton';
+import { Text } from '@/widgets/ScaledText';
 
 /** The longest comment the service takes, in UTF-16 units as both sides count them. */
 export const COMMENT_MAX_LENGTH = 2000;

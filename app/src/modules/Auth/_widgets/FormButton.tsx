@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { filledButtonStyle } from '@/theme/light.theme';
 import { BrandLoader } from '@/widgets/BrandLoader';
+import { Text } from '@/widgets/ScaledText';
 
 type Props = {
   label: string;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { TapawayWrapper } from '@/widgets/TapawayWrapper';
 import { BrandLogo } from './BrandLogo';
 import { Glow } from './Glow';
 import { SpacerWidget } from '@/widgets/Spacer';
+import { Text } from '@/widgets/ScaledText';
 
 type Props = {
   title: string;

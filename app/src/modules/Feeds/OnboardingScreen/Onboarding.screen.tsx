@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +23,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { BrandLogo } from '@/modules/Auth/_widgets/BrandLogo';
 import { authImages } from '@/modules/Auth/_widgets/images';
+import { Text } from '@/widgets/ScaledText';
 import { onbaordingScreenData, onboardingImages, type OnboardingContext } from './onboardingData';
 
 export { onbaordingScreenData, type OnboardingScreenData } from './onboardingData';

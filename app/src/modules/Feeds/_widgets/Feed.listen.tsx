@@ -3,13 +3,14 @@
 // reading at a time in the whole app, so it lives outside any one page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { platform } from '@/platform';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { createStore } from '@/utils/createStore';
 import { PagerStepsContext, type PagerSteps } from '@/utilWidgets/VerticalPager.a11y';
 import { SnackbarMessage } from '@/widgets/Snackbar';
+import { Text } from '@/widgets/ScaledText';
 import { TapPressable } from './Feed.tapGuard';
 
 /** The reading speeds the control steps through, the voice's own pace first. */

@@ -2,9 +2,10 @@
 // author (delete it, when it is the reader's own), open its source page, or
 // see fewer like it. A tap anywhere else on the page closes it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 import { pressedStyle } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 

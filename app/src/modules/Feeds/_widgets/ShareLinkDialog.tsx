@@ -1,8 +1,9 @@
 // The article's link on screen, for a browser that can neither share nor copy
 // it, in selectable text so the reader can copy it by hand.
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 
 export function ShareLinkDialog({ link, onClose }: { link: string | null; onClose: () => void }) {
   return (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { settings, type Settings } from '@/config/settings';
@@ -8,6 +8,7 @@ import { isLaunchable } from '@/platform/rules';
 import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { Text } from '@/widgets/ScaledText';
 import type { IconName } from './CardOption';
 
 /** One fixed entry of the profile menu. */

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
+import { Text } from '@/widgets/ScaledText';
 
 export type ProfileCardProps = {
   name: string;

@@ -1,10 +1,11 @@
 // The account-removal question. While the removal runs, "Delete my account"
 // shows the loader and neither button nor a tap outside does anything.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { BrandLoader } from '@/widgets/BrandLoader';
+import { Text } from '@/widgets/ScaledText';
 
 export const REMOVE_QUESTION = 'Are you sure you want to permanently delete the account?';
 /** What goes with the account, said before the reader answers. */
