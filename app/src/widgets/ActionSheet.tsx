@@ -14,6 +14,8 @@ export type SheetChoice = {
   /** Said in red: it removes something. */
   readonly destructive?: boolean;
   readonly disabled?: boolean;
+  /** The one now in force, where the sheet picks a setting. */
+  readonly selected?: boolean;
 };
 
 export type ActionSheetProps = {
@@ -62,9 +64,11 @@ export function ActionSheet({
               testID={c.testID}
               accessibilityRole="button"
               accessibilityLabel={c.label}
-              accessibilityState={{ disabled: c.disabled === true }}
+              accessibilityState={{ disabled: c.disabled === true, selected: c.selected === true }}
             >
-              <Text style={[styles.rowText, c.destructive && styles.destructive]}>{c.label}</Text>
+              <Text style={[styles.rowText, c.destructive && styles.destructive]}>
+                {c.selected ? `${c.label}  ✓` : c.label}
+              </Text>
             </Pressable>
           ))}
           {children}

@@ -19,6 +19,7 @@ import { Text } from '@/widgets/ScaledText';
 import { CardOption } from './_widgets/CardOption';
 import { MenuItemRow, getMenuItems } from './_widgets/MenuItem';
 import { ProfileCard } from './_widgets/ProfileCard';
+import { TextSizeRow } from './_widgets/TextSizeRow';
 import {
   REMOVE_QUESTION,
   RemoveAccountDialog,
@@ -88,7 +89,7 @@ export function ProfileTab() {
       <View style={styles.appBar} />
       <ProfileCard name={user?.name ?? ''} profilePic={user?.profilePic} />
       <View style={styles.grid}>
-        <View style={{ width: tileWidth, height: tileHeight }}>
+        <View style={{ width: tileWidth, minHeight: tileHeight }}>
           <CardOption
             testID="profile-notifications"
             title="Notifications"
@@ -97,12 +98,28 @@ export function ProfileTab() {
             onTap={() => navigation.push('notifications')}
           />
         </View>
-        <View style={{ width: tileWidth, height: tileHeight }}>
+        <View style={{ width: tileWidth, minHeight: tileHeight }}>
           <CardOption
             testID="profile-my-posts"
             title="My posts"
             icon="campaign"
             onTap={() => navigation.push('my-posts')}
+          />
+        </View>
+        <View style={{ width: tileWidth, minHeight: tileHeight }}>
+          <CardOption
+            testID="profile-saved"
+            title="Saved"
+            icon="bookmark"
+            onTap={() => navigation.push('saved')}
+          />
+        </View>
+        <View style={{ width: tileWidth, minHeight: tileHeight }}>
+          <CardOption
+            testID="profile-recently-read"
+            title="Recently read"
+            icon="history"
+            onTap={() => navigation.push('recently-read')}
           />
         </View>
       </View>
@@ -114,6 +131,7 @@ export function ProfileTab() {
           onTap: () => navigation.push('blocked-accounts'),
         }}
       />
+      <TextSizeRow />
       {getMenuItems().map((item) => (
         <MenuItemRow key={item.testID} item={item} />
       ))}
