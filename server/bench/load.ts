@@ -2,8 +2,9 @@
 // sharing one event loop: prints autocannon's figures as JSON.
 import autocannon from 'autocannon';
 
-// The token, when given, is sent as a bearer credential (a signed-in reader's requests).
-const [url, connections, seconds, token] = process.argv.slice(2);
+// The token, when given, is sent as a bearer credential (a signed-in reader's requests); a body
+// makes the request a JSON POST.
+const [url, connections, seconds, token, body] = process.argv.slice(2);
 const result = await new Promise<autocannon.Result>((resolve, reject) => {
   autocannon(
     {
@@ -11,7 +12,11 @@ const result = await new Promise<autocannon.Result>((resolve, reject) => {
       connections: Number(connections),
       duration: Number(seconds),
       pipelining: 1,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(body ? { method: 'POST' as const, body } : {}),
     },
     (err, r) => (err ? reject(err) : resolve(r)),
   );

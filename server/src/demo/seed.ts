@@ -8,6 +8,21 @@ import type { DemoContent } from '../store/demo.ts';
 import { DEMO_ARTICLES, DEMO_AUTHORS, DEMO_COMMENTS, DEMO_TOPICS } from './content.ts';
 
 const HOUR = 3600_000;
+/** Articles per writer of a grown catalogue; the first ones are the demo authors'. */
+const GROWN_PER_WRITER = 100;
+const WRITER_FIRST = [
+  'Ada',
+  'Bram',
+  'Cleo',
+  'Dario',
+  'Edda',
+  'Femi',
+  'Greta',
+  'Hugo',
+  'Iris',
+  'Jonas',
+];
+const WRITER_LAST = ['Aalto', 'Berg', 'Costa', 'Dahl', 'Eriksen', 'Faure', 'Gallo', 'Holm'];
 
 /** The topic catalogue is part of the product, not only of the demo: an empty table gets it at start. */
 export function seedTopics(store: Store): Promise<void> {
@@ -182,18 +197,42 @@ async function seedUnlocked(
   if (missing > 0) {
     const owners = await store.demo.userIdsOldestFirst();
     const oldest = (await store.demo.oldestArticleTime()) ?? opts.now;
-    const grown: Required<Pick<DemoContent, 'articles' | 'comments'>> = {
+    const grown: Required<Pick<DemoContent, 'users' | 'articles' | 'comments'>> = {
+      users: [],
       articles: [],
       comments: [],
+    };
+    // A large catalogue has as many writers as a real one would, so that an author's list stays
+    // an author's and not a fifth of the catalogue. Nobody can sign in as them.
+    const writerHash =
+      missing > GROWN_PER_WRITER
+        ? await hashPassword(crypto.randomBytes(24).toString('base64url'))
+        : '';
+    const writerOf = (k: number) => {
+      const n = Math.floor(k / GROWN_PER_WRITER);
+      if (n === 0) return owners[k % owners.length];
+      if (grown.users.length < n) {
+        const id = newId();
+        grown.users.push({
+          id,
+          email: `writer-${id}@zoven.example`,
+          name: `${WRITER_FIRST[n % WRITER_FIRST.length]} ${WRITER_LAST[Math.floor(n / WRITER_FIRST.length) % WRITER_LAST.length]}`,
+          passwordHash: writerHash,
+          gender: n % 2 === 0 ? 'F' : 'M',
+          createdAt: opts.now - 30 * 24 * HOUR,
+        });
+      }
+      return grown.users[n - 1].id;
     };
     for (let k = 0; k < missing; k++) {
       const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
       const articleId = newId();
       // Added below the existing ones, so the newest demo stories stay on top.
       const createdAt = oldest - (missing - k) * HOUR;
+      const ownerId = writerOf(k);
       grown.articles.push({
         id: articleId,
-        ownerId: owners[k % owners.length],
+        ownerId,
         title: src.title,
         body: src.body,
         category: src.topic,

@@ -1,6 +1,12 @@
-import type { Db } from '../db/driver.ts';
+import type { Db, Param } from '../db/driver.ts';
 import { INSERT_ARTICLE, insertArticleParams, type NewArticle } from './articles.ts';
-import { INSERT_COMMENT, type NewComment } from './comments.ts';
+import type { NewComment } from './comments.ts';
+
+// The article insert split at its VALUES, so that many rows share one statement.
+const [ARTICLE_COLUMNS, ARTICLE_VALUES] = ((i) => [
+  INSERT_ARTICLE.slice(0, i + 'VALUES'.length),
+  INSERT_ARTICLE.slice(i + 'VALUES'.length).trim(),
+])(INSERT_ARTICLE.indexOf('VALUES'));
 
 export interface DemoUser {
   id: string;
@@ -45,27 +51,70 @@ export function demoStore(db: Db) {
       ),
     add: (c: Partial<DemoContent>) =>
       db.transaction(async (tx) => {
-        for (const u of c.users ?? []) {
-          await tx.run(
-            'INSERT INTO users (id, email, name, password_hash, gender, verified, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-            [u.id, u.email, u.name, u.passwordHash, u.gender, u.createdAt],
-          );
-        }
-        for (const a of c.articles ?? []) {
-          // The demo's covers are shared by its articles: they count against nobody's quota.
-          await tx.run(INSERT_ARTICLE, insertArticleParams({ ...a, coverBytes: 0 }));
-        }
-        for (const m of c.comments ?? []) {
-          await tx.run(INSERT_COMMENT, [m.id, m.articleId, m.ownerId, m.comment, m.createdAt]);
-        }
-        for (const r of c.reactions ?? []) {
-          await tx.run(
-            'INSERT INTO reactions (article_id, user_id, kind) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-            [r.articleId, r.userId, r.kind],
-          );
-        }
+        await insertMany(
+          tx,
+          'INSERT INTO users (id, email, name, password_hash, gender, verified, created_at) VALUES',
+          '(?, ?, ?, ?, ?, 1, ?)',
+          (c.users ?? []).map((u) => [
+            u.id,
+            u.email,
+            u.name,
+            u.passwordHash,
+            u.gender,
+            u.createdAt,
+          ]),
+        );
+        // The demo's covers are shared by its articles: they count against nobody's quota.
+        await insertMany(
+          tx,
+          ARTICLE_COLUMNS,
+          ARTICLE_VALUES,
+          (c.articles ?? []).map((a) => insertArticleParams({ ...a, coverBytes: 0 })),
+        );
+        await insertMany(
+          tx,
+          'INSERT INTO comments (id, article_id, owner_id, comment, created_at, held) VALUES',
+          '(?, ?, ?, ?, ?, ?)',
+          (c.comments ?? []).map((m) => [
+            m.id,
+            m.articleId,
+            m.ownerId,
+            m.comment,
+            m.createdAt,
+            m.held ? 1 : 0,
+          ]),
+        );
+        await insertMany(
+          tx,
+          'INSERT INTO reactions (article_id, user_id, kind) VALUES',
+          '(?, ?, ?)',
+          (c.reactions ?? []).map((r) => [r.articleId, r.userId, r.kind]),
+          'ON CONFLICT DO NOTHING',
+        );
       }),
   };
+}
+
+/** Parameters per statement: well under SQLite's and PostgreSQL's limits on both. */
+const PARAMS_PER_STATEMENT = 4000;
+
+/**
+ * Rows written a few hundred to a statement: growing a catalogue to tens of thousands of articles
+ * then takes seconds, where a statement per row (a round trip each on PostgreSQL) took minutes.
+ */
+async function insertMany(
+  tx: Db,
+  head: string,
+  row: string,
+  rows: readonly (readonly Param[])[],
+  tail = '',
+): Promise<void> {
+  if (rows.length === 0) return;
+  const per = Math.max(1, Math.floor(PARAMS_PER_STATEMENT / rows[0].length));
+  for (let i = 0; i < rows.length; i += per) {
+    const batch = rows.slice(i, i + per);
+    await tx.run(`${head} ${batch.map(() => row).join(', ')} ${tail}`, batch.flat());
+  }
 }
 
 export type DemoStore = ReturnType<typeof demoStore>;
