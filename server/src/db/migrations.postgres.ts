@@ -351,4 +351,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX push_like_days_day ON push_like_days(day);
   CREATE INDEX push_like_days_article ON push_like_days(article_id);
   `,
+  // A reader's feed shows their own articles that wait for review or were hidden; most readers
+  // have none, and a prolific author's feed should not read all their posts to find that out.
+  `CREATE INDEX articles_owner_closed ON articles(owner_id) WHERE held = 1 OR hidden = 1;`,
 ];
