@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_BLOCKED_WORDS_FILE } from './moderation/blockedWords.ts';
+import { secureAddress } from './push/fcm.ts';
 
 export interface RateLimitSettings {
   /** attempts allowed per client address within the window, for each guarded request */
@@ -56,6 +57,12 @@ export interface Settings {
   moderatorEmails: string[];
   /** push-token registrations one account may make in an hour */
   pushTokensPerHour: number;
+  /** the FCM service-account JSON; set, pushes are sent; empty: notifications stay in the inbox */
+  fcmServiceAccountFile: string;
+  /** FCM's address (a stand-in's in tests) */
+  fcmEndpoint: string;
+  /** how often the push worker looks for pushes that have come due */
+  pushPollMs: number;
   /** comments in an article's discussion reply: the newest ones */
   commentsShown: number;
   /** uploads one instance receives at once; more get 503 */
@@ -148,6 +155,9 @@ export function defaults(dataDir: string): Settings {
     contactEmail: 'support@zoven.app',
     moderatorEmails: [],
     pushTokensPerHour: 20,
+    fcmServiceAccountFile: '',
+    fcmEndpoint: 'https://fcm.googleapis.com',
+    pushPollMs: 1000,
     commentsShown: 500,
     uploadsInFlight: 20,
     uploadQuotaBytes: 200 * 1024 * 1024,
@@ -303,6 +313,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       base.pushTokensPerHour,
       1,
     ),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE
+      ? path.resolve(env.FCM_SERVICE_ACCOUNT_FILE)
+      : '',
+    fcmEndpoint: env.FCM_ENDPOINT
+      ? secureAddress('FCM_ENDPOINT', env.FCM_ENDPOINT)
+      : base.fcmEndpoint,
+    pushPollMs: int('PUSH_POLL_MS', env.PUSH_POLL_MS, base.pushPollMs, 10),
     commentsShown: int('COMMENTS_SHOWN', env.COMMENTS_SHOWN, base.commentsShown, 1),
     uploadsInFlight: int('UPLOADS_IN_FLIGHT', env.UPLOADS_IN_FLIGHT, base.uploadsInFlight, 1),
     uploadQuotaBytes:
