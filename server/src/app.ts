@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { ListCache } from './cache.ts';
 import { listVersion, redisLink, type Redis } from './redis.ts';
 import type { AppContext } from './context.ts';
-import { noPush } from './push/queue.ts';
+import { noPush, type PushQueue } from './push/queue.ts';
 import { HttpError } from './errors.ts';
 import { sha256 } from './security.ts';
 import type { UserRow } from './store/index.ts';
@@ -19,11 +19,14 @@ import { registerReports } from './routes/reports.ts';
 import { registerModeration } from './routes/moderation.ts';
 import { registerUsers } from './routes/users.ts';
 import { registerSaved } from './routes/saved.ts';
+import { registerSocial } from './routes/social.ts';
+import { registerNotifications } from './routes/notifications.ts';
 import { registerSearch } from './routes/search.ts';
 import { registerSite } from './routes/site.ts';
 import { registerWebApp } from './routes/webapp.ts';
 import { registerFewerTopics } from './routes/fewerTopics.ts';
 import { registerWellKnown } from './routes/wellKnown.ts';
+import { registerPushSettings } from './routes/pushSettings.ts';
 import { bearerToken } from './routes/shared.ts';
 import { Type } from '@sinclair/typebox';
 import { AJV_OPTIONS, registerEmptyBody, typed, validationMessage } from './schemas.ts';
@@ -59,7 +62,10 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 };
 
 export async function buildApp(
-  ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser' | 'push'>,
+  ctx: Omit<AppContext, 'listCache' | 'listsChanged' | 'requireUser' | 'push'> & {
+    /** push delivery; without it events stay in the inbox */
+    push?: PushQueue;
+  },
   /** shared by the instances; without it each instance counts and caches alone */
   redis?: Redis,
 ): Promise<{
@@ -109,7 +115,7 @@ export async function buildApp(
   link?.onChange(() => listCache.forget());
   const context: AppContext = {
     ...ctx,
-    push: noPush,
+    push: ctx.push ?? noPush,
     listCache,
     listsChanged: () => listCache.changed(),
     requireUser,
@@ -162,12 +168,15 @@ export async function buildApp(
   await registerAuth(app, context);
   await registerUsers(app, context);
   registerSaved(app, context);
+  registerSocial(app, context);
+  registerNotifications(app, context);
   registerSearch(app, context);
   await registerReports(app, context);
   await registerModeration(app, context);
   await registerFewerTopics(app, context);
   await registerSite(app, context);
   await registerWellKnown(app, context);
+  registerPushSettings(app, context);
   await registerWebApp(app, context);
 
   return { app, context };

@@ -32,9 +32,14 @@ export const ArticleView = Type.Object({
   owner: Nullable(Owner),
   likes: Ids,
   dislikes: Ids,
+  commentCount: Type.Number(),
   createdAt: Text,
   held: Mark,
   hidden: Mark,
+  /** with a bearer only: the reader's own reaction, added to each reply after any cache */
+  myReaction: Type.Optional(
+    Type.Union([Type.Literal('like'), Type.Literal('dislike'), Type.Literal('none')]),
+  ),
 });
 
 export const CommentView = Type.Object({
@@ -118,9 +123,43 @@ export function articleJson(
       : null,
     likes: JSON.parse(row.likes) as string[],
     dislikes: JSON.parse(row.dislikes) as string[],
+    commentCount: Number(row.comment_count ?? 0),
     createdAt: new Date(Number(row.created_at)).toISOString(),
     ...marks(row),
   };
+}
+
+export type MyReaction = 'like' | 'dislike' | 'none';
+
+/** A reader's reaction, read off an article's lists of the readers who liked and disliked it. */
+export function reactionIn(
+  lists: {
+    likes: readonly string[] | ReadonlySet<string>;
+    dislikes: readonly string[] | ReadonlySet<string>;
+  },
+  readerId: string,
+): MyReaction {
+  const has = (ids: readonly string[] | ReadonlySet<string>) =>
+    ids instanceof Set ? ids.has(readerId) : (ids as readonly string[]).includes(readerId);
+  if (has(lists.likes)) return 'like';
+  if (has(lists.dislikes)) return 'dislike';
+  return 'none';
+}
+
+/** An article as a signed-in reader gets it: with their own reaction; a guest's stays as it is. */
+export function withMyReaction<T extends { likes: string[]; dislikes: string[] }>(
+  article: T,
+  readerId: string | null | undefined,
+): T & { myReaction?: MyReaction } {
+  return readerId ? { ...article, myReaction: reactionIn(article, readerId) } : article;
+}
+
+/** The same for an article already encoded (an object's JSON, so it ends in `}`). */
+export function encodedWithMyReaction(json: Buffer, reaction: MyReaction): Buffer {
+  return Buffer.concat([
+    json.subarray(0, json.length - 1),
+    Buffer.from(`,"myReaction":"${reaction}"}`),
+  ]);
 }
 
 export function commentJson(

@@ -22,6 +22,7 @@ import {
   TopicView,
   articleJson,
   topicJson,
+  withMyReaction,
 } from '../views.ts';
 import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import {
@@ -38,6 +39,7 @@ import { MessageReply, OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
 import type { ArticleRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes, signedIn } from './shared.ts';
+import { actorName, inBackground, pushTold } from './notifications.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
 /** trending shifts with the clock even without writes */
@@ -62,6 +64,11 @@ const AuthorQuery = Type.Object({ userId: TextField('userId') });
 const ArticleParams = Type.Object({ id: Type.String() });
 const TopicList = Type.Object({ topics: Type.Array(TopicView) });
 const ArticleReply = Type.Object({ article: ArticleView });
+/** An author's profile list; with a bearer, whether the reader follows the author. */
+const ProfileList = Type.Composite([
+  ArticleList,
+  Type.Object({ following: Type.Optional(Type.Boolean()), notify: Type.Optional(Type.Boolean()) }),
+]);
 const SavedReply = Type.Object({ message: Type.String(), article: ArticleView });
 
 /** The topic catalogue, the article lists and posting a new article. */
@@ -158,20 +165,36 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       const row = ARTICLE_ID.test(id) ? await store.articles.byId(id) : undefined;
       const viewer = row ? await viewerOf(ctx, req) : null;
       if (!row || !(await articleShownTo(row, viewer))) throw articleGone();
-      return { article: articleJson(row, ctx.base(), row.owner_id === viewer?.user.id) };
+      return {
+        article: withMyReaction(
+          articleJson(row, ctx.base(), row.owner_id === viewer?.user.id),
+          viewer?.user.id,
+        ),
+      };
     },
   );
 
   routes.get(
     '/v0/user/articles',
-    { schema: { querystring: AuthorQuery, response: { 200: ArticleList } } },
+    { schema: { querystring: AuthorQuery, response: { 200: ProfileList } } },
     async (req, reply) => {
       const userId = text(req.query.userId, {
         label: 'userId',
         max: 64,
         missing: 'userId is missing.',
       });
-      return sendJsonBytes(reply, await authorList(userId, await viewerOf(ctx, req)));
+      const viewer = await viewerOf(ctx, req);
+      const [list, follow] = await Promise.all([
+        authorList(userId, viewer),
+        viewer ? store.follows.of(viewer.user.id, userId) : null,
+      ]);
+      if (!viewer) return sendJsonBytes(reply, list);
+      // The reader's own follow state joins the list's bytes, never its cache.
+      const state = `,"following":${follow !== null},"notify":${follow?.notify ?? false}}`;
+      return sendJsonBytes(
+        reply,
+        Buffer.concat([list.subarray(0, list.length - 1), Buffer.from(state)]),
+      );
     },
   );
 }
@@ -204,7 +227,7 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
   const savedReply = (row: ArticleRow) =>
     JSON.stringify({
       message: row.held ? HELD_MESSAGE : 'Article saved.',
-      article: articleJson(row, ctx.base(), true),
+      article: withMyReaction(articleJson(row, ctx.base(), true), row.owner_id),
     });
   const replay = (reply: FastifyReply, body: string) =>
     sendJsonBytes(reply.header('idempotent-replayed', 'true'), Buffer.from(body));
@@ -279,6 +302,24 @@ async function registerPosting(app: FastifyInstance, ctx: AppContext): Promise<v
         );
         saved = true;
         await ctx.listsChanged();
+        // A held article tells nobody: once a moderator lets it out, it is no longer news.
+        const stored = outcome.row;
+        if (!stored.held) {
+          // Every follower's notification is stored now, in one statement; their pushes, which
+          // may be many, go on after the author has their answer.
+          const told = await store.notifications
+            .article(stored.id, user.id, stored.created_at)
+            .catch((err: Error) => {
+              req.log.warn({ errName: err.name }, 'the followers’ notifications were not stored');
+              return [];
+            });
+          const news = {
+            kind: 'article' as const,
+            articleId: stored.id,
+            actorName: actorName(user),
+          };
+          inBackground(ctx, pushTold(ctx, req.log, news, told));
+        }
         return sendJsonBytes(reply, Buffer.from(outcome.reply ?? savedReply(outcome.row)));
       } catch (err) {
         if (err instanceof RepeatedUpload) return replay(reply, err.reply);

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { text } from '../input.ts';
 import { Fields, MessageReply, Nullable, TextField, typed } from '../schemas.ts';
 import { articleShownTo, viewerOf } from '../store/visibility.ts';
-import { ArticleView, articleJson } from '../views.ts';
+import { ArticleView, articleJson, withMyReaction } from '../views.ts';
 import { ARTICLE_ID } from './articles.ts';
 import { CURSOR_LABEL, decodeCursor, encodeCursor } from './cursor.ts';
 import { articleGone, idField, signedIn } from './shared.ts';
@@ -69,7 +69,7 @@ export function registerSaved(app: FastifyInstance, ctx: AppContext): void {
       const articles = [];
       for (const row of rows) {
         if (await articleShownTo(row, viewer))
-          articles.push(articleJson(row, base, row.owner_id === user.id));
+          articles.push(withMyReaction(articleJson(row, base, row.owner_id === user.id), user.id));
       }
       const last = rows.at(-1);
       return {

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { text } from '../input.ts';
 import { Nullable, TextField, typed } from '../schemas.ts';
 import { articleShownTo, viewerOf } from '../store/visibility.ts';
-import { ArticleView, articleJson } from '../views.ts';
+import { ArticleView, articleJson, withMyReaction } from '../views.ts';
 import { CURSOR_LABEL, decodeCursor, encodeCursor } from './cursor.ts';
 
 export const SEARCH_MAX = 200;
@@ -47,7 +47,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
       for (const row of rows) {
         if (await articleShownTo(row, viewer))
           articles.push({
-            ...articleJson(row, base, row.owner_id === readerId),
+            ...withMyReaction(articleJson(row, base, row.owner_id === readerId), readerId),
             snippet: row.snippet,
           });
       }

@@ -6,8 +6,12 @@ import { commentStore } from './comments.ts';
 import { demoStore } from './demo.ts';
 import { deviceStore } from './devices.ts';
 import { fewerTopicStore } from './fewerTopics.ts';
+import { followStore } from './follows.ts';
 import { listQueries } from './listQueries.ts';
 import { moderationStore } from './moderation.ts';
+import { notificationStore } from './notifications.ts';
+import { reactionStore } from './reactions.ts';
+import { pushStore } from './push.ts';
 import { reportStore } from './reports.ts';
 import { savedStore } from './saved.ts';
 import { searchStore } from './search.ts';
@@ -20,6 +24,7 @@ export type { ArticleRow, CommentRow, ResetCodeRow, TopicRow, UserRow } from './
 /** Every statement of the service, by resource, over either engine. */
 export function createStore(db: Db) {
   const q = listQueries(db.engine);
+  const notifications = notificationStore(db);
   return {
     engine: db.engine,
     articles: articleStore(db, q),
@@ -34,6 +39,10 @@ export function createStore(db: Db) {
     topics: topicStore(db, q),
     fewerTopics: fewerTopicStore(db),
     saved: savedStore(db),
+    reactions: reactionStore(db, notifications),
+    follows: followStore(db),
+    notifications,
+    push: pushStore(db),
     search: searchStore(db),
     demo: demoStore(db),
     close: () => db.close(),

@@ -15,6 +15,8 @@ export interface ArticleRow {
   /** JSON text of the ids of the users who liked it */
   likes: string;
   dislikes: string;
+  /** the comments everyone may read (a COUNT: text on PostgreSQL); absent reads as none */
+  comment_count?: number | string;
   /** 1: stored with a blocked word, waiting for review (absent reads as 0, as below) */
   held?: number;
   /** 1: reported by enough readers, waiting for review */

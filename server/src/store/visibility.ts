@@ -9,7 +9,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/driver.ts';
 import { HttpError } from '../errors.ts';
-import { articleJson, commentJson } from '../views.ts';
+import { articleJson, commentJson, encodedWithMyReaction, reactionIn } from '../views.ts';
 import type { ListQueries } from './listQueries.ts';
 import type { ArticleRow, CommentRow, UserRow } from './rows.ts';
 
@@ -47,6 +47,8 @@ export interface ListItem {
   json: Buffer;
   /** the form its author sees, when it differs (their name waiting for review) */
   ownJson?: Buffer;
+  /** an article's likers and dislikers, for each reader's own reaction */
+  reactions?: { likes: ReadonlySet<string>; dislikes: ReadonlySet<string> };
 }
 
 export type ListKey = 'articles' | 'comments';
@@ -107,7 +109,19 @@ function listItem<R extends ItemRow>(
   };
 }
 
-export const articleItem = (row: ArticleRow, base: string) => listItem(row, base, articleJson);
+export const articleItem = (row: ArticleRow, base: string): ListItem => ({
+  ...listItem(row, base, articleJson),
+  reactions: {
+    likes: new Set(JSON.parse(row.likes) as string[]),
+    dislikes: new Set(JSON.parse(row.dislikes) as string[]),
+  },
+});
+
+/** An item as this reader gets it: their own form, and their own reaction to an article. */
+export function itemFor(item: ListItem, readerId: string): Buffer {
+  const json = (item.ownerId === readerId && item.ownJson) || item.json;
+  return item.reactions ? encodedWithMyReaction(json, reactionIn(item.reactions, readerId)) : json;
+}
 export const commentItem = (row: CommentRow, base: string) => listItem(row, base, commentJson);
 
 /** What filters one reader's lists. */
@@ -134,7 +148,7 @@ export function listFor(list: SharedList, sets: ReaderSets | null, limit?: numbe
   if (limit !== undefined) shown = shown.slice(-limit);
   return reply(
     list.key,
-    shown.map((i) => (i.ownerId === sets.readerId && i.ownJson) || i.json),
+    shown.map((i) => itemFor(i, sets.readerId)),
   );
 }
 

@@ -1,0 +1,281 @@
+// Each reader's notifications: comments on their articles, likes of them, and new articles by the
+// authors they follow with the bell on.
+//
+// An event joins its reader's open (unread) group of the same kind on the same article, so that
+// "3 people commented" is one entry and the inbox pages through groups, never through every event.
+// Reading closes the groups up to a point; later events open new ones. A group's `latest` is the
+// id of its newest event: the inbox's order, its page cursor and the entry's id.
+//
+// Who is told follows the visibility rules (store/visibility.ts): nobody of their own actions, of
+// an account blocked either way, of a suspended account's doing, of what is held, hidden or
+// removed. They are checked when an event is stored and again when the inbox is read, as a block,
+// a suspension or a moderator's decision may come later. Removing an article, a comment or an
+// account removes its events (the foreign keys cascade).
+import type { Db, Param } from '../db/driver.ts';
+
+export type NotificationKind = 'comment' | 'article' | 'like';
+
+/** Neither account blocked the other: `x` and `y` are SQL for the two ids. */
+const unblocked = (x: string, y: string) =>
+  `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${x} AND b.blocked_id = ${y})
+   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${y} AND b.blocked_id = ${x})`;
+
+/** An event `n` of group `g` the group's reader may still be shown. */
+const VISIBLE_EVENT = `EXISTS (SELECT 1 FROM users au WHERE au.id = n.actor_id AND au.suspended_at IS NULL)
+  AND ${unblocked('g.recipient_id', 'n.actor_id')}
+  AND (n.comment_id IS NULL OR EXISTS (
+    SELECT 1 FROM comments c WHERE c.id = n.comment_id AND c.held = 0 AND c.hidden = 0))`;
+
+/** A group `g` with something to show, on an article `a` still open to everyone. */
+const SHOWN_GROUP = `a.held = 0 AND a.hidden = 0
+  AND EXISTS (SELECT 1 FROM notifications n WHERE n.group_id = g.id AND ${VISIBLE_EVENT})`;
+
+/** Who is told of an event: SQL that selects `recipient_id`, and its parameters. */
+interface Recipients {
+  sql: string;
+  params: Param[];
+}
+
+/** The author of the article, unless that is the actor or either blocked the other. */
+export const ARTICLE_AUTHOR = `SELECT a.owner_id AS recipient_id FROM articles a
+  WHERE a.id = ? AND a.owner_id IS NOT NULL AND a.owner_id <> ?
+    AND ${unblocked('a.owner_id', '?')}`;
+const articleAuthor = (articleId: string, actorId: string): Recipients => ({
+  sql: ARTICLE_AUTHOR,
+  params: [articleId, actorId, actorId, actorId],
+});
+
+/** The author's followers with the bell on, but those either side blocked. */
+export const BELL_FOLLOWERS = `SELECT f.follower_id AS recipient_id FROM follows f
+  WHERE f.followed_id = ? AND f.notify = 1 AND f.follower_id <> ?
+    AND ${unblocked('f.follower_id', '?')}`;
+const bellFollowers = (authorId: string): Recipients => ({
+  sql: BELL_FOLLOWERS,
+  params: [authorId, authorId, authorId, authorId],
+});
+
+export interface NewEvent {
+  kind: NotificationKind;
+  articleId: string;
+  actorId: string;
+  commentId?: string | null;
+  createdAt: number;
+}
+
+/** A reader told of an event, and how many people their open group of it now holds. */
+export interface Told {
+  recipientId: string;
+  count: number;
+  /** the article's title */
+  title: string;
+}
+
+export interface GroupRow {
+  id: number | string;
+  kind: NotificationKind;
+  article_id: string;
+  title: string;
+  latest: number | string;
+  read_at: number | string | null;
+}
+
+export interface ActorRow {
+  group_id: number | string;
+  actor_id: string;
+  name: string;
+  profile_pic: string | null;
+  name_held: number;
+  count: number | string;
+  created_at: number | string;
+}
+
+const told = (r: { recipient_id: string; title: string; count: number | string }): Told => ({
+  recipientId: r.recipient_id,
+  title: r.title,
+  count: Number(r.count),
+});
+
+/**
+ * The statements that store one event for each recipient (`to`: SQL selecting `recipient_id`),
+ * each recipient's event in their open group.
+ */
+export const recordStatements = {
+  postgres(to: string) {
+    // One statement, so that the request that caused it waits for one round trip. The event's id
+    // is drawn first, to become its group's `latest` in the same step. The count reads the group
+    // as it was before this event, which adds its actor unless already there.
+    // Parameters: the recipients', the kind, the article, the actor, the comment, the time, the
+    // actor.
+    return {
+      one: `WITH r AS (
+          SELECT recipient_id, nextval(pg_get_serial_sequence('notifications', 'id')) AS eid
+          FROM (${to}) t),
+        g AS (
+          INSERT INTO notification_groups (recipient_id, kind, article_id, latest)
+          SELECT recipient_id, ?, ?, eid FROM r
+          ON CONFLICT (recipient_id, kind, article_id) WHERE read_at IS NULL
+          DO UPDATE SET latest = GREATEST(notification_groups.latest, EXCLUDED.latest)
+          RETURNING id, recipient_id, article_id),
+        e AS (
+          INSERT INTO notifications (id, group_id, actor_id, comment_id, created_at)
+          OVERRIDING SYSTEM VALUE
+          SELECT r.eid, g.id, ?, ?, ? FROM g JOIN r ON r.recipient_id = g.recipient_id
+          RETURNING group_id)
+        SELECT g.recipient_id, a.title,
+          1 + (SELECT COUNT(DISTINCT n.actor_id) FROM notifications n
+               WHERE n.group_id = g.id AND n.actor_id <> ?) AS count
+        FROM g JOIN articles a ON a.id = g.article_id`,
+    };
+  },
+  // SQLite writes one transaction at a time, in process: a few short statements. `open` takes
+  // the article, the kind and the recipients' parameters.
+  sqlite(to: string) {
+    const open = `g.article_id = ? AND g.kind = ? AND g.read_at IS NULL AND g.recipient_id IN (${to})`;
+    return {
+      /** parameters: the kind, the article, the recipients' */
+      groups: `INSERT INTO notification_groups (recipient_id, kind, article_id, latest)
+      SELECT recipient_id, ?, ?, 0 FROM (${to}) WHERE true
+      ON CONFLICT (recipient_id, kind, article_id) WHERE read_at IS NULL DO NOTHING`,
+      /** parameters: the actor, the comment, the time, then `open`'s */
+      events: `INSERT INTO notifications (group_id, actor_id, comment_id, created_at)
+      SELECT g.id, ?, ?, ? FROM notification_groups g WHERE ${open}`,
+      latest: `UPDATE notification_groups AS g
+      SET latest = (SELECT MAX(n.id) FROM notifications n WHERE n.group_id = g.id)
+      WHERE ${open}`,
+      told: `SELECT g.recipient_id, a.title,
+        (SELECT COUNT(DISTINCT n.actor_id) FROM notifications n WHERE n.group_id = g.id) AS count
+      FROM notification_groups g JOIN articles a ON a.id = g.article_id WHERE ${open}`,
+    };
+  },
+};
+
+type ToldRow = { recipient_id: string; title: string; count: string | number };
+
+/** Stores one event for each recipient, in their open group. */
+function recorder(db: Db) {
+  return async (e: NewEvent, to: Recipients, via: Db = db): Promise<Told[]> => {
+    if (db.engine === 'postgres') {
+      const { one } = recordStatements.postgres(to.sql);
+      const rows = await via.all<ToldRow>(one, [
+        ...to.params,
+        e.kind,
+        e.articleId,
+        e.actorId,
+        e.commentId ?? null,
+        e.createdAt,
+        e.actorId,
+      ]);
+      return rows.map(told);
+    }
+    const sql = recordStatements.sqlite(to.sql);
+    const open = [e.articleId, e.kind, ...to.params];
+    return via.transaction(async (tx) => {
+      await tx.run(sql.groups, [e.kind, e.articleId, ...to.params]);
+      await tx.run(sql.events, [e.actorId, e.commentId ?? null, e.createdAt, ...open]);
+      await tx.run(sql.latest, open);
+      return (await tx.all<ToldRow>(sql.told, open)).map(told);
+    });
+  };
+}
+
+/**
+ * The inbox's statements, named, so that their plans can be checked against the indexes on both
+ * engines.
+ */
+export const INBOX = {
+  /** parameters: the reader, the cursor (a group's latest), the page size */
+  page: `SELECT g.id, g.kind, g.article_id, a.title, g.latest, g.read_at
+    FROM notification_groups g JOIN articles a ON a.id = g.article_id
+    WHERE g.recipient_id = ? AND g.latest < ? AND ${SHOWN_GROUP}
+    ORDER BY g.latest DESC LIMIT ?`,
+  /** Each group's three newest people, how many there are in all and when the newest acted. */
+  actors: (groups: number) => `WITH seen AS (
+      SELECT n.group_id, n.actor_id, MAX(n.id) AS last, MAX(n.created_at) AS at
+      FROM notifications n JOIN notification_groups g ON g.id = n.group_id
+      WHERE n.group_id IN (${Array.from({ length: groups }, () => '?').join(', ')})
+        AND ${VISIBLE_EVENT}
+      GROUP BY n.group_id, n.actor_id),
+    ranked AS (
+      SELECT group_id, actor_id, last,
+        ROW_NUMBER() OVER (PARTITION BY group_id ORDER BY last DESC) AS place,
+        COUNT(*) OVER (PARTITION BY group_id) AS count,
+        MAX(at) OVER (PARTITION BY group_id) AS created_at
+      FROM seen)
+    SELECT ranked.group_id, ranked.actor_id, u.name, u.profile_pic, u.name_held, ranked.count,
+      ranked.created_at
+    FROM ranked JOIN users u ON u.id = ranked.actor_id
+    WHERE ranked.place <= 3 ORDER BY ranked.group_id, ranked.last DESC`,
+  /** parameters: the reader */
+  unread: `SELECT COUNT(*) AS n FROM notification_groups g JOIN articles a ON a.id = g.article_id
+    WHERE g.recipient_id = ? AND g.read_at IS NULL AND ${SHOWN_GROUP}`,
+  /** parameters: the time, the reader, the entry read last */
+  markRead: `UPDATE notification_groups SET read_at = ?
+    WHERE recipient_id = ? AND read_at IS NULL AND latest <= ?`,
+  /** parameters: the one who took back their like, the article */
+  unlike: `DELETE FROM notifications WHERE actor_id = ? AND group_id IN (
+    SELECT g.id FROM notification_groups g WHERE g.article_id = ? AND g.kind = 'like')`,
+  /** parameters: the article */
+  emptyLikes: `DELETE FROM notification_groups
+    WHERE article_id = ? AND kind = 'like'
+      AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.group_id = notification_groups.id)`,
+};
+
+export function notificationStore(db: Db) {
+  const record = recorder(db);
+  return {
+    /** a comment on an article: its author is told */
+    comment: (articleId: string, actorId: string, commentId: string, createdAt: number) =>
+      record(
+        { kind: 'comment', articleId, actorId, commentId, createdAt },
+        articleAuthor(articleId, actorId),
+      ),
+
+    /** a like of an article: its author is told (`via`: inside the reaction's transaction) */
+    like: (via: Db, articleId: string, actorId: string, createdAt: number) =>
+      record(
+        { kind: 'like', articleId, actorId, createdAt },
+        articleAuthor(articleId, actorId),
+        via,
+      ),
+
+    /** a new article: the author's followers with the bell on are told */
+    article: (articleId: string, authorId: string, createdAt: number) =>
+      record({ kind: 'article', articleId, actorId: authorId, createdAt }, bellFollowers(authorId)),
+
+    /** A like taken back: its event goes, and a group left with nothing goes with it. */
+    async unlike(tx: Db, articleId: string, actorId: string): Promise<void> {
+      if ((await tx.run(INBOX.unlike, [actorId, articleId])) > 0)
+        await tx.run(INBOX.emptyLikes, [articleId]);
+    },
+
+    /** A page of the reader's groups, newest first, those before `before` (a group's latest). */
+    async page(recipientId: string, before: number | null, limit: number) {
+      const groups = await db.all<GroupRow>(INBOX.page, [
+        recipientId,
+        before ?? Number.MAX_SAFE_INTEGER,
+        limit + 1,
+      ]);
+      const more = groups.length > limit;
+      const shown = groups.slice(0, limit);
+      if (shown.length === 0) return { groups: shown, actors: [], more };
+      const actors = await db.all<ActorRow>(
+        INBOX.actors(shown.length),
+        shown.map((g) => g.id),
+      );
+      return { groups: shown, actors, more };
+    },
+
+    /** how many of the reader's entries wait unread */
+    async unread(recipientId: string): Promise<number> {
+      const row = await db.get<{ n: number | string }>(INBOX.unread, [recipientId]);
+      return Number(row?.n ?? 0);
+    },
+
+    /** Marks read every entry up to the one the reader saw last (its latest, as they saw it). */
+    async markRead(recipientId: string, upTo: number, now: number): Promise<void> {
+      await db.run(INBOX.markRead, [now, recipientId, upTo]);
+    },
+  };
+}
+
+export type NotificationStore = ReturnType<typeof notificationStore>;
