@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { WidgetSpace } from '@/config/WidgetSpace';
 import type { Article } from '@/models/Article';
+import { poppins } from '@/theme/fonts';
 import { defaultTheme, palette } from '@/theme/light.theme';
+import { Text } from '@/widgets/ScaledText';
 import { ModerationMark, moderationTexts } from './ModerationMark';
 import { RipplePressable } from './RipplePressable';
 
@@ -20,7 +22,37 @@ type Props = {
   article: Pick<Article, 'id' | 'title' | 'coverImg' | 'held' | 'hidden'>;
   onPress: () => void;
   testID?: string;
+  /** The text around a search's match, the matched words between « and ». */
+  snippet?: string;
 };
+
+export type SnippetPart = { readonly text: string; readonly match: boolean };
+
+/**
+ * A snippet as runs of plain and matched text, the markers taken out. A
+ * marker out of place (a second « before the », a » with none open) is
+ * dropped rather than shown: the reader never sees one.
+ */
+export function snippetParts(snippet: string): SnippetPart[] {
+  const parts: SnippetPart[] = [];
+  let match = false;
+  let text = '';
+  const flush = () => {
+    if (text === '') return;
+    const last = parts[parts.length - 1];
+    if (last && last.match === match) parts[parts.length - 1] = { text: last.text + text, match };
+    else parts.push({ text, match });
+    text = '';
+  };
+  for (const ch of snippet) {
+    if (ch === '«' || ch === '»') {
+      flush();
+      match = ch === '«';
+    } else text += ch;
+  }
+  flush();
+  return parts;
+}
 
 type CoverProps = { uri: string; radius: number; testID: string };
 
@@ -80,14 +112,20 @@ export function CoverImage({ uri, radius, testID }: CoverProps) {
 }
 
 /** One row of an article list: cover at the left, title at the right. */
-export function ArticleListTile({ article, onPress, testID }: Props) {
+export function ArticleListTile({ article, onPress, testID, snippet }: Props) {
   const id = testID ?? `article-tile-${article.id}`;
+  const parts = snippet ? snippetParts(snippet) : [];
+  const snippetText = parts.map((p) => p.text).join('');
   return (
     <RipplePressable
       onPress={onPress}
       accessibilityRole="button"
       // The row is read as one: its marks go with the title.
-      accessibilityLabel={[article.title, ...moderationTexts(article)].join(', ')}
+      accessibilityLabel={[
+        article.title,
+        ...moderationTexts(article),
+        ...(snippetText ? [snippetText] : []),
+      ].join(', ')}
       testID={id}
       rippleColor={palette.white20}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -98,6 +136,19 @@ export function ArticleListTile({ article, onPress, testID }: Props) {
       <View style={styles.texts}>
         <Text style={styles.title}>{article.title}</Text>
         <ModerationMark item={article} prefix={id} what="article" color={palette.grey} />
+        {snippetText ? (
+          <Text style={styles.snippet} numberOfLines={3} testID={`${id}-snippet`}>
+            {parts.map((p, i) =>
+              p.match ? (
+                <Text key={i} style={styles.match}>
+                  {p.text}
+                </Text>
+              ) : (
+                p.text
+              ),
+            )}
+          </Text>
+        ) : null}
       </View>
     </RipplePressable>
   );
@@ -128,4 +179,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
   },
+  snippet: { ...defaultTheme.text.bodySmall, color: palette.grey, marginTop: 4 },
+  // A custom font ignores fontWeight on Android: the weight is its own family.
+  match: { fontFamily: poppins.bold, fontWeight: '700', color: palette.white },
 });

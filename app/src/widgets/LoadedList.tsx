@@ -44,7 +44,18 @@ export function settled<T>(loaded: Loaded<AppResponse<T>>): Settled<T> {
 
 type ScrollProps = Pick<
   FlatListProps<unknown>,
-  'style' | 'contentContainerStyle' | 'showsVerticalScrollIndicator'
+  | 'style'
+  | 'contentContainerStyle'
+  | 'showsVerticalScrollIndicator'
+  // A list that goes on in pages (search) asks for the next at its end and shows it coming.
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'ListFooterComponent'
+  | 'keyboardShouldPersistTaps'
+  | 'keyboardDismissMode'
+  // Pulled down to ask for the newest again.
+  | 'refreshing'
+  | 'onRefresh'
 >;
 
 type Props<T> = ScrollProps & {
