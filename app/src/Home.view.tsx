@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumnDimensions } from '@/config/column';
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
-import { Text } from '@/widgets/ScaledText';
+import { ControlText } from '@/widgets/ScaledText';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { stopListening } from './modules/Feeds/_widgets/Feed.listen';
 import { TrendingTab } from './modules/Trending/Trending.tab';
@@ -267,7 +267,7 @@ function TabBar({
             <MaterialIcons name={tab.icon} size={bar.iconSize} color={color} />
             {/* The shifting style: only the selected tab carries its label. */}
             {selected ? (
-              <Text style={[bar.label, styles.tabLabel, { color }]}>{tab.label}</Text>
+              <ControlText style={[bar.label, styles.tabLabel, { color }]}>{tab.label}</ControlText>
             ) : null}
           </Pressable>
         );

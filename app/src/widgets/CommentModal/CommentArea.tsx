@@ -9,6 +9,7 @@ import { avatarUrl } from '@/utils/avatar';
 import { needsConnectionText } from '@/utils/connection';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { ModerationMark } from '@/widgets/ModerationMark';
+import { useSizedText } from '@/utils/textSize';
 import { Text } from '@/widgets/ScaledText';
 
 export const NO_DISCUSSIONS = 'No discussions yet';
@@ -116,6 +117,8 @@ function CommentRow({
 }) {
   const { owner } = comment;
   const uri = owner.profilePic ? owner.profilePic : avatarUrl(owner.name);
+  const authorStyle = useSizedText(styles.author);
+  const bodyStyle = useSizedText(styles.body);
   return (
     <View style={styles.rowOuter}>
       <Pressable
@@ -134,8 +137,8 @@ function CommentRow({
           accessibilityLabel={`Picture of ${owner.name}`}
         />
         <View style={styles.texts}>
-          <Text style={styles.author}>{owner.name}</Text>
-          <Text style={styles.body}>{comment.comment}</Text>
+          <Text style={authorStyle}>{owner.name}</Text>
+          <Text style={bodyStyle}>{comment.comment}</Text>
           <ModerationMark
             item={comment}
             prefix="comment"

@@ -23,7 +23,7 @@ import { defaultTheme, palette } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
 import { BrandLogo } from '@/modules/Auth/_widgets/BrandLogo';
 import { authImages } from '@/modules/Auth/_widgets/images';
-import { Text } from '@/widgets/ScaledText';
+import { ControlText, Text } from '@/widgets/ScaledText';
 import { onbaordingScreenData, onboardingImages, type OnboardingContext } from './onboardingData';
 
 export { onbaordingScreenData, type OnboardingScreenData } from './onboardingData';
@@ -148,7 +148,7 @@ export function OnBoardingScreen() {
           onPress={() => _finish(true)}
           style={styles.signIn}
         >
-          <Text style={styles.textButton}>Sign In</Text>
+          <ControlText style={styles.textButton}>Sign In</ControlText>
         </Pressable>
       </View>
 
@@ -205,7 +205,7 @@ export function OnBoardingScreen() {
                 style={styles.stepButton}
               >
                 <Ionicons name="chevron-back" size={15} color="white" />
-                <Text style={styles.stepLabel}>Back</Text>
+                <ControlText style={styles.stepLabel}>Back</ControlText>
               </Pressable>
             </Animated.View>
           ) : null}
@@ -238,7 +238,7 @@ export function OnBoardingScreen() {
                 onPress={() => _animateToPage(currentPage + 1)}
                 style={styles.stepButton}
               >
-                <Text style={styles.stepLabel}>Next</Text>
+                <ControlText style={styles.stepLabel}>Next</ControlText>
                 <Ionicons name="chevron-forward" size={15} color="white" />
               </Pressable>
             </Animated.View>
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   description: { ...defaultTheme.text.bodyMedium },
   extra: { marginTop: 30 },
   bottomBar: {
-    height: 100,
+    minHeight: 100,
     padding: 30,
     flexDirection: 'row',
     justifyContent: 'space-between',

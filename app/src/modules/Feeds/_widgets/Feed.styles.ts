@@ -59,3 +59,6 @@ export const styles = StyleSheet.create({
   share: { padding: 6 },
   ownerActions: { flexDirection: 'row', alignItems: 'center' },
 });
+
+/** The article's text as the reader reads it, before the reader's own size. */
+export const readingBody = StyleSheet.flatten([defaultTheme.text.bodyLarge, styles.body]);
