@@ -114,6 +114,7 @@ describe('article lists', () => {
         '_id',
         'body',
         'category',
+        'commentCount',
         'coverImg',
         'createdAt',
         'dislikes',

@@ -203,6 +203,7 @@ describe('replies written from their schemas', () => {
       'owner',
       'likes',
       'dislikes',
+      'commentCount',
       'createdAt',
     ]);
     assert.deepEqual(Object.keys(r.body.article.owner), ['_id', 'name', 'profilePic']);
