@@ -31,6 +31,11 @@ export class ListCache {
     return this.value(key, maxAgeMs, async () => Buffer.from(JSON.stringify(await build())));
   }
 
+  /** Whether a value kept now is handed out again (false: every read builds it afresh). */
+  keeps(): boolean {
+    return this.mode.enabled && (!this.mode.shared || this.mode.shared.available());
+  }
+
   /**
    * A value kept as `get` keeps replies: until a write on any instance, or `maxAgeMs`. The value
    * is shared by every request that reads it, so it must never be changed.

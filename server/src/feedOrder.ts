@@ -1,49 +1,151 @@
 import type { AppContext } from './context.ts';
-import { articleJson } from './views.ts';
+import { articleItem, itemFor, type ListItem } from './store/visibility.ts';
+import type { FeedEntry, IndexBand, ReaderFeedSets } from './store/articles.ts';
 
 /** Encoded articles kept at most; past it they are encoded afresh. */
 const ENCODED_MAX = 5000;
+/** How far the shared index reaches into each topic, in feeds' lengths. */
+const INDEX_DEPTH = 5;
 const OPEN = Buffer.from('{"articles":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
+const newestFirst = (a: FeedEntry, b: FeedEntry) => b.createdAt - a.createdAt || b.seq - a.seq;
+
 /**
- * The feed of one signed-in reader, as JSON bytes. The order comes fresh from the database on every
- * request (three index walks, newest first: the reader's topics, the rest, the topics they lowered,
- * skipping what they reported), so nothing of one reader's reply can reach another. What every reader
- * shares, an article's JSON, is kept encoded for as long as the list cache trusts its lists: a write
- * on any instance drops it, as it drops the cached lists.
+ * One reader's feed from the shared index: their chosen topics first, then the rest, then the
+ * topics they lowered, each newest first, without what they reported or whose author they
+ * blocked. `topic(t)` gives a topic's index, `all` that of every topic, when it has been read:
+ * 'all' asks for it, for a reader whose topics leave places free. Null when an index ends before
+ * it could fill its places (a reader who reported or blocked a lot, a long topic cut short): then
+ * only the database can say what comes next.
+ */
+export function orderFeed(
+  sets: ReaderFeedSets,
+  limit: number,
+  topic: (t: string) => IndexBand,
+  all?: IndexBand,
+): string[] | null | 'all' {
+  const shown = (e: FeedEntry) =>
+    !sets.reported.has(e.id) && !(e.ownerId !== null && sets.blocked.has(e.ownerId));
+  const ids: string[] = [];
+  /** the newest `left` of some bands and of the reader's own closed articles that belong there */
+  const take = (indexes: IndexBand[], belongs: (e: FeedEntry) => boolean): boolean => {
+    const left = limit - ids.length;
+    if (left <= 0) return true;
+    const found: FeedEntry[] = sets.ownClosed.filter((e) => belongs(e) && shown(e));
+    for (const band of indexes) {
+      let n = 0;
+      for (const e of band.entries) {
+        if (n === left) break;
+        if (!belongs(e) || !shown(e)) continue;
+        found.push(e);
+        n++;
+      }
+      // Past the end of a cut index there may be more that belongs here, older than what it holds
+      // but still among the newest `left`.
+      if (n < left && !band.complete) return false;
+    }
+    found.sort(newestFirst);
+    for (const e of found.slice(0, left)) ids.push(e.id);
+    return true;
+  };
+  const chosen = [...sets.chosen].filter((t) => !sets.lowered.has(t));
+  const inTopics = (topics: readonly string[]) => {
+    const set = new Set(topics);
+    return (e: FeedEntry) => e.category !== null && set.has(e.category);
+  };
+  if (!take(chosen.map(topic), inTopics(chosen))) return null;
+  if (ids.length === limit) return ids;
+  if (!all) return 'all';
+  const rest = (e: FeedEntry) =>
+    e.category === null || (!sets.chosen.has(e.category) && !sets.lowered.has(e.category));
+  if (!take([all], rest)) return null;
+  const lowered = [...sets.lowered];
+  if (ids.length < limit && !take(lowered.map(topic), inTopics(lowered))) return null;
+  return ids;
+}
+
+/** What the instance keeps for every reader's feed until the next write on any instance. */
+interface FeedIndex {
+  topics: Map<string, Promise<IndexBand>>;
+  all?: Promise<IndexBand>;
+  /** each article as every reader shares it; `itemFor` adds one reader's own reaction */
+  encoded: Map<string, ListItem>;
+}
+
+/**
+ * The feed of one signed-in reader, as JSON bytes. The order is cut from an index every reader
+ * shares (the newest open articles of each topic, read once after each write) with the reader's
+ * own topics, reports and blocks, read fresh on every request, so nothing of one reader's reply
+ * can reach another. When the index cannot say (see `orderFeed`), or nothing may be kept between
+ * requests (several instances without Redis), the order comes from the database's own walk.
+ * What every reader shares, an article's JSON, is kept encoded just as long.
  */
 export function personalFeed(ctx: AppContext) {
-  let epoch: Buffer | null = null;
-  let encoded = new Map<string, Buffer>();
+  const { store, listCache } = ctx;
+  const index = () =>
+    listCache.value<FeedIndex>('feed-index', Number.POSITIVE_INFINITY, async () => ({
+      topics: new Map(),
+      encoded: new Map(),
+    }));
 
   return async function feedFor(userId: string, limit: number): Promise<Buffer> {
-    // The cache hands back the same bytes until it is cleared (or, when it is off, new bytes every time).
-    const current = await ctx.listCache.get(
-      'encoded-articles',
-      Number.POSITIVE_INFINITY,
-      async () => ({}),
-    );
-    if (current !== epoch || encoded.size > ENCODED_MAX) {
-      epoch = current;
-      encoded = new Map();
-    }
-    const kept = encoded;
-    const ids = await ctx.store.articles.feedFor(userId, limit);
-    const base = ctx.base();
-    const parts: Buffer[] = [];
-    for (const id of ids) {
-      let bytes = kept.get(id);
-      if (!bytes) {
-        const row = await ctx.store.articles.byId(id);
-        if (!row) continue; // removed since the walk
-        bytes = Buffer.from(JSON.stringify(articleJson(row, base)));
-        kept.set(id, bytes);
+    const depth = limit * INDEX_DEPTH;
+    const kept = listCache.keeps() ? await index() : null;
+    let ids: string[] | null = null;
+    if (kept) {
+      const sets = await store.articles.readerFeedSets(userId);
+      const topics = [...new Set([...sets.chosen, ...sets.lowered])];
+      const wanted = new Map<string, IndexBand>();
+      // Every band this reader may need, read at most once per instance and write.
+      await Promise.all(
+        topics.map(async (t) => {
+          let band = kept.topics.get(t);
+          if (!band) {
+            const read = store.articles.feedIndex(t, depth);
+            band = read;
+            kept.topics.set(t, read);
+            // A failed read is not kept: the next request tries again.
+            read.catch(() => {
+              if (kept.topics.get(t) === read) kept.topics.delete(t);
+            });
+          }
+          wanted.set(t, await band);
+        }),
+      );
+      const topic = (t: string) => wanted.get(t)!;
+      let order = orderFeed(sets, limit, topic);
+      if (order === 'all') {
+        if (!kept.all) {
+          const all = store.articles.feedIndex(null, depth);
+          kept.all = all;
+          all.catch(() => {
+            if (kept.all === all) kept.all = undefined;
+          });
+        }
+        order = orderFeed(sets, limit, topic, await kept.all);
       }
-      if (parts.length > 0) parts.push(COMMA);
-      parts.push(bytes);
+      ids = order === 'all' ? null : order;
     }
-    return Buffer.concat([OPEN, ...parts, CLOSE]);
+    ids ??= await store.articles.feedFor(userId, limit);
+
+    const encoded = kept?.encoded ?? new Map<string, ListItem>();
+    if (encoded.size > ENCODED_MAX) encoded.clear();
+    const missing = ids.filter((id) => !encoded.has(id));
+    if (missing.length > 0) {
+      const base = ctx.base();
+      for (const row of await store.articles.byIds(missing))
+        encoded.set(row.id, articleItem(row, base));
+    }
+    const parts: Buffer[] = [OPEN];
+    for (const id of ids) {
+      const item = encoded.get(id);
+      if (!item) continue; // removed since the walk
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(itemFor(item, userId));
+    }
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   };
 }

@@ -1,8 +1,16 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { openDatabase } from '../src/db/index.ts';
+import type { Db } from '../src/db/driver.ts';
+import { createStore } from '../src/store/index.ts';
 import {
+  TEST_POSTGRES,
   articleForm,
   client,
+  freshPostgresDatabase,
   picture,
   signUp,
   testServer,
@@ -148,8 +156,9 @@ describe('the feed of a signed-in reader', () => {
     const mine = (await call('GET', '/v0/article', { token: r.token })).body.articles;
     const common = (await call('GET', '/v0/article')).body.articles;
     const byId = new Map(common.map((a: { _id: string }) => [a._id, a]));
+    // Theirs also says which reaction is the reader's own: none yet.
     for (const a of mine.filter((x: { _id: string }) => byId.has(x._id)))
-      assert.deepEqual(a, byId.get(a._id));
+      assert.deepEqual(a, { ...(byId.get(a._id) as object), myReaction: 'none' });
 
     const poster = await signUp(call, 'Late Poster');
     const posted = await call('POST', '/v0/article', {
@@ -162,5 +171,132 @@ describe('the feed of a signed-in reader', () => {
     assert.equal(posted.status, 200, posted.text);
     titleOf.set(posted.body.article._id, 'f3');
     assert.deepEqual((await feed(r.token)).slice(0, 2), ['f3', 'f2']);
+  });
+});
+
+// The feed is cut from an index every reader shares, and falls back to the database's own walk
+// where that index is cut short. Both must give exactly the order of the walk, for readers of
+// every shape: chosen, lowered, reported, blocked, an own article held for review, articles
+// without a topic, ties in time, and a topic longer than the index reaches.
+describe('the shared feed index gives the order of the database walk', () => {
+  const LIMIT = 3; // the index then reaches 15 articles into each topic
+  let fx: TestServer;
+  let fxCall: ReturnType<typeof client>;
+  let db: Db;
+  let walk: ReturnType<typeof createStore>;
+  let dropDatabase = async () => {};
+  const ids = new Map<string, string>();
+
+  before(async () => {
+    const wordsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-words-'));
+    const blockedWordsFile = path.join(wordsDir, 'words.txt');
+    fs.writeFileSync(blockedWordsFile, 'free money\n');
+    const own = TEST_POSTGRES ? await freshPostgresDatabase() : null;
+    if (own) dropDatabase = own.drop;
+    fx = await testServer({
+      feedLimit: LIMIT,
+      articlesPerHour: 1000,
+      blockedWordsFile,
+      ...(own ? { databaseUrl: own.url } : {}),
+    });
+    fxCall = client(fx.url);
+    db = await openDatabase({ databaseUrl: own?.url ?? '', dataDir: fx.dataDir, poolSize: 2 });
+    walk = createStore(db);
+    const [a, b] = [await signUp(fxCall, 'Writer A'), await signUp(fxCall, 'Writer B')];
+    const png = await picture('png');
+    const start = fx.clock.now;
+    // 20 sports articles (more than the index holds), a few of every other kind; every third
+    // pair shares its minute, so ties fall back to the order of posting.
+    const posts: [string, string, typeof a][] = [
+      ...Array.from(
+        { length: 20 },
+        (_, i) => [`s${i}`, 'sports', i % 2 ? a : b] as [string, string, typeof a],
+      ),
+      ['f0', 'food', a],
+      ['f1', 'food', b],
+      ['w0', 'world', b],
+      ['n0', '', a],
+      ['n1', '', b],
+      ['sc0', 'science', a],
+    ];
+    for (const [i, [title, category, who]] of posts.entries()) {
+      fx.clock.now = start - (posts.length - i - (i % 3 === 1 ? 1 : 0)) * 60_000;
+      const r = await fxCall('POST', '/v0/article', {
+        token: who.token,
+        multipart: articleForm({ title, body: 'Body.', category, userId: who.id }, { bytes: png }),
+      });
+      assert.equal(r.status, 200, r.text);
+      ids.set(title, r.body.article._id);
+    }
+    fx.clock.now = start;
+    ids.set('writerB', b.id);
+  });
+  after(async () => {
+    await db?.close();
+    await fx?.close();
+    await dropDatabase();
+  });
+
+  type Step = (u: User) => Promise<unknown>;
+  const topics =
+    (t: string): Step =>
+    (u) =>
+      fxCall('POST', '/v0/user/pref-seed', { token: u.token, json: { user: u.id, categories: t } });
+  const lower =
+    (title: string): Step =>
+    (u) =>
+      fxCall('POST', '/v0/user/fewer', { token: u.token, json: { articleId: ids.get(title) } });
+  const report =
+    (...titles: string[]): Step =>
+    async (u) => {
+      for (const t of titles)
+        await fxCall('POST', '/report', {
+          token: u.token,
+          form: { reportedBy: '', articleId: ids.get(t)! },
+        });
+    };
+  const blockB: Step = (u) =>
+    fxCall('POST', '/v0/user/block', { token: u.token, json: { userId: ids.get('writerB') } });
+  const postHeld =
+    (category: string): Step =>
+    async (u) => {
+      const r = await fxCall('POST', '/v0/article', {
+        token: u.token,
+        multipart: articleForm(
+          { title: 'free money', body: 'Body.', category, userId: u.id },
+          { bytes: await picture('png') },
+        ),
+      });
+      assert.equal(r.body.article.held, true, r.text);
+    };
+
+  const newestSports = Array.from({ length: 14 }, (_, i) => `s${19 - i}`);
+  const cases: [string, Step[]][] = [
+    ['no topics', []],
+    ['one long topic', [topics('{sports}')]],
+    [
+      'one long topic, most of what the index holds reported',
+      [topics('{sports}'), report(...newestSports)],
+    ],
+    ['a rare topic: the rest fills up', [topics('{science}')]],
+    ['a topic without articles: the rest from the index of all', [topics('{travel}')]],
+    [
+      'a chosen topic lowered, another lowered',
+      [topics('{food, sports}'), lower('s1'), lower('w0')],
+    ],
+    ['an author blocked', [topics('{sports, food}'), blockB]],
+    ['an own article held for review, in a chosen topic', [topics('{food}'), postHeld('food')]],
+    ['an own article held for review, without a topic', [postHeld('')]],
+  ];
+  test('a table of readers, every one compared with the walk', async () => {
+    for (const [label, steps] of cases) {
+      const u = await signUp(fxCall, label);
+      for (const step of steps) await step(u);
+      const r = await fxCall('GET', '/v0/article', { token: u.token });
+      assert.equal(r.status, 200, r.text);
+      const served = r.body.articles.map((x: { _id: string }) => x._id);
+      assert.equal(served.length, LIMIT, label);
+      assert.deepEqual(served, await walk.articles.feedFor(u.id, LIMIT), label);
+    }
   });
 });

@@ -11,6 +11,13 @@ import { listQueries } from '../src/store/listQueries.ts';
 import { MODERATED_KINDS, queueStatements } from '../src/store/moderation.ts';
 import { savedStatement } from '../src/store/saved.ts';
 import { searchStatement } from '../src/store/search.ts';
+import { FOLLOWS } from '../src/store/follows.ts';
+import {
+  ARTICLE_AUTHOR,
+  BELL_FOLLOWERS,
+  INBOX,
+  recordStatements,
+} from '../src/store/notifications.ts';
 import { freshPostgresDatabase, TEST_POSTGRES } from './helpers.ts';
 
 // The lists without a filter walk an index in order; every other step must be an index search.
@@ -18,6 +25,8 @@ const ORDERED_WALKS: Record<string, string> = {
   feed: 'SCAN a USING INDEX articles_newest',
   // The rest of a reader's feed: the same walk, each row checked by key lookups.
   feedOthers: 'SCAN a USING INDEX articles_newest',
+  // The feed's shared index of every topic: the newest open articles, along the same walk.
+  feedIndexAll: 'SCAN a USING INDEX articles_newest',
   topics: 'SCAN topics USING INDEX topics_position',
 };
 
@@ -41,7 +50,7 @@ test('SQLite: every list query reads through an index, never a whole table', () 
         if (step === ORDERED_WALKS[name] || subqueries.includes(step.slice(5))) continue;
         faults.push(`${name}: ${step}`);
       }
-      if (name === 'feedTopic')
+      if (name === 'feedIndexTopic' || name === 'feedTopic')
         assert.ok(
           steps.some((s) => s.includes('articles_topic (category=?)')),
           steps.join(' | '),
@@ -49,6 +58,18 @@ test('SQLite: every list query reads through an index, never a whole table', () 
       if (name === 'trending')
         assert.ok(
           steps.some((s) => s.includes('comments_recent (created_at>?)')),
+          steps.join(' | '),
+        );
+      // A busy discussion is read from its newest end, not whole and then sorted.
+      if (name === 'commentsCutoff' || name === 'commentsFrom')
+        assert.ok(
+          steps.some((s) => s.includes('comments_article (article_id=?')) &&
+            !steps.some((s) => s.includes('TEMP B-TREE')),
+          steps.join(' | '),
+        );
+      if (name === 'readerFeedSets')
+        assert.ok(
+          steps.some((s) => s.includes('articles_owner_closed')),
           steps.join(' | '),
         );
     }
@@ -289,6 +310,92 @@ postgresTest('PostgreSQL: the moderation queue reads only its partial indexes', 
       [],
       `indexes used: ${[...used].join(', ')}`,
     );
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+});
+
+// The inbox and the follows: a reader's page of groups walks its index newest first, the unread
+// count reads the open groups' partial index, a new article's followers come from theirs, and
+// every other step is a key lookup.
+const socialStatements = (engine: 'sqlite' | 'postgres'): Record<string, string> => {
+  const record = (to: string): Record<string, string> =>
+    engine === 'sqlite' ? recordStatements.sqlite(to) : recordStatements.postgres(to);
+  const prefixed = (prefix: string, all: Record<string, string>) =>
+    Object.fromEntries(Object.entries(all).map(([k, v]) => [`${prefix} ${k}`, v]));
+  return {
+    ...INBOX,
+    actors: INBOX.actors(3),
+    ...prefixed('follow', FOLLOWS),
+    ...prefixed('comment or like', record(ARTICLE_AUTHOR)),
+    ...prefixed('new article', record(BELL_FOLLOWERS)),
+  };
+};
+const SOCIAL_INDEXES: Record<string, string> = {
+  page: 'notification_groups_inbox',
+  unread: 'notification_groups_open',
+  'follow list': 'follows_newest',
+};
+
+test('SQLite: the inbox and the follows read through their indexes', () => {
+  const db = new Database(':memory:');
+  migrateSqlite(db);
+  try {
+    const faults: string[] = [];
+    for (const [name, sql] of Object.entries(socialStatements('sqlite'))) {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
+      const steps = (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+      ).map((r) => r.detail);
+      const subqueries = steps
+        .filter((s) => /^(CO-ROUTINE|MATERIALIZE) /.test(s))
+        .map((s) => s.split(' ').slice(1).join(' '));
+      for (const step of steps.filter((s) => s.startsWith('SCAN '))) {
+        if (!subqueries.includes(step.slice(5))) faults.push(`${name}: ${step}`);
+      }
+      const index = SOCIAL_INDEXES[name] ?? (name.startsWith('new article') && 'follows_followed');
+      if (index)
+        assert.ok(
+          steps.some((s) => s.includes(` ${index} `)),
+          `${name}: ${steps.join(' | ')}`,
+        );
+    }
+    assert.deepEqual(faults, []);
+  } finally {
+    db.close();
+  }
+});
+
+postgresTest('PostgreSQL: the inbox and the follows read through their indexes', async () => {
+  const database = await freshPostgresDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool);
+    const client = await pool.connect();
+    const faults: string[] = [];
+    try {
+      await client.query('SET enable_seqscan = off');
+      for (const [name, sql] of Object.entries(socialStatements('postgres'))) {
+        const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
+        const { rows } = await client.query(`EXPLAIN (FORMAT JSON) ${toPostgres(sql)}`, params);
+        const plan = nodes((rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan);
+        for (const n of plan) {
+          if (n['Node Type'] === 'Seq Scan')
+            faults.push(`${name}: Seq Scan on ${n['Relation Name']}`);
+        }
+        const index =
+          SOCIAL_INDEXES[name] ?? (name.startsWith('new article') && 'follows_followed');
+        if (index)
+          assert.ok(
+            plan.some((n) => n['Index Name'] === index),
+            `${name}: ${plan.map((n) => `${n['Node Type']} ${n['Index Name'] ?? ''}`).join(' | ')}`,
+          );
+      }
+    } finally {
+      client.release();
+    }
+    assert.deepEqual(faults, []);
   } finally {
     await pool.end();
     await database.drop();

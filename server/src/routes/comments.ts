@@ -10,8 +10,8 @@ import { mustHaveAcceptedTerms } from '../terms.ts';
 import { CommentView, HELD_MESSAGE, commentJson } from '../views.ts';
 import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import { articleShownTo, commentItem, listFor, sharedList, viewerOf } from '../store/visibility.ts';
-import type { CommentRow } from '../store/index.ts';
 import { articleGone, idField, sameUser, sendJsonBytes, signedIn } from './shared.ts';
+import { actorName, notifyOf } from './notifications.ts';
 
 export const COMMENT_MAX = 2000;
 const FOREVER = Number.POSITIVE_INFINITY;
@@ -33,18 +33,6 @@ const NewComment = Fields({
 });
 const PostedReply = Type.Object({ message: Type.String(), comment: CommentView });
 
-/**
- * The newest comments of a discussion, in posting order, back to the `shown`-th one everybody
- * may read; the held or hidden ones among them stay for their authors.
- */
-function newest(rows: CommentRow[], shown: number): CommentRow[] {
-  let start = rows.length;
-  for (let open = 0; start > 0 && open < shown;) {
-    start--;
-    if (!rows[start].held && !rows[start].hidden) open++;
-  }
-  return rows.slice(start);
-}
 const CommentParams = Type.Object({ id: Type.String() });
 /** Ids are made here and are plain; anything else names none. */
 const COMMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -80,7 +68,7 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
           const article = await store.comments.discussion(articleId);
           if (!article) throw gone();
           // The newest comments only, still in posting order: one busy discussion stays readable.
-          const rows = newest(await store.comments.ofArticle(articleId), shown);
+          const rows = await store.comments.newest(articleId, shown);
           const base = ctx.base();
           return {
             article,
@@ -116,15 +104,17 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
       await commentLimit(req, user.id);
       const id = newId();
       const held = blockedWords.matches(comment);
-      await store.comments.insert({
-        id,
-        articleId,
-        ownerId: user.id,
-        comment,
-        createdAt: ctx.settings.now(),
-        held,
-      });
-      await ctx.listsChanged();
+      const createdAt = ctx.settings.now();
+      await store.comments.insert({ id, articleId, ownerId: user.id, comment, createdAt, held });
+      // The article's author hears of it, unless it waits for review (then nobody does).
+      await Promise.all([
+        ctx.listsChanged(),
+        held
+          ? null
+          : notifyOf(ctx, req.log, { kind: 'comment', articleId, actorName: actorName(user) }, () =>
+              store.notifications.comment(articleId, user.id, id, createdAt),
+            ),
+      ]);
       return {
         message: held ? HELD_MESSAGE : 'Comment posted.',
         comment: commentJson(

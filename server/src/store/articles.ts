@@ -1,5 +1,5 @@
 import { isUniqueViolation, type Db } from '../db/driver.ts';
-import type { ListQueries } from './listQueries.ts';
+import { articleFields, type ListQueries } from './listQueries.ts';
 import type { ArticleRow } from './rows.ts';
 
 export interface NewArticle {
@@ -34,6 +34,42 @@ export type InsertOutcome =
   | { kind: 'repeat'; reply: string }
   /** the account's pictures would pass its quota: nothing stored */
   | { kind: 'over-quota' };
+
+/** An article's place in the feed, and what decides whether one reader is shown it. */
+export interface FeedEntry {
+  id: string;
+  createdAt: number;
+  seq: number;
+  ownerId: string | null;
+  category: string | null;
+}
+
+/** The newest open articles of a topic (or of all), and whether that is all of them. */
+export interface IndexBand {
+  entries: readonly FeedEntry[];
+  complete: boolean;
+}
+
+/** Everything of one reader that shapes their feed. */
+export interface ReaderFeedSets {
+  chosen: ReadonlySet<string>;
+  lowered: ReadonlySet<string>;
+  reported: ReadonlySet<string>;
+  blocked: ReadonlySet<string>;
+  /** their own articles held for review or hidden: in their feed, in no shared list */
+  ownClosed: readonly FeedEntry[];
+}
+
+interface IndexRow {
+  id: string;
+  created_at: number;
+  seq: number;
+  owner_id: string | null;
+  category: string | null;
+}
+
+/** Ids per lookup of the articles a feed shows */
+const BY_IDS_BATCH = 200;
 
 interface TopicBandRow {
   id: string;
@@ -121,6 +157,7 @@ function insertArticle(db: Db, q: ListQueries, keptReply: ReturnType<typeof kept
 
 export function articleStore(db: Db, q: ListQueries) {
   const keptReply = keptReplyOf(db);
+  const { columns, joins } = articleFields(db.engine);
   return {
     feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
     /**
@@ -163,6 +200,70 @@ export function articleStore(db: Db, q: ListQueries) {
       }
       if (ids.length < limit) await topics([...low]);
       return ids;
+    },
+    /**
+     * The newest `depth` open articles of a topic (of every topic for null), for the feed's shared
+     * index; `complete` when that is all of them.
+     */
+    async feedIndex(topic: string | null, depth: number): Promise<IndexBand> {
+      const rows =
+        topic === null
+          ? await db.all<IndexRow>(q.feedIndexAll, [depth + 1])
+          : await db.all<IndexRow>(q.feedIndexTopic, [topic, depth + 1]);
+      return {
+        entries: rows.slice(0, depth).map((r) => ({
+          id: r.id,
+          createdAt: Number(r.created_at),
+          seq: Number(r.seq),
+          ownerId: r.owner_id,
+          category: r.category,
+        })),
+        complete: rows.length <= depth,
+      };
+    },
+    /** one reader's topics, lowered topics, reports, blocks and own closed articles, in one read */
+    async readerFeedSets(userId: string): Promise<ReaderFeedSets> {
+      const rows = await db.all<{
+        k: 'c' | 'l' | 'r' | 'b' | 'o';
+        v: string;
+        created_at: number | null;
+        seq: number | null;
+        category: string | null;
+      }>(q.readerFeedSets, [userId, userId, userId, userId, userId]);
+      const sets = {
+        chosen: new Set<string>(),
+        lowered: new Set<string>(),
+        reported: new Set<string>(),
+        blocked: new Set<string>(),
+        ownClosed: [] as FeedEntry[],
+      };
+      const named = { c: sets.chosen, l: sets.lowered, r: sets.reported, b: sets.blocked };
+      for (const r of rows) {
+        if (r.k !== 'o') named[r.k].add(r.v);
+        else
+          sets.ownClosed.push({
+            id: r.v,
+            createdAt: Number(r.created_at),
+            seq: Number(r.seq),
+            ownerId: userId,
+            category: r.category,
+          });
+      }
+      return sets;
+    },
+    /** the articles of these ids that are still there, in no particular order */
+    async byIds(ids: readonly string[]): Promise<ArticleRow[]> {
+      const out: ArticleRow[] = [];
+      for (let i = 0; i < ids.length; i += BY_IDS_BATCH) {
+        const batch = ids.slice(i, i + BY_IDS_BATCH);
+        out.push(
+          ...(await db.all<ArticleRow>(
+            `SELECT ${columns} FROM articles a ${joins} WHERE a.id IN (${batch.map(() => '?').join(', ')})`,
+            batch,
+          )),
+        );
+      }
+      return out;
     },
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
     byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),

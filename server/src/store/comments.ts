@@ -26,6 +26,24 @@ export const INSERT_COMMENT =
 export function commentStore(db: Db, q: ListQueries) {
   return {
     ofArticle: (articleId: string) => db.all<CommentRow>(q.comments, [articleId]),
+    /**
+     * The newest comments of a discussion, in posting order, back to the `shown`-th one everybody
+     * may read; the held or hidden ones among them stay (for their authors). Two index walks from
+     * the newest end, so a discussion of thousands costs what it shows.
+     */
+    async newest(articleId: string, shown: number): Promise<CommentRow[]> {
+      const cutoff = await db.get<{ created_at: number; seq: number }>(q.commentsCutoff, [
+        articleId,
+        shown - 1,
+      ]);
+      if (!cutoff) return db.all<CommentRow>(q.comments, [articleId]);
+      return db.all<CommentRow>(q.commentsFrom, [
+        articleId,
+        cutoff.created_at,
+        cutoff.created_at,
+        cutoff.seq,
+      ]);
+    },
     async insert(c: NewComment): Promise<void> {
       await db.run(
         'INSERT INTO comments (id, article_id, owner_id, comment, created_at, held) VALUES (?, ?, ?, ?, ?, ?)',
