@@ -5,6 +5,7 @@ import { defaults, type Settings } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seedDemo, seedTopics } from './demo/seed.ts';
 import { createMailer } from './mail.ts';
+import { pushDelivery } from './push/delivery.ts';
 import { connectRedis, type Redis } from './redis.ts';
 import { createStore } from './store/index.ts';
 
@@ -70,16 +71,20 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let redisError = (err: Error) => console.error(`Redis: ${err.message}`);
   let redis: Redis | undefined;
   let app: Awaited<ReturnType<typeof buildApp>>['app'] | undefined;
+  let push: ReturnType<typeof pushDelivery> | undefined;
   try {
+    push = pushDelivery({ store, settings, log: () => app!.log });
     if (settings.redisUrl) redis = await connectRedis(settings.redisUrl, (e) => redisError(e));
     ({ app } = await buildApp(
-      { settings, store, mailer, uploadsDir, base: () => publicUrl },
+      { settings, store, mailer, uploadsDir, base: () => publicUrl, push: push.queue },
       redis,
     ));
     const log = app.log;
     redisError = (err) => log.warn({ errMessage: err.message }, 'Redis connection failed');
     await app.listen({ host: settings.host, port: settings.port });
+    push.start();
   } catch (err) {
+    await push?.stop();
     await app?.close();
     redis?.disconnect();
     await store.close();
@@ -106,6 +111,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     async close() {
       if (closed) return;
       closed = true;
+      // Sends in flight finish first, so that none is made twice by the next start.
+      await push!.stop();
       await app!.close();
       await redis?.quit().catch(() => redis?.disconnect());
       await store.close();
