@@ -41,6 +41,68 @@ function message(row: OutboxRow, token: string): PushMessage {
   };
 }
 
+interface Sender {
+  store: Store;
+  fcm: FcmClient;
+  now: () => number;
+  log: () => PushLog;
+  /** whether the worker is stopping: what is not sent yet is handed back */
+  stopping: () => boolean;
+}
+
+/** Sends one row to the reader's phones, then removes it or sets its next try. */
+async function deliver(row: OutboxRow, w: Sender): Promise<void> {
+  const { store, fcm, now } = w;
+  const done = new Set(row.done.split(' ').filter(Boolean));
+  const saved = () => [...done].join(' ');
+  const phones = (await store.push.tokens(row.recipient_id, PHONES_PER_READER)).filter(
+    (t) => !done.has(tokenKey(t)),
+  );
+  let retry: { afterMs?: number } | undefined;
+  for (const [i, token] of phones.entries()) {
+    if (w.stopping()) {
+      await store.push.release(row, saved());
+      return;
+    }
+    const outcome = await fcm.send(message(row, token));
+    const phone = { pushId: row.id, phone: tokenKey(token) };
+    if (outcome.kind === 'sent') {
+      done.add(tokenKey(token));
+      // Written before the next phone, so that a crash now does not send this one again.
+      if (i < phones.length - 1) await store.push.progress(row, saved());
+    } else if (outcome.kind === 'unregistered') {
+      await store.push.forgetToken(token);
+      w.log().info(
+        { ...phone, reason: outcome.reason },
+        'push token forgotten: FCM no longer knows it',
+      );
+    } else if (outcome.kind === 'refused') {
+      done.add(tokenKey(token));
+      w.log().warn({ ...phone, reason: outcome.reason }, 'FCM refused a push; not tried again');
+    } else {
+      retry = {
+        afterMs: Math.max(retry?.afterMs ?? 0, outcome.afterMs ?? 0) || undefined,
+      };
+      w.log().warn(
+        { ...phone, reason: outcome.reason, attempt: row.attempts },
+        'push to be tried again',
+      );
+    }
+  }
+  if (!retry) {
+    await store.push.finish(row);
+  } else if (row.attempts >= MAX_ATTEMPTS) {
+    await store.push.finish(row);
+    w.log().error(
+      { pushId: row.id, attempts: row.attempts },
+      'push given up after repeated failures',
+    );
+  } else {
+    const wait = Math.max(backoffMs(row.attempts), retry.afterMs ?? 0);
+    await store.push.retryAt(row, now() + wait, saved());
+  }
+}
+
 export interface PushWorker {
   start(): void;
   /** Finishes the sends in flight, hands back what it had claimed, and stops. */
@@ -56,8 +118,9 @@ export function pushWorker(opts: {
   pollMs: number;
   log: () => PushLog;
 }): PushWorker {
-  const { store, fcm, now } = opts;
+  const { store, now } = opts;
   let stopping = false;
+  const sender: Sender = { ...opts, stopping: () => stopping };
   let loop: Promise<void> | undefined;
   let wakeUp: (() => void) | undefined;
   let woken = false;
@@ -76,62 +139,6 @@ export function pushWorker(opts: {
       wakeUp = done;
     });
 
-  async function deliver(row: OutboxRow): Promise<void> {
-    const done = new Set(row.done.split(' ').filter(Boolean));
-    const saved = () => [...done].join(' ');
-    const phones = (await store.push.tokens(row.recipient_id, PHONES_PER_READER)).filter(
-      (t) => !done.has(tokenKey(t)),
-    );
-    let retry: { afterMs?: number } | undefined;
-    for (const [i, token] of phones.entries()) {
-      if (stopping) {
-        await store.push.release(row, saved());
-        return;
-      }
-      const outcome = await fcm.send(message(row, token));
-      const phone = { pushId: row.id, phone: tokenKey(token) };
-      if (outcome.kind === 'sent') {
-        done.add(tokenKey(token));
-        // Written before the next phone, so that a crash now does not send this one again.
-        if (i < phones.length - 1) await store.push.progress(row, saved());
-      } else if (outcome.kind === 'unregistered') {
-        await store.push.forgetToken(token);
-        opts
-          .log()
-          .info(
-            { ...phone, reason: outcome.reason },
-            'push token forgotten: FCM no longer knows it',
-          );
-      } else if (outcome.kind === 'refused') {
-        done.add(tokenKey(token));
-        opts
-          .log()
-          .warn({ ...phone, reason: outcome.reason }, 'FCM refused a push; not tried again');
-      } else {
-        retry = {
-          afterMs: Math.max(retry?.afterMs ?? 0, outcome.afterMs ?? 0) || undefined,
-        };
-        opts
-          .log()
-          .warn(
-            { ...phone, reason: outcome.reason, attempt: row.attempts },
-            'push to be tried again',
-          );
-      }
-    }
-    if (!retry) {
-      await store.push.finish(row);
-    } else if (row.attempts >= MAX_ATTEMPTS) {
-      await store.push.finish(row);
-      opts
-        .log()
-        .error({ pushId: row.id, attempts: row.attempts }, 'push given up after repeated failures');
-    } else {
-      const wait = Math.max(backoffMs(row.attempts), retry.afterMs ?? 0);
-      await store.push.retryAt(row, now() + wait, saved());
-    }
-  }
-
   async function once(): Promise<number> {
     const at = now();
     if (at - prunedAt >= PRUNE_EVERY_MS) {
@@ -142,10 +149,12 @@ export function pushWorker(opts: {
     const rows = await store.push.claim(at, LEASE_MS, BATCH);
     await Promise.all(
       rows.map((row) =>
-        (stopping ? store.push.release(row, row.done) : deliver(row)).catch((err: Error) => {
-          // The lease runs out and the row is taken again.
-          opts.log().warn({ pushId: row.id, errMessage: err.message }, 'push delivery failed');
-        }),
+        (stopping ? store.push.release(row, row.done) : deliver(row, sender)).catch(
+          (err: Error) => {
+            // The lease runs out and the row is taken again.
+            opts.log().warn({ pushId: row.id, errMessage: err.message }, 'push delivery failed');
+          },
+        ),
       ),
     );
     return rows.length;

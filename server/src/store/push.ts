@@ -71,17 +71,29 @@ function settingsOf(row: SettingsRow | undefined): PushSettings {
   };
 }
 
-/** A reader's push settings, and the outbox that push delivery drains. */
-export function pushStore(db: Db) {
+/** The statements that run often, by name, for the query-plan checks. */
+export function pushStatements(engine: Db['engine']) {
   // Two instances on PostgreSQL claim side by side: each skips the rows the other has locked
   // instead of waiting for them and claiming them again. SQLite has one writer at a time.
-  const skipLocked = db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
-  const claimSql = `UPDATE push_outbox SET lease_until = ?, attempts = attempts + 1
-    WHERE id IN (SELECT id FROM push_outbox
-                 WHERE due_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
-                 ORDER BY due_at LIMIT ?${skipLocked})
-    RETURNING id, recipient_id, kind, article_id, title, body, data, attempts, done`;
+  const skipLocked = engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+  return {
+    claim: `UPDATE push_outbox SET lease_until = ?, attempts = attempts + 1
+      WHERE id IN (SELECT id FROM push_outbox
+                   WHERE due_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
+                   ORDER BY due_at LIMIT ?${skipLocked})
+      RETURNING id, recipient_id, kind, article_id, title, body, data, attempts, done`,
+    recipient: `SELECT ${SETTINGS_COLUMNS},
+        EXISTS (SELECT 1 FROM push_tokens t WHERE t.user_id = ?) AS reachable
+      FROM (SELECT 1 AS one) x LEFT JOIN push_settings s ON s.user_id = ?`,
+    tokens: 'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT ?',
+    forgetDays: 'DELETE FROM push_days WHERE day < ?',
+    forgetLikeDays: 'DELETE FROM push_like_days WHERE day < ?',
+  };
+}
 
+/** A reader's push settings, and the outbox that push delivery drains. */
+export function pushStore(db: Db) {
+  const sql = pushStatements(db.engine);
   return {
     async settings(userId: string): Promise<PushSettings> {
       return settingsOf(
@@ -117,12 +129,10 @@ export function pushStore(db: Db) {
 
     /** The reader's settings and whether any phone of theirs can be reached, in one read. */
     async recipient(userId: string): Promise<PushSettings & { reachable: boolean }> {
-      const row = await db.get<SettingsRow & { reachable: number | boolean }>(
-        `SELECT ${SETTINGS_COLUMNS},
-           EXISTS (SELECT 1 FROM push_tokens t WHERE t.user_id = ?) AS reachable
-         FROM (SELECT 1 AS one) x LEFT JOIN push_settings s ON s.user_id = ?`,
-        [userId, userId],
-      );
+      const row = await db.get<SettingsRow & { reachable: number | boolean }>(sql.recipient, [
+        userId,
+        userId,
+      ]);
       return { ...settingsOf(row), reachable: Boolean(row?.reachable) };
     },
 
@@ -162,16 +172,11 @@ export function pushStore(db: Db) {
 
     /** Takes up to `limit` rows that are due and held by nobody, for `leaseMs`. */
     claim: (now: number, leaseMs: number, limit: number) =>
-      db.all<OutboxRow>(claimSql, [now + leaseMs, now, now, limit]),
+      db.all<OutboxRow>(sql.claim, [now + leaseMs, now, now, limit]),
 
     /** The phones to reach, newest first. */
     tokens: async (userId: string, limit: number) =>
-      (
-        await db.all<{ token: string }>(
-          'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT ?',
-          [userId, limit],
-        )
-      ).map((r) => r.token),
+      (await db.all<{ token: string }>(sql.tokens, [userId, limit])).map((r) => r.token),
 
     /** Notes the phones served so far; a claim that is no longer ours changes nothing. */
     progress: (row: OutboxRow, done: string) =>
@@ -204,8 +209,8 @@ export function pushStore(db: Db) {
 
     /** Drops the day counts and like marks of days before `day` ('YYYY-MM-DD'). */
     async forgetDaysBefore(day: string): Promise<void> {
-      await db.run('DELETE FROM push_days WHERE day < ?', [day]);
-      await db.run('DELETE FROM push_like_days WHERE day < ?', [day]);
+      await db.run(sql.forgetDays, [day]);
+      await db.run(sql.forgetLikeDays, [day]);
     },
   };
 }
