@@ -1,7 +1,9 @@
 // A vertical list of full-height pages that snaps with FullScreenScrollPhysics.
 // The finger is tracked and the settling spring runs on the UI thread; the
 // React tree only hears about the page the list rests on, so that it can keep
-// a small window of pages mounted (500 articles cost as much as five).
+// a small window of pages mounted (500 articles cost as much as five). The
+// window is a component of its own: moving it re-renders only the window and
+// the pages that enter it, never the pager, its gesture or its animated layer.
 import {
   forwardRef,
   memo,
@@ -96,6 +98,54 @@ const PagerPage = memo(function PagerPage({
   );
 });
 
+type PagerWindowHandle = {
+  /** Centres the window on `index`: at once, or as a transition the next touch may interrupt. */
+  moveTo(index: number, urgent: boolean): void;
+};
+
+type PagerWindowProps = {
+  initialCenter: number;
+  count: number;
+  pageHeight: number;
+  renderPage: (index: number) => ReactNode;
+  keyForIndex?: (index: number) => string;
+};
+
+/** The pages kept mounted around the one the list rests on; the centre is its own state. */
+const PagerWindow = memo(
+  forwardRef<PagerWindowHandle, PagerWindowProps>(function PagerWindow(
+    { initialCenter, count, pageHeight, renderPage, keyForIndex },
+    ref,
+  ) {
+    const [center, setCenter] = useState(initialCenter);
+    useImperativeHandle(
+      ref,
+      () => ({
+        moveTo(index, urgent) {
+          if (urgent) setCenter(index);
+          else startTransition(() => setCenter(index));
+        },
+      }),
+      [],
+    );
+    const first = Math.max(0, center - PAGER_WINDOW);
+    const last = Math.min(count - 1, center + PAGER_WINDOW);
+    const pages: ReactNode[] = [];
+    for (let i = first; i <= last; i++) {
+      pages.push(
+        <PagerPage
+          key={keyForIndex ? keyForIndex(i) : String(i)}
+          index={i}
+          top={i * pageHeight}
+          height={pageHeight}
+          renderPage={renderPage}
+        />,
+      );
+    }
+    return pages;
+  }),
+);
+
 /**
  * The pull-to-refresh circle; its own component, so that a move of the window
  * leaves it alone.
@@ -179,7 +229,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const offset = useSharedValue(startPage * pageHeight);
     const maxExtentSV = useSharedValue(maxExtent);
     const renderedCenter = useSharedValue(startPage);
-    const [center, setCenter] = useState(startPage);
+    const pagerWindow = useRef<PagerWindowHandle>(null);
 
     useEffect(() => {
       maxExtentSV.value = maxExtent;
@@ -190,7 +240,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const onRefreshRef = useRef(onRefresh);
     onRefreshRef.current = onRefresh;
 
-    const restingIndex = useRef(center);
+    const restingIndex = useRef(startPage);
     const reportIndex = useCallback((index: number) => {
       if (restingIndex.current === index) return;
       restingIndex.current = index;
@@ -201,14 +251,14 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const moveCenter = useCallback(
       (index: number) => {
         reportIndex(index);
-        startTransition(() => setCenter(index));
+        pagerWindow.current?.moveTo(index, false);
       },
       [reportIndex],
     );
     const jumpCenter = useCallback(
       (index: number) => {
         reportIndex(index);
-        setCenter(index);
+        pagerWindow.current?.moveTo(index, true);
       },
       [reportIndex],
     );
@@ -303,21 +353,6 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       [contentHeight, contentStyle],
     );
 
-    const first = Math.max(0, center - PAGER_WINDOW);
-    const last = Math.min(count - 1, center + PAGER_WINDOW);
-    const pages: ReactNode[] = [];
-    for (let i = first; i <= last; i++) {
-      pages.push(
-        <PagerPage
-          key={keyForIndex ? keyForIndex(i) : String(i)}
-          index={i}
-          top={i * pageHeight}
-          height={pageHeight}
-          renderPage={renderPage}
-        />,
-      );
-    }
-
     return (
       <GestureDetector gesture={gesture}>
         <View
@@ -335,7 +370,16 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           >
             <PagerPageHeight.Provider value={pageHeight}>
               <PagerStepsContext.Provider value={steps}>
-                <PagerNestingContext.Provider value={nesting}>{pages}</PagerNestingContext.Provider>
+                <PagerNestingContext.Provider value={nesting}>
+                  <PagerWindow
+                    ref={pagerWindow}
+                    initialCenter={startPage}
+                    count={count}
+                    pageHeight={pageHeight}
+                    renderPage={renderPage}
+                    keyForIndex={keyForIndex}
+                  />
+                </PagerNestingContext.Provider>
               </PagerStepsContext.Provider>
             </PagerPageHeight.Provider>
           </Animated.View>
