@@ -2,7 +2,7 @@
 // picture in a pager of pages, with the navigation, Reanimated and
 // gesture-handler stack the app uses, built here from the very packages the
 // app installs (no other download), with the same export command.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -117,4 +117,33 @@ export function buildWeb(appDir: string, outDir: string): void {
   if (run.status !== 0) {
     throw new Error(`the web build of ${appDir} failed:\n${run.stdout}\n${run.stderr}`);
   }
+}
+
+export type NativePlatform = 'android' | 'ios';
+
+/**
+ * The phone bundle of the Expo project in `appDir`, exported into `outDir` as
+ * a release build would make it (Hermes bytecode). Asynchronous, so that the
+ * four exports of a run share the machine's cores.
+ */
+export function exportNative(
+  appDir: string,
+  platform: NativePlatform,
+  outDir: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+      cwd: appDir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    });
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`the ${platform} export of ${appDir} failed:\n${output}`)),
+    );
+  });
 }
