@@ -370,6 +370,8 @@ test('SQLite: the inbox and the follows read through their indexes', () => {
 postgresTest('PostgreSQL: the inbox and the follows read through their indexes', async () => {
   const database = await freshPostgresDatabase();
   const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  // The drop ends any connection still open on the database: no error of that may escape.
+  pool.on('error', () => {});
   try {
     await migratePostgres(pool);
     const client = await pool.connect();
