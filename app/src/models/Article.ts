@@ -22,7 +22,12 @@ export type Article = {
   readonly body: string;
   readonly coverImg: string;
   readonly createdAt: Date;
+  /** The ids of the readers who liked it, the reader's own like included. */
   readonly likes: readonly unknown[];
+  /** How many comments its discussion holds; an older service leaves it out. */
+  readonly commentCount?: number;
+  /** The signed-in reader's own reaction; none when they have not reacted. */
+  readonly myReaction?: 'like' | 'dislike';
   readonly link?: string;
   /** Said with the title to a screen reader; the service may leave it out. */
   readonly topic?: string;
@@ -57,6 +62,8 @@ export const Article = {
     optionalText(obj, 'category');
     const topic = optionalText(obj, 'topic');
     requiredList(obj, 'dislikes');
+    const commentCount = obj.commentCount;
+    const myReaction = obj.myReaction;
     const link = optionalText(obj, 'link');
     const held = optionalBoolean(obj, 'held');
     const hidden = optionalBoolean(obj, 'hidden');
@@ -67,6 +74,10 @@ export const Article = {
       coverImg: requiredText(obj, 'coverImg'),
       createdAt: requiredDateTime(obj, 'createdAt'),
       likes: requiredList(obj, 'likes'),
+      ...(typeof commentCount === 'number' &&
+        Number.isInteger(commentCount) &&
+        commentCount >= 0 && { commentCount }),
+      ...((myReaction === 'like' || myReaction === 'dislike') && { myReaction }),
       ...(link !== undefined && { link }),
       ...(topic !== undefined && { topic }),
       owner: ArticleOwner.fromJson(obj.owner),

@@ -27,7 +27,7 @@ async function open(
   { owner = mallory, state = signedInState() }: { owner?: ArticleOwner; state?: AppState } = {},
 ) {
   fake = installFakeService({
-    'GET /v0/article': { status: 200, json: { articles: theirArticles } },
+    'GET /v0/user/articles': { status: 200, json: { articles: theirArticles } },
     'POST /v0/user/report': ok('Thank you. We will review this account.'),
     'DELETE /v0/user/report': ok('Your report was taken back.'),
     'POST /v0/user/block': ok('Mallory is blocked.'),

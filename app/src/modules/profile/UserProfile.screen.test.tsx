@@ -1,11 +1,15 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { settings } from '@/config/settings';
 import type { ArticleOwner } from '@/models/Article';
 import type { OverlayViewReaderArgs } from '@/navigationTypes';
+import { UNFOLLOW_FAILED } from '@/services/Social.service';
+import { deferred, installFakeService, type FakeReply } from '@/testing/fakeService';
+import { signedInState, signedInUser } from '@/testing/records';
 import { FLAT_SCREEN, renderScreens } from '@/testing/renderScreens';
+import { currentSnackbarMessage } from '@/widgets/Snackbar';
 import { OFFLINE_TEXT } from '@/utils/errorText';
 import { UserProfile } from './UserProfile.screen';
 
@@ -49,10 +53,11 @@ function serve(reply: () => Response | Promise<Response>): string[] {
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
-function renderProfile() {
-  renderScreens({
+function renderProfile(state = signedInState()) {
+  return renderScreens({
     screens: { 'user-profile': UserProfile, '/overlay_reader': ReaderProbe },
     stack: [{ name: 'user-profile', params: { owner } }],
+    state,
     metrics,
   });
 }
@@ -75,7 +80,7 @@ describe('UserProfile articles', () => {
     );
     renderProfile();
     expect(await screen.findByText('Story c')).toBeTruthy();
-    expect(urls).toEqual([`${settings.apiBaseUrl}/v0/article?userId=u%201`]);
+    expect(urls).toEqual([`${settings.apiBaseUrl}/v0/user/articles?userId=u%201`]);
     expect(screen.getByTestId('profile-card-name').props.children).toBe('Ada\nLovelace');
 
     fireEvent.press(screen.getByTestId('author-article-2'));
@@ -138,63 +143,132 @@ describe('UserProfile articles', () => {
   });
 });
 
-describe('UserProfile toggles', () => {
-  beforeEach(() => {
-    serve(() => json(200, { articles: [] }));
-  });
+describe('UserProfile follow and bell', () => {
+  const PROFILE = 'GET /v0/user/articles';
+  const FOLLOW = 'PUT /v0/user/follow';
+  const UNFOLLOW = 'DELETE /v0/user/follow';
+  let service: ReturnType<typeof installFakeService>;
+  afterEach(() => service.restore());
 
-  const spinnerLook = (testID: string) => {
-    const box = StyleSheet.flatten(screen.getByTestId(testID).props.style);
-    const ring = StyleSheet.flatten(screen.getByTestId(`${testID}-ring`).props.style);
-    expect(box.width).toBe(box.height);
-    return { size: box.width, stroke: ring.borderWidth };
+  const serveProfile = (
+    state: { following: boolean; notify: boolean },
+    routes: Record<string, FakeReply> = {},
+  ) => {
+    service = installFakeService({
+      [PROFILE]: { status: 200, json: { articles: [], ...state } },
+      [FOLLOW]: { status: 200, json: { message: 'ok' } },
+      [UNFOLLOW]: { status: 200, json: { message: 'ok' } },
+      ...routes,
+    });
   };
+  const shown = () => ({
+    follow: followLabel(),
+    bell: screen.queryByTestId('bell-on') ? 'on' : screen.queryByTestId('bell-off') ? 'off' : null,
+  });
+  const settle = () => act(async () => {});
 
-  async function press(testID: string, waitMs = 0) {
-    fireEvent.press(screen.getByTestId(testID));
-    if (waitMs) await act(async () => jest.advanceTimersByTime(waitMs));
-  }
-
-  it('follows after a second of spinner, shows the bell, and keeps the bell’s state across unfollowing', async () => {
-    jest.useFakeTimers();
+  it.each([
+    [
+      { following: false, notify: false },
+      { follow: 'Follow', bell: null },
+    ],
+    [
+      { following: true, notify: false },
+      { follow: 'Unfollow', bell: 'off' },
+    ],
+    [
+      { following: true, notify: true },
+      { follow: 'Unfollow', bell: 'on' },
+    ],
+  ])('opens with the follow and bell the service holds (%j)', async (state, expected) => {
+    serveProfile(state);
     renderProfile();
-    await act(async () => {});
-    expect(screen.queryByTestId('bell-button')).toBeNull();
-
-    await press('follow-button');
-    expect(spinnerLook('follow-loading')).toEqual({ size: 20, stroke: 3 });
-    expect(followLabel()).toBeNull();
-    await act(async () => jest.advanceTimersByTime(999));
-    expect(screen.getByTestId('follow-loading')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(followLabel()).toBe('Unfollow');
-    expect(screen.getByTestId('bell-off')).toBeTruthy();
-
-    await press('bell-button');
-    // The same sizes and line on iOS, whose own spinner knows neither.
-    expect(spinnerLook('bell-loading')).toEqual({ size: 22, stroke: 3 });
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('bell-on')).toBeTruthy();
-
-    await press('follow-button', 1000);
-    expect(followLabel()).toBe('Follow');
-    await act(async () => jest.advanceTimersByTime(300));
-    expect(screen.queryByTestId('bell-button')).toBeNull();
-
-    await press('follow-button', 1000);
-    expect(screen.getByTestId('bell-on')).toBeTruthy();
+    await settle();
+    expect(shown()).toEqual(expected);
+    expect(service.seen[0].headers.authorization).toBe('Bearer tok-123');
   });
 
-  it('ends where it started after two quick presses', async () => {
-    jest.useFakeTimers();
+  it('waits for the load before a press can follow', async () => {
+    const profile = deferred<FakeReply>();
+    serveProfile({ following: false, notify: false }, { [PROFILE]: { pending: profile.promise } });
     renderProfile();
-    await act(async () => {});
-    await press('follow-button', 300);
-    await press('follow-button', 700);
-    // The first toggle has ended; its flip shows while the second still runs.
-    expect(followLabel()).toBe('Unfollow');
-    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('follow-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('follow-button'));
+    expect(service.requestsTo('PUT', '/v0/user/follow')).toHaveLength(0);
+    profile.resolve({ status: 200, json: { articles: [], following: true, notify: true } });
+    await settle();
+    expect(shown()).toEqual({ follow: 'Unfollow', bell: 'on' });
+  });
+
+  it('follows, rings the bell and unfollows through the service, one change at a time', async () => {
+    const followed = deferred<FakeReply>();
+    serveProfile({ following: false, notify: false }, { [FOLLOW]: { pending: followed.promise } });
+    renderProfile();
+    await settle();
+
+    fireEvent.press(screen.getByTestId('follow-button'));
+    expect(screen.getByTestId('follow-loading')).toBeTruthy();
+    // A second press while the first is on its way changes nothing.
+    fireEvent.press(screen.getByTestId('follow-button'));
+    followed.resolve({ status: 200, json: { message: 'ok' } });
+    await settle();
+    expect(shown()).toEqual({ follow: 'Unfollow', bell: 'off' });
+
+    service.routes[FOLLOW] = { status: 200, json: { message: 'ok' } };
+    fireEvent.press(screen.getByTestId('bell-button'));
+    await settle();
+    expect(shown()).toEqual({ follow: 'Unfollow', bell: 'on' });
+
+    fireEvent.press(screen.getByTestId('follow-button'));
+    await settle();
     expect(followLabel()).toBe('Follow');
-    expect(screen.queryByTestId('follow-loading')).toBeNull();
+    expect(service.seen.slice(1).map((r) => [r.method, r.path, JSON.stringify(r.fields)])).toEqual([
+      ['PUT', '/v0/user/follow', JSON.stringify({ userId: 'u 1', notify: false })],
+      ['PUT', '/v0/user/follow', JSON.stringify({ userId: 'u 1', notify: true })],
+      ['DELETE', '/v0/user/follow?userId=u%201', '{}'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a refused follow',
+      { following: false, notify: false },
+      'follow-button',
+      { [FOLLOW]: { status: 403, json: { message: 'You cannot follow this account.' } } },
+      'You cannot follow this account.',
+    ],
+    [
+      'a bell without a connection',
+      { following: true, notify: false },
+      'bell-button',
+      { [FOLLOW]: { error: new TypeError('Network request failed') } },
+      "You're offline. Following needs a connection.",
+    ],
+    [
+      'an unfollow that failed without a word',
+      { following: true, notify: true },
+      'follow-button',
+      { [UNFOLLOW]: { status: 500, text: 'oops' } },
+      UNFOLLOW_FAILED,
+    ],
+  ] as const)(
+    '%s puts the toggle back and says why',
+    async (_label, state, button, routes, text) => {
+      serveProfile(state, routes);
+      renderProfile();
+      await settle();
+      const before = shown();
+      fireEvent.press(screen.getByTestId(button));
+      await settle();
+      expect(shown()).toEqual(before);
+      expect(currentSnackbarMessage()).toBe(text);
+    },
+  );
+
+  it('offers no follow on the reader’s own profile', async () => {
+    serveProfile({ following: false, notify: false });
+    renderProfile(signedInState({ ...signedInUser, id: 'u 1' }));
+    await settle();
+    expect(screen.queryByTestId('follow-button')).toBeNull();
   });
 });

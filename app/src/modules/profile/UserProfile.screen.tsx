@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -19,23 +19,24 @@ import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { fetchAuthorArticles } from '@/services/Article.service';
+import { AppResponse } from '@/models/AppResponse';
+import { BELL_FAILED, SocialService, type Profile } from '@/services/Social.service';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { blockAndHide, reportAndHide, unblockAndShow } from '@/utils/safetyActions';
-import { useLoad } from '@/utils/useLoad';
+import { useLoad, type Loaded } from '@/utils/useLoad';
+import { useMounted } from '@/utils/useMounted';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { LoadedList } from '@/widgets/LoadedList';
 import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
+import { SnackbarMessage } from '@/widgets/Snackbar';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { Text } from '@/widgets/ScaledText';
 import { ProfileCard } from './_widgets/ProfileCard';
 
 const placeholderPicture = require('../../../assets/placeholder_image.png');
 
-/** How long the follow and bell toggles take. */
-export const TOGGLE_WAIT_MS = 1000;
 const BELL_FADE_MS = 250;
 const COVER_FADE_MS = 125;
 
@@ -43,35 +44,18 @@ const bellEasing = Easing.inOut(Easing.bounce);
 const FOLLOW_SPINNER = { size: 20, strokeWidth: 3 } as const;
 const BELL_SPINNER = { size: 22, strokeWidth: 3 } as const;
 
-/**
- * Runs a toggle: the loading flag on, one second, the value flipped, the flag
- * off. Overlapping presses each flip once, as a reader pressing twice expects
- * to land back where they started.
- */
-function useTimedToggle(): [boolean, boolean, () => void] {
-  const [value, setValue] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const toggle = useCallback(() => {
-    setLoading(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setValue((v) => !v);
-      setLoading(false);
-    }, TOGGLE_WAIT_MS);
-    timers.current.add(timer);
-  }, []);
-
-  return [value, loading, toggle];
+/** The list part of the profile's load, as the list switch takes it. */
+function articlesOf(
+  loaded: Loaded<AppResponse<Profile>> & { reload: () => void },
+): Loaded<AppResponse<Article[]>> & { reload: () => void } {
+  if (loaded.state !== 'done' || !loaded.value.success) {
+    return loaded as Loaded<AppResponse<Article[]>> & { reload: () => void };
+  }
+  return {
+    state: 'done',
+    value: AppResponse.ok(loaded.value.data.articles),
+    reload: loaded.reload,
+  };
 }
 
 /** Another user's profile: the author of an article and the author's other articles. */
@@ -82,16 +66,17 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
 
-  const [isFollowing, followLoading, toggleFollow] = useTimedToggle();
-  const [notificationOn, notificationLoading, toggleNotificationOn] = useTimedToggle();
-
   // Fetched once for the life of the screen, and again on "Try again" or when
   // the connection returns after a failure.
   const token = useAppSelector((s) => selectAuth(s).token);
-  const articles = useLoad(() => fetchAuthorArticles(userId, token), {
-    what: 'author articles fetch',
+  const readerId = useAppSelector((s) => selectAuth(s).user?.id);
+  const profile = useLoad(() => SocialService.profile(userId, token), {
+    what: 'author profile fetch',
     key: userId,
   });
+  const articles = articlesOf(profile);
+  const follow = useFollow(token, userId, profile);
+  const canFollow = Boolean(token) && userId !== '' && readerId !== userId;
   const shown = useVisibleArticles<Article>();
 
   const openReader = (list: Article[], index: number) => {
@@ -123,48 +108,7 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
         header={
           <>
             <ProfileCard name={name} profilePic={profilePic} />
-            <View style={styles.toggles}>
-              <ToggleButton
-                onPress={toggleFollow}
-                style={styles.follow}
-                testID="follow-button"
-                label={isFollowing ? 'Unfollow' : 'Follow'}
-                state={{ busy: followLoading }}
-                spinner={followLoading ? { ...FOLLOW_SPINNER, testID: 'follow-loading' } : null}
-              >
-                <MaterialIcons
-                  name={isFollowing ? 'person-remove' : 'person-add'}
-                  size={18}
-                  color={palette.white}
-                />
-                <Text style={styles.followLabel}>{isFollowing ? 'Unfollow' : 'Follow'}</Text>
-              </ToggleButton>
-              {isFollowing ? (
-                <Animated.View
-                  entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
-                  exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
-                  style={styles.bellSlot}
-                >
-                  <ToggleButton
-                    onPress={toggleNotificationOn}
-                    style={styles.bell}
-                    testID="bell-button"
-                    label={notificationOn ? 'Turn notifications off' : 'Turn notifications on'}
-                    state={{ busy: notificationLoading, checked: notificationOn }}
-                    spinner={
-                      notificationLoading ? { ...BELL_SPINNER, testID: 'bell-loading' } : null
-                    }
-                  >
-                    <MaterialIcons
-                      name={notificationOn ? 'notifications-active' : 'notification-add'}
-                      size={defaultTheme.icon.size}
-                      color={palette.white}
-                      testID={notificationOn ? 'bell-on' : 'bell-off'}
-                    />
-                  </ToggleButton>
-                </Animated.View>
-              ) : null}
-            </View>
+            {canFollow ? <FollowToggles {...follow} /> : null}
             <SafetyActions userId={userId} name={name} />
             <View style={styles.band} />
           </>
@@ -174,11 +118,136 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
   );
 }
 
+type FollowState = { readonly following: boolean; readonly notify: boolean };
+
+/**
+ * The reader's follow and bell for the author: as the profile's load said,
+ * then as the reader changed them. A change shows at once under a spinner;
+ * a refusal puts it back and says why. One change at a time.
+ */
+function useFollow(
+  token: string | null | undefined,
+  userId: string,
+  profile: Loaded<AppResponse<Profile>>,
+) {
+  const loaded: FollowState | null =
+    profile.state === 'done' && profile.value.success
+      ? { following: profile.value.data.following, notify: profile.value.data.notify }
+      : null;
+  // The reader's change holds for the load it was made over: a fresh load
+  // (Try again, the connection back) is the service's word again.
+  const settledValue = profile.state === 'done' ? profile.value : null;
+  const [changed, setChangedFor] = useState<{ over: unknown; state: FollowState } | null>(null);
+  const setChanged = (state: FollowState) => setChangedFor({ over: settledValue, state });
+  const [busy, setBusy] = useState<'follow' | 'bell' | null>(null);
+  const mounted = useMounted();
+  // Set at the press itself: a second press in the same instant finds it taken.
+  const inFlight = useRef(false);
+  const state = (changed?.over === settledValue ? changed?.state : undefined) ??
+    loaded ?? { following: false, notify: false };
+
+  const change = async (
+    which: 'follow' | 'bell',
+    next: FollowState,
+    send: () => Promise<AppResponse>,
+  ) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    const before = state;
+    setBusy(which);
+    setChanged(next);
+    const result = await send();
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setBusy(null);
+    if (!result.success) {
+      setChanged(before);
+      SnackbarMessage(result.message);
+    }
+  };
+
+  return {
+    ...state,
+    // Until the load has said, the toggles wait: a press could only guess.
+    waiting: profile.state === 'waiting',
+    busy,
+    toggleFollow: () =>
+      state.following
+        ? change('follow', { ...state, following: false }, () =>
+            SocialService.unfollow(token, userId),
+          )
+        : change('follow', { ...state, following: true }, () =>
+            SocialService.follow(token, userId, state.notify),
+          ),
+    toggleBell: () =>
+      change('bell', { ...state, notify: !state.notify }, () =>
+        SocialService.follow(token, userId, !state.notify, BELL_FAILED),
+      ),
+  };
+}
+
+function FollowToggles({
+  following,
+  notify,
+  waiting,
+  busy,
+  toggleFollow,
+  toggleBell,
+}: ReturnType<typeof useFollow>) {
+  const followLoading = waiting || busy === 'follow';
+  const bellLoading = busy === 'bell';
+  return (
+    <View style={styles.toggles}>
+      <ToggleButton
+        onPress={() => void toggleFollow()}
+        disabled={waiting || busy !== null}
+        style={styles.follow}
+        testID="follow-button"
+        label={following ? 'Unfollow' : 'Follow'}
+        state={{ busy: followLoading, checked: following }}
+        spinner={followLoading ? { ...FOLLOW_SPINNER, testID: 'follow-loading' } : null}
+      >
+        <MaterialIcons
+          name={following ? 'person-remove' : 'person-add'}
+          size={18}
+          color={palette.white}
+        />
+        <Text style={styles.followLabel}>{following ? 'Unfollow' : 'Follow'}</Text>
+      </ToggleButton>
+      {following ? (
+        <Animated.View
+          entering={FadeIn.duration(BELL_FADE_MS).easing(bellEasing)}
+          exiting={FadeOut.duration(BELL_FADE_MS).easing(bellEasing)}
+          style={styles.bellSlot}
+        >
+          <ToggleButton
+            onPress={() => void toggleBell()}
+            disabled={busy !== null}
+            style={styles.bell}
+            testID="bell-button"
+            label={notify ? 'Turn notifications off' : 'Turn notifications on'}
+            state={{ busy: bellLoading, checked: notify }}
+            spinner={bellLoading ? { ...BELL_SPINNER, testID: 'bell-loading' } : null}
+          >
+            <MaterialIcons
+              name={notify ? 'notifications-active' : 'notification-add'}
+              size={defaultTheme.icon.size}
+              color={palette.white}
+              testID={notify ? 'bell-on' : 'bell-off'}
+            />
+          </ToggleButton>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
 type Spinner = { size: number; strokeWidth: number; testID: string };
 
 /** A toggle of this screen: its content, or a white spinner while the change is under way. */
 function ToggleButton({
   onPress,
+  disabled,
   style,
   testID,
   label,
@@ -187,6 +256,7 @@ function ToggleButton({
   children,
 }: {
   onPress: () => void;
+  disabled: boolean;
   style: StyleProp<ViewStyle>;
   testID: string;
   label: string;
@@ -198,6 +268,7 @@ function ToggleButton({
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       style={style}
       testID={testID}
       accessibilityRole="button"
