@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { articleForm, client, ENGINE, picture, signUp, type TestServer } from './helpers.ts';
 import { writableServer } from './rawWrite.ts';
+import { notifyOf } from '../src/routes/notifications.ts';
 
 const PAGE = 4;
 
@@ -287,5 +288,39 @@ describe(`${ENGINE}: notifications`, () => {
       form: { upTo: '12' },
     });
     assert.equal(form.status, 200, form.text);
+  });
+});
+
+describe('handing events to push delivery', () => {
+  const warnings: string[] = [];
+  const log = { warn: (_o: unknown, msg: string) => void warnings.push(msg) } as never;
+  const news = { kind: 'like' as const, articleId: 'a1', actorName: 'Ann' };
+
+  test('each reader told gets a push; one that cannot be queued is logged, not thrown', async () => {
+    const sent: unknown[] = [];
+    const ctx = {
+      push: {
+        notify: async (e: { recipientId: string }) => {
+          if (e.recipientId === 'r1') throw new Error('outbox away');
+          sent.push(e);
+        },
+      },
+    } as never;
+    const told = [
+      { recipientId: 'r1', count: 1, title: 'T' },
+      { recipientId: 'r2', count: 3, title: 'T' },
+    ];
+    await notifyOf(ctx, log, news, async () => told);
+    assert.deepEqual(sent, [
+      { recipientId: 'r2', kind: 'like', articleId: 'a1', title: 'T', actorName: 'Ann', count: 3 },
+    ]);
+    assert.equal(warnings.length, 1);
+
+    // An event that could not be stored is pushed to nobody, and the request goes on.
+    await notifyOf(ctx, log, news, async () => {
+      throw new Error('database away');
+    });
+    assert.equal(sent.length, 1);
+    assert.equal(warnings.length, 2);
   });
 });
