@@ -20,6 +20,10 @@ export interface CacheMode {
  */
 export class ListCache {
   private entries = new Map<string, { body: unknown; at: number; version: string }>();
+  private building = new Map<
+    string,
+    { version: string; generation: number; body: Promise<unknown> }
+  >();
   /** bumped by every clear, so that a reply built from rows read before a write is not kept */
   private generation = 0;
   constructor(
@@ -56,7 +60,20 @@ export class ListCache {
     const now = this.now();
     if (hit && hit.version === version && now - hit.at < maxAgeMs) return hit.body as T;
     const generation = this.generation;
-    const body = await build();
+    // Readers that miss together share one build: after a write, a hundred requests at once would
+    // otherwise each read the whole list from the database.
+    const inFlight = this.building.get(key);
+    if (inFlight && inFlight.version === version && inFlight.generation === generation)
+      return inFlight.body as Promise<T>;
+    const pending = build();
+    const mark = { version, generation, body: pending };
+    this.building.set(key, mark);
+    let body: T;
+    try {
+      body = await pending;
+    } finally {
+      if (this.building.get(key) === mark) this.building.delete(key);
+    }
     if (generation !== this.generation) return body;
     // The cache only ever holds the handful of list replies; per-author lists are many, so bound them.
     if (this.entries.size > 500) this.entries.clear();
