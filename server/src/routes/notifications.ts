@@ -16,6 +16,8 @@ const UP_TO = {
   missing: 'upTo is missing: say up to which notification you have read.',
 };
 const ENTRY_ID = /^[0-9]{1,16}$/;
+/** entries a page holds at most (a smaller FEED_LIMIT makes them fewer) */
+const INBOX_PAGE = 20;
 
 const Kind = Type.Union([Type.Literal('comment'), Type.Literal('article'), Type.Literal('like')]);
 const NotificationView = Type.Object({
@@ -56,7 +58,7 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
       const before =
         raw === undefined || raw === null || raw === '' ? null : decodeCursor(raw, 1)[0];
       const [{ groups, actors, more }, unread] = await Promise.all([
-        store.notifications.page(user.id, before, settings.feedLimit),
+        store.notifications.page(user.id, before, Math.min(INBOX_PAGE, settings.feedLimit)),
         store.notifications.unread(user.id),
       ]);
       const base = ctx.base();
