@@ -197,6 +197,23 @@ describe('push delivery', () => {
     fcm.state.script.delete('always-down');
   });
 
+  test('a push whose switch was turned off while it waited is dropped, not sent', async () => {
+    const { reader, articleId } = await queued(2, ['changed-mind']);
+    await rig.store.push.saveSettings(
+      reader.id,
+      { ...DEFAULT_PUSH_SETTINGS, comments: false },
+      rig.clock.now,
+    );
+    const worker = rig.worker(fcm);
+    worker.start();
+    try {
+      await waitFor('the outbox emptied', async () => (await outboxOf(articleId)).length === 0);
+    } finally {
+      await worker.stop();
+    }
+    assert.equal(to('changed-mind', fcm.state.attempts).length, 0);
+  });
+
   test('a worker stopped mid-way and a new one: each message reaches each phone once', async () => {
     const phones = ['restart-1', 'restart-2'];
     const { articleId } = await queued(30, phones);

@@ -13,7 +13,8 @@ export interface PushLog {
   error(obj: object, msg: string): void;
 }
 
-const SWITCH: Record<
+/** The reader's switch that lets each kind of push through. */
+export const SWITCH: Record<
   PushEvent['kind'],
   keyof Pick<PushSettings, 'comments' | 'followed' | 'likes'>
 > = {

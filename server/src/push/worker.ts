@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Store } from '../store/index.ts';
 import type { OutboxRow } from '../store/push.ts';
 import type { FcmClient, PushMessage } from './fcm.ts';
-import type { PushLog } from './outbox.ts';
+import { SWITCH, type PushLog } from './outbox.ts';
 
 /** Rows one claim takes; they are sent side by side. */
 const BATCH = 20;
@@ -53,6 +53,13 @@ interface Sender {
 /** Sends one row to the reader's phones, then removes it or sets its next try. */
 async function deliver(row: OutboxRow, w: Sender): Promise<void> {
   const { store, fcm, now } = w;
+  // A push held through the night obeys the switches as they are by morning.
+  const settings = await store.push.settings(row.recipient_id);
+  const allowed = settings[SWITCH[row.kind as keyof typeof SWITCH]] ?? true;
+  if (!allowed) {
+    await store.push.finish(row);
+    return;
+  }
   const done = new Set(row.done.split(' ').filter(Boolean));
   const saved = () => [...done].join(' ');
   const phones = (await store.push.tokens(row.recipient_id, PHONES_PER_READER)).filter(
