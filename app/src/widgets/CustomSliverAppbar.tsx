@@ -10,7 +10,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ScrollViewProps,
+} from 'react-native';
 import Animated, {
   useAnimatedScrollHandler,
   useAnimatedStyle,
@@ -22,11 +29,25 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { defaultTheme } from '@/theme/light.theme';
 import { FORM_KEYBOARD_OFFSET } from './keyboardAvoidance';
+import { FONT_SCALE_CAP } from './ScaledText';
 
 /** Header height with the page at the top, and of the pinned bar it collapses to. */
 export const SLIVER_APPBAR_EXPANDED_HEIGHT = 200;
 export const SLIVER_APPBAR_COLLAPSED_HEIGHT = 56;
-const COLLAPSE_DISTANCE = SLIVER_APPBAR_EXPANDED_HEIGHT - SLIVER_APPBAR_COLLAPSED_HEIGHT;
+/** The most of the window's height the header takes at the top, on a short screen. */
+const MAX_HEADER_SHARE = 1 / 5;
+
+/**
+ * The header's height at the top: its full height, or less on a short window
+ * (a phone set to a large display size), so the page keeps room for content.
+ */
+export function useExpandedHeight(): number {
+  const { height } = useWindowDimensions();
+  return Math.max(
+    SLIVER_APPBAR_COLLAPSED_HEIGHT,
+    Math.min(SLIVER_APPBAR_EXPANDED_HEIGHT, Math.floor(height * MAX_HEADER_SHARE)),
+  );
+}
 // Backdrop blur of about 5 px (the web blur is a fifth of the intensity).
 const BLUR_INTENSITY = 25;
 /**
@@ -123,7 +144,8 @@ type Props = {
 /** The room a floating header takes at the top of the scroll it lies over. */
 export function SliverAppbarSpace() {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  return <View style={{ height: SLIVER_APPBAR_EXPANDED_HEIGHT + top }} />;
+  const expanded = useExpandedHeight();
+  return <View style={{ height: expanded + top }} />;
 }
 
 /**
@@ -148,16 +170,18 @@ export function CustomSliverAppbar({
   const given = useMemo(() => (target ? { current: target } : null), [target]);
   const blurTarget = given ?? fromScrollView?.blurTarget ?? null;
   const canClose = navigation?.canGoBack() ?? false;
+  const expanded = useExpandedHeight();
+  const collapseDistance = expanded - SLIVER_APPBAR_COLLAPSED_HEIGHT;
 
   // The header scrolls away with the content until only the bar is left,
   // then moves down with the offset so the bar stays at the top. Over the
   // scroll, the same place on screen: moved up until only the bar is left.
   const frameStyle = useAnimatedStyle(() => {
-    const pinned = offset.value > COLLAPSE_DISTANCE;
+    const pinned = offset.value > collapseDistance;
     const shift = floating
-      ? 0 - Math.min(Math.max(offset.value, 0), COLLAPSE_DISTANCE)
+      ? 0 - Math.min(Math.max(offset.value, 0), collapseDistance)
       : pinned
-        ? offset.value - COLLAPSE_DISTANCE
+        ? offset.value - collapseDistance
         : 0;
     return {
       transform: [{ translateY: shift }],
@@ -168,17 +192,12 @@ export function CustomSliverAppbar({
   });
   // The leading button keeps to the top edge of what is visible.
   const leadingStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: Math.min(Math.max(offset.value, 0), COLLAPSE_DISTANCE) }],
+    transform: [{ translateY: Math.min(Math.max(offset.value, 0), collapseDistance) }],
   }));
 
   return (
     <Animated.View
-      style={[
-        styles.frame,
-        floating && styles.floating,
-        { height: SLIVER_APPBAR_EXPANDED_HEIGHT + top },
-        frameStyle,
-      ]}
+      style={[styles.frame, floating && styles.floating, { height: expanded + top }, frameStyle]}
       // Over the scroll, a drag on the header still scrolls what lies beneath.
       pointerEvents={floating ? 'box-none' : undefined}
       testID={testID}
@@ -194,7 +213,13 @@ export function CustomSliverAppbar({
         {...(blurTarget && { blurTarget, blurMethod: ANDROID_BLUR_METHOD })}
       />
       <View style={[styles.titleBox, canClose && styles.titleBesideClose]} pointerEvents="none">
-        <Animated.Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Animated.Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          // It ends in the pinned bar, whose height is set.
+          maxFontSizeMultiplier={FONT_SCALE_CAP.control}
+        >
           {title}
         </Animated.Text>
       </View>

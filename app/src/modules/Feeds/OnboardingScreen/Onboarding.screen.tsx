@@ -31,6 +31,8 @@ export { onbaordingScreenData, type OnboardingScreenData } from './onboardingDat
 /** Page moves by the buttons, the indicator and the button cross-fades. */
 export const PAGE_ANIMATION_MS = 500;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+/** The least height a page's picture keeps, as a share of the screen's width. */
+const PICTURE_MIN_SHARE = 0.5;
 
 function Indicator({ active, testID }: { active: boolean; testID: string }) {
   const style = useAnimatedStyle(
@@ -139,7 +141,7 @@ export function OnBoardingScreen() {
 
   return (
     <View style={styles.screen} testID="onboarding-screen">
-      <View style={[styles.appBar, { marginTop: insets.top }]}>
+      <View style={[styles.appBar, { marginTop: insets.top }]} testID="onboarding-app-bar">
         <BrandLogo width={110} style={styles.logo} testID="onboarding-logo" />
         <Pressable
           testID="onboarding-sign-in"
@@ -174,16 +176,24 @@ export function OnBoardingScreen() {
               importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
             >
               <Image source={authImages.glow} resizeMode="cover" style={styles.glow} />
-              <View style={styles.pageContent}>
+              {/* Text that outgrows a short screen (large display or font
+                  size) scrolls, rather than squeezing the picture away. */}
+              <ScrollView
+                style={styles.pageScroll}
+                contentContainerStyle={styles.pageContent}
+                showsVerticalScrollIndicator={false}
+                testID={`onboarding-page-scroll-${index}`}
+              >
                 <Image
                   source={onboardingImages[page.image]}
                   resizeMode="contain"
-                  style={styles.picture}
+                  style={[styles.picture, { minHeight: width * PICTURE_MIN_SHARE }]}
+                  testID={`onboarding-picture-${index}`}
                 />
                 <Text style={styles.title}>{page.title}</Text>
                 <Text style={styles.description}>{page.description}</Text>
                 {page.extra ? <View style={styles.extra}>{page.extra(context)}</View> : null}
-              </View>
+              </ScrollView>
             </View>
           );
         })}
@@ -263,7 +273,8 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1, overflow: 'hidden' },
   glow: { position: 'absolute', left: 0, top: 0, width: 500, height: 500 },
-  pageContent: { flex: 1, margin: 30, justifyContent: 'flex-end', alignItems: 'stretch' },
+  pageScroll: { flex: 1 },
+  pageContent: { flexGrow: 1, padding: 30, justifyContent: 'flex-end', alignItems: 'stretch' },
   picture: { flex: 1, width: '100%', alignSelf: 'center' },
   title: {
     ...defaultTheme.text.headlineMedium,
