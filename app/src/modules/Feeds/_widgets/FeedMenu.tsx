@@ -1,6 +1,6 @@
-// The page's menu, opened from its top corner: report the article or block its
-// author (delete it, when it is the reader's own), open its source page, or
-// see fewer like it. A tap anywhere else on the page closes it.
+// The page's menu, opened from its top corner: save the article for later,
+// report it or block its author (delete it, when it is the reader's own),
+// open its source page, or see fewer like it. A tap anywhere else on the page closes it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
@@ -24,6 +24,10 @@ export type FeedMenuProps = {
   authorName?: string;
   /** The reader's own article: "Delete" in place of "Report". */
   onDelete?: () => void;
+  /** Keeps the article for later, or takes it back; no entry without it (signed out). */
+  onToggleSave?: () => void;
+  /** The article is among the reader's saved ones. */
+  saved?: boolean;
   onClose: () => void;
 };
 
@@ -33,6 +37,8 @@ type Entry = {
   icon: keyof typeof MaterialIcons.glyphMap;
   onPress: () => void;
   disabled?: boolean;
+  /** An entry that is on (the article is saved). */
+  selected?: boolean;
 };
 
 export function FeedMenu({
@@ -45,9 +51,22 @@ export function FeedMenu({
   onBlock,
   authorName,
   onDelete,
+  onToggleSave,
+  saved = false,
   onClose,
 }: FeedMenuProps) {
   const entries: Entry[] = [
+    ...(onToggleSave
+      ? [
+          {
+            testID: 'menu-save',
+            label: saved ? 'Remove from saved' : 'Save',
+            icon: saved ? 'bookmark' : 'bookmark-outline',
+            onPress: onToggleSave,
+            selected: saved,
+          } satisfies Entry,
+        ]
+      : []),
     onDelete
       ? { testID: 'menu-delete', label: 'Delete', icon: 'delete', onPress: onDelete }
       : {
@@ -96,6 +115,7 @@ export function FeedMenu({
             testID={e.testID}
             role="menuitem"
             accessibilityLabel={e.label}
+            accessibilityState={e.selected === undefined ? undefined : { selected: e.selected }}
             disabled={e.disabled}
           >
             <MaterialIcons name={e.icon} size={16} color={menuTheme.foreground} />
