@@ -33,7 +33,7 @@ import {
 } from './uploadArticle';
 import { poppins } from '@/theme/fonts';
 import { defaultTheme, palette } from '@/theme/light.theme';
-import { Text } from '@/widgets/ScaledText';
+import { FONT_SCALE_CAP, Text } from '@/widgets/ScaledText';
 
 const SIDE = 20;
 const RADIUS = 18;
@@ -166,6 +166,7 @@ export function AddArticleTab() {
         <View style={{ height: 20 }} />
         <View style={styles.item}>
           <TextInput
+            maxFontSizeMultiplier={FONT_SCALE_CAP.text}
             testID="add-title"
             accessibilityLabel="Title"
             placeholder="Title"
@@ -212,6 +213,7 @@ export function AddArticleTab() {
         </View>
         <View style={[styles.item, { marginBottom: 20 }]}>
           <TextInput
+            maxFontSizeMultiplier={FONT_SCALE_CAP.text}
             testID="add-body"
             accessibilityLabel="Body"
             placeholder="Body"

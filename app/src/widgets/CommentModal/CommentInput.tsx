@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { ConnectionNotice } from '@/widgets/ConnectionNotice';
 import { SquareIconButton } from '@/widgets/SquareIconButton';
-import { Text } from '@/widgets/ScaledText';
+import { FONT_SCALE_CAP, Text } from '@/widgets/ScaledText';
 
 /** The longest comment the service takes, in UTF-16 units as both sides count them. */
 export const COMMENT_MAX_LENGTH = 2000;
@@ -46,6 +46,7 @@ export function CommentInput({
       ) : null}
       <View style={styles.bar}>
         <TextInput
+          maxFontSizeMultiplier={FONT_SCALE_CAP.text}
           ref={inputRef}
           value={value}
           maxLength={COMMENT_MAX_LENGTH}

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
+import { FONT_SCALE_CAP } from '@/widgets/ScaledText';
 
 /** What the system's password manager may fill into a field and save from it. */
 export type FillAs = 'email' | 'current-password' | 'new-password';
@@ -82,6 +83,7 @@ export function FormField({
   return (
     <View style={[field.container, focused && field.focusedContainer, styles.row]}>
       <TextInput
+        maxFontSizeMultiplier={FONT_SCALE_CAP.text}
         ref={inputRef}
         testID={testID}
         accessibilityLabel={hint}
