@@ -45,6 +45,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // React Native's Text follows the font size setting without bound; the
+    // app's Text and ControlText bound it (src/widgets/ScaledText.tsx).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widgets/ScaledText.tsx', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message:
+                "Take Text (or ControlText, for a label in a row of set height) from '@/widgets/ScaledText'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Where a file lives and what it is, read from its name (eslint-rules/fileSuffix.js).
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js', 'src/**/*.jsx'],
     plugins: { zoven: { rules: { 'file-suffix': fileSuffix } } },
