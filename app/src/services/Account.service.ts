@@ -24,6 +24,36 @@ export async function fetchTopics(): Promise<AppResponse<unknown>> {
   return AppResponse.ok(body?.topics ?? undefined);
 }
 
+export const TOPICS_SAVE_FAILED = 'Could not save your topics. Please try again.';
+
+/**
+ * Saves the reader's topics, in the order chosen. A 200 is a success with
+ * the topics the service kept (those it offers, once each); any other status
+ * fails with the service's message, or the text that asks to try again.
+ * Transport errors are left to reject.
+ */
+export async function saveTopics(
+  token: Token,
+  userId: string,
+  chosen: readonly string[],
+): Promise<AppResponse<string[]>> {
+  const res = await api.seedPreferences(token, { user: userId, categories: chosen });
+  let body: Record<string, unknown> = {};
+  try {
+    body = { ...(await readJsonObject(res)) };
+  } catch (e) {
+    debugLog('topics reply unreadable', errorText(e));
+  }
+  if (res.status !== 200) {
+    const message = typeof body.message === 'string' ? body.message : TOPICS_SAVE_FAILED;
+    return AppResponse.failed(message, res.status);
+  }
+  const kept = Array.isArray(body.categories)
+    ? body.categories.filter((c): c is string => typeof c === 'string')
+    : [...chosen];
+  return AppResponse.ok(kept);
+}
+
 /**
  * Removes the account of `email`. Only a 200 is a removal; any other status
  * is a failure carrying it, and transport errors are left to reject.
