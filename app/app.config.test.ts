@@ -9,6 +9,7 @@ import reactNativePackage from 'react-native/package.json';
 
 import config from './app.config';
 import easJson from './eas.json';
+import firebaseJson from './firebase.json';
 
 // The range check npm itself uses for `engines`.
 const semver = jest.requireActual<{ satisfies(version: string, range: string): boolean }>('semver');
@@ -60,6 +61,36 @@ describe('app config', () => {
       expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
     );
     expect(c.ios?.infoPlist?.NSLocalNetworkUsageDescription).toBeUndefined();
+  });
+
+  test('with push messaging, pushes reach the messaging library alone, in the app’s channel', async () => {
+    const c = configWith({
+      GOOGLE_SERVICES_JSON: '/secrets/google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: '/secrets/GoogleService-Info.plist',
+    });
+    type Manifest = {
+      manifest: { $: Record<string, string>; application: { service: { $: object }[] }[] };
+    };
+    const manifestMod = (
+      c as { mods?: { android?: { manifest?: (x: object) => Promise<object> } } }
+    ).mods?.android?.manifest;
+    const expoService = {
+      'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    };
+    const out = (await manifestMod!({
+      ...c,
+      modResults: {
+        manifest: { $: {}, application: [{ $: {}, service: [{ $: expoService }] }] },
+      },
+      modRequest: { platform: 'android', modName: 'manifest', projectRoot: __dirname },
+    })) as { modResults: Manifest };
+    const { manifest } = out.modResults;
+    expect(manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(manifest.application[0].service).toEqual([
+      { $: { ...expoService, 'tools:node': 'remove' } },
+    ]);
+    // The channel the messaging library shows background pushes in (firebase.json).
+    expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe('default');
   });
 
   test('a development build without them is made, with no push plugins', () => {

@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings, read when a native project or a build is made:
 //
@@ -29,6 +30,28 @@ function articleLinkHost(): string | undefined {
   const url = new URL(raw);
   return url.protocol === 'https:' ? url.host : undefined;
 }
+
+// Pushes are received by the Firebase messaging library (its service, and
+// the channel firebase.json names for it). expo-notifications, kept for the
+// channel and the permission, brings a messaging service of its own; Android
+// hands a push to one service only, so its is taken out of the build.
+const EXPO_MESSAGING_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+
+const withOneMessagingService: ConfigPlugin = (c) =>
+  withAndroidManifest(c, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = manifest.application?.[0];
+    if (!application) return mod;
+    const services = (application.service ?? []).filter(
+      (s) => s.$['android:name'] !== EXPO_MESSAGING_SERVICE,
+    );
+    services.push({
+      $: { 'android:name': EXPO_MESSAGING_SERVICE, 'tools:node': 'remove' } as never,
+    });
+    application.service = services;
+    return mod;
+  });
 
 type Variant = 'development' | 'preview' | 'production';
 
@@ -119,7 +142,7 @@ export default function config(_context: ConfigContext): ExpoConfig {
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : [];
 
-  return {
+  const built: ExpoConfig = {
     name: 'Zoven',
     slug: 'zoven',
     scheme: 'zoven',
@@ -233,4 +256,5 @@ export default function config(_context: ConfigContext): ExpoConfig {
       ],
     ],
   };
+  return firebasePlugins.length > 0 ? withOneMessagingService(built) : built;
 }

@@ -93,19 +93,38 @@ jest.mock('@react-native-firebase/app', () => ({
     return { name: '[DEFAULT]', options: { projectId: 'zoven-test' } };
   },
 }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: (app: unknown) => ({ app }),
-  getToken: jest.fn(async () => {
-    if (firebase.token instanceof Error) throw firebase.token;
-    return firebase.token;
-  }),
-}));
+// Its listeners by event, so a test can play the messages the native side would send.
+jest.mock('@react-native-firebase/messaging', () => {
+  const listeners = { message: new Set<Function>(), opened: new Set<Function>() };
+  const listen = (kind: 'message' | 'opened') =>
+    jest.fn((_m: unknown, l: Function) => {
+      listeners[kind].add(l);
+      return () => listeners[kind].delete(l);
+    });
+  return {
+    listeners,
+    getMessaging: (app: unknown) => ({ app }),
+    getToken: jest.fn(async () => {
+      if (firebase.token instanceof Error) throw firebase.token;
+      return firebase.token;
+    }),
+    setBackgroundMessageHandler: jest.fn(),
+    getInitialNotification: jest.fn(async () => null),
+    onMessage: listen('message'),
+    onNotificationOpenedApp: listen('opened'),
+  };
+});
 
 const fileSystem = jest.requireMock<{ disk: Map<string, Uint8Array>; dirs: Set<string> }>(
   'expo-file-system',
 );
 const navigationBar = jest.requireMock<{ setStyle: jest.Mock }>('expo-navigation-bar');
-const messaging = jest.requireMock<{ getToken: jest.Mock }>('@react-native-firebase/messaging');
+const messaging = jest.requireMock<{
+  getToken: jest.Mock;
+  setBackgroundMessageHandler: jest.Mock;
+  getInitialNotification: jest.Mock;
+  listeners: Record<'message' | 'opened', Set<(m: object) => void>>;
+}>('@react-native-firebase/messaging');
 
 function mocked<T extends (...args: never[]) => unknown>(fn: T) {
   return jest.mocked(fn);
@@ -191,9 +210,11 @@ describe('push', () => {
     expect(messaging.getToken).not.toHaveBeenCalled();
   });
 
-  test('initialising shows notifications that arrive in the foreground, on a channel on Android', async () => {
+  test('initialising sets the background handler, no banner over the open app, and the channel on Android', async () => {
     await push.initialize(null);
-    expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const { handleNotification } = mocked(Notifications.setNotificationHandler).mock.calls[0][0]!;
+    expect(await handleNotification({} as never)).toMatchObject({ shouldShowBanner: false });
     if (Platform.OS === 'android') {
       expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
         'default',
@@ -202,6 +223,31 @@ describe('push', () => {
     } else {
       expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
     }
+  });
+
+  test('pushes are heard through the messaging library: opened at start, tapped, arrived', async () => {
+    const remote = {
+      notification: { title: 'Ana commented', body: 'on “Rivers”' },
+      data: { articleId: 'a1', link: 'zoven://news/a1', nested: { not: 'text' } },
+    };
+    const read = {
+      title: 'Ana commented',
+      body: 'on “Rivers”',
+      data: { articleId: 'a1', link: 'zoven://news/a1' },
+    };
+    expect(await push.openedAtStart()).toBeNull();
+    messaging.getInitialNotification.mockResolvedValueOnce(remote);
+    expect(await push.openedAtStart()).toEqual(read);
+
+    const opened: object[] = [];
+    const arrived: object[] = [];
+    const stops = [push.onOpened((m) => opened.push(m)), push.onMessage((m) => arrived.push(m))];
+    messaging.listeners.opened.forEach((l) => l(remote));
+    messaging.listeners.message.forEach((l) => l({ data: { kind: 'like' } }));
+    expect(opened).toEqual([read]);
+    expect(arrived).toEqual([{ data: { kind: 'like' } }]);
+    stops.forEach((stop) => stop());
+    expect(messaging.listeners.opened.size + messaging.listeners.message.size).toBe(0);
   });
 
   test('the permission request asks for exactly what it is given', async () => {

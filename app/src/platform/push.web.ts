@@ -9,4 +9,13 @@ export const push: Push = {
   async requestPermission() {
     return 'unsupported';
   },
+  async openedAtStart() {
+    return null;
+  },
+  onOpened() {
+    return () => undefined;
+  },
+  onMessage() {
+    return () => undefined;
+  },
 };

@@ -44,11 +44,24 @@ export type NotificationPermissionRequest = {
 
 export type PermissionAnswer = 'granted' | 'denied' | 'undetermined' | 'unsupported';
 
+/** A push as the app reads it: the text the system showed and the data sent with it. */
+export type PushMessage = {
+  readonly title?: string;
+  readonly body?: string;
+  readonly data: Readonly<Record<string, string>>;
+};
+
 export interface Push {
   initialize(options: PushOptions | null): Promise<void>;
   /** The device's push token; null when the platform gives none. May raise. */
   getToken(): Promise<string | null>;
   requestPermission(request: NotificationPermissionRequest): Promise<PermissionAnswer>;
+  /** The push whose tap started the app; null when it started otherwise. */
+  openedAtStart(): Promise<PushMessage | null>;
+  /** Pushes tapped while the app was in the background; hands back the way to stop. */
+  onOpened(listener: (message: PushMessage) => void): () => void;
+  /** Pushes that arrive while the app is open, which the system does not show. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
 }
 
 export interface Orientation {

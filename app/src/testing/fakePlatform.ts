@@ -9,6 +9,7 @@ import type {
   PermissionAnswer,
   PickedImage,
   Platform,
+  PushMessage,
   PushOptions,
   ShareOutcome,
 } from '@/platform/types';
@@ -108,6 +109,29 @@ export function createFakePlatform() {
       push.permissionRequests.push(request);
       if (push.permissionError) throw push.permissionError;
       return push.permissionAnswer;
+    },
+    /** The push whose tap started the app, as the test sets it. */
+    startedBy: null as PushMessage | null,
+    async openedAtStart() {
+      return push.startedBy;
+    },
+    openedListeners: new Set<(message: PushMessage) => void>(),
+    messageListeners: new Set<(message: PushMessage) => void>(),
+    onOpened(listener: (message: PushMessage) => void) {
+      push.openedListeners.add(listener);
+      return () => void push.openedListeners.delete(listener);
+    },
+    onMessage(listener: (message: PushMessage) => void) {
+      push.messageListeners.add(listener);
+      return () => void push.messageListeners.delete(listener);
+    },
+    /** The reader taps a push while the app is in the background. */
+    tap(message: PushMessage) {
+      for (const l of [...push.openedListeners]) l(message);
+    },
+    /** A push arrives while the app is open. */
+    arrive(message: PushMessage) {
+      for (const l of [...push.messageListeners]) l(message);
     },
   };
 
