@@ -123,6 +123,15 @@ describe(`${ENGINE}: notifications`, () => {
     let box = await inbox(author);
     assert.equal(box.unread, 2);
     assert.deepEqual(await lines(author), ['comment Story 4 Dan,Cat,Ann', 'comment Other 1 Cat']);
+    // One event a person: a busy discussion's group grows with its people, not its comments.
+    assert.equal(
+      await service.count(
+        `SELECT COUNT(*) AS n FROM notifications n
+         JOIN notification_groups g ON g.id = n.group_id WHERE g.recipient_id = ?`,
+        author.id,
+      ),
+      5,
+    );
     const [first] = box.notifications;
     assert.equal(first.articleId, story);
     assert.equal(first.read, false);

@@ -4,7 +4,10 @@
 // An event joins its reader's open (unread) group of the same kind on the same article, so that
 // "3 people commented" is one entry and the inbox pages through groups, never through every event.
 // Reading closes the groups up to a point; later events open new ones. A group's `latest` is the
-// id of its newest event: the inbox's order, its page cursor and the entry's id.
+// id of its newest event: the inbox's order, its page cursor and the entry's id. A group keeps
+// one event per person, their newest: it stands for people, and a busy discussion's group stays
+// as small as the number of people in it. (Taking down that newest comment takes the person out
+// of the group.)
 //
 // Who is told follows the visibility rules (store/visibility.ts): nobody of their own actions, of
 // an account blocked either way, of a suspended account's doing, of what is held, hidden or
@@ -104,8 +107,8 @@ export const recordStatements = {
     // One statement, so that the request that caused it waits for one round trip. The event's id
     // is drawn first, to become its group's `latest` in the same step. The count reads the group
     // as it was before this event, which adds its actor unless already there.
-    // Parameters: the recipients', the kind, the article, the actor, the comment, the time, the
-    // actor.
+    // Parameters: the recipients', the kind, the article, the actor twice, the comment, the
+    // time, the actor.
     return {
       one: `WITH r AS (
           SELECT recipient_id, nextval(pg_get_serial_sequence('notifications', 'id')) AS eid
@@ -116,6 +119,9 @@ export const recordStatements = {
           ON CONFLICT (recipient_id, kind, article_id) WHERE read_at IS NULL
           DO UPDATE SET latest = GREATEST(notification_groups.latest, EXCLUDED.latest)
           RETURNING id, recipient_id, article_id),
+        d AS (
+          DELETE FROM notifications n USING g WHERE n.group_id = g.id AND n.actor_id = ?
+          RETURNING n.id),
         e AS (
           INSERT INTO notifications (id, group_id, actor_id, comment_id, created_at)
           OVERRIDING SYSTEM VALUE
@@ -136,6 +142,9 @@ export const recordStatements = {
       groups: `INSERT INTO notification_groups (recipient_id, kind, article_id, latest)
       SELECT recipient_id, ?, ?, 0 FROM (${to}) WHERE true
       ON CONFLICT (recipient_id, kind, article_id) WHERE read_at IS NULL DO NOTHING`,
+      /** parameters: the actor, then `open`'s */
+      dedupe: `DELETE FROM notifications
+      WHERE actor_id = ? AND group_id IN (SELECT g.id FROM notification_groups g WHERE ${open})`,
       /** parameters: the actor, the comment, the time, then `open`'s */
       events: `INSERT INTO notifications (group_id, actor_id, comment_id, created_at)
       SELECT g.id, ?, ?, ? FROM notification_groups g WHERE ${open}`,
@@ -161,6 +170,7 @@ function recorder(db: Db) {
         e.kind,
         e.articleId,
         e.actorId,
+        e.actorId,
         e.commentId ?? null,
         e.createdAt,
         e.actorId,
@@ -171,6 +181,7 @@ function recorder(db: Db) {
     const open = [e.articleId, e.kind, ...to.params];
     return via.transaction(async (tx) => {
       await tx.run(sql.groups, [e.kind, e.articleId, ...to.params]);
+      await tx.run(sql.dedupe, [e.actorId, ...open]);
       await tx.run(sql.events, [e.actorId, e.commentId ?? null, e.createdAt, ...open]);
       await tx.run(sql.latest, open);
       return (await tx.all<ToldRow>(sql.told, open)).map(told);
