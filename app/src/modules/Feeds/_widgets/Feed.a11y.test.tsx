@@ -6,6 +6,7 @@ import { settings } from '@/config/settings';
 import { AppState } from '@/data/models/AppState';
 import type { Article } from '@/models/Article';
 import { createFakePlatform } from '@/testing/fakePlatform';
+import { installFakeService } from '@/testing/fakeService';
 import { renderScreens } from '@/testing/renderScreens';
 import { hideSnackbar } from '@/widgets/Snackbar';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
@@ -146,7 +147,15 @@ describe('a feed page to a screen reader', () => {
       () => {},
       ({ toggleView }: { toggleView: jest.Mock }) => expect(toggleView).toHaveBeenCalledTimes(1),
     ],
-    ['like', () => {}, () => expect(screen.getByTestId('like-animation')).toBeTruthy()],
+    [
+      'like',
+      // The like goes to the service, which takes it.
+      () =>
+        void installFakeService({
+          'PUT /v0/article/a0/reaction': { status: 200, json: { likes: 1, dislikes: 0 } },
+        }),
+      () => expect(screen.getByTestId('like-animation')).toBeTruthy(),
+    ],
     ['discussions', () => {}, () => expect(screen.getByTestId('comment-input')).toBeTruthy()],
     [
       'share',

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -39,6 +39,7 @@ import { useLikeMarks } from '@/modules/Feeds/useLikeMarks';
 import { usePageMarks } from '@/modules/Feeds/pageMarks';
 import { useReportAndShare } from '@/modules/Feeds/useReportAndShare';
 import { useShowFewer } from '@/modules/Feeds/useShowFewer';
+import { toggleSaved, useSavedMark } from '@/modules/Saved/savedArticles';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { blockAndHide, deleteOwn } from '@/utils/safetyActions';
@@ -55,11 +56,14 @@ import {
   pageLabel,
   usePageA11y,
 } from '@/modules/Feeds/pageA11y';
+import { useSizedText } from '@/utils/textSize';
+import { ControlText, FONT_SCALE_CAP, Text } from '@/widgets/ScaledText';
+import { FeedCover } from './Feed.cover';
 import { BodyFade, CoverShade } from './Feed.shade';
 import { ListenControls, useListen } from './Feed.listen';
 import { FeedActionBar } from './FeedActionBar';
 import { FeedMenu } from './FeedMenu';
-import { pressedStyle, styles } from './Feed.styles';
+import { pressedStyle, readingBody, styles } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
 import { ShareLinkDialog } from './ShareLinkDialog';
@@ -75,6 +79,8 @@ const SWIPE_SLOP = 12;
 
 const READING_COVER_SHARE = 0.3;
 const COVER_PANEL_HEIGHT = 250;
+/** What the cover panel leaves above it for the page's top row, however large the text. */
+const COVER_TOP_ROOM = 80;
 const ACTION_BAR_HEIGHT = 60;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
@@ -114,6 +120,7 @@ export const FeedViewOS = memo(function FeedViewOS({
   marksKey,
 }: FeedViewOSProps) {
   const screenHeight = useFrameHeight();
+  const { fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const appBarHeight = useContext(EnclosingAppBarHeight);
   const navigation = useAppNavigation();
@@ -138,7 +145,6 @@ export const FeedViewOS = memo(function FeedViewOS({
   // A report taken back ("Undo") brings the page back.
   const stillReported = hiddenContent.use().articles.has(article.id);
   const reported = marks.reported && stillReported;
-  const likeCount = article.likes.length;
   const [controller] = useState(() => new BurstController(BURST_DURATION_MS));
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -148,7 +154,13 @@ export const FeedViewOS = memo(function FeedViewOS({
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const testID = `article-page-${index ?? 0}`;
 
-  const { toggleLikePost, toggleDislikePost } = useLikeMarks(liked, updateMarks, controller);
+  const { toggleLikePost, toggleDislikePost } = useLikeMarks(
+    article.id,
+    token,
+    liked,
+    updateMarks,
+    controller,
+  );
 
   // A link the source page would refuse (not http or https) counts as none.
   const hasSource = articleSourceLink(article) !== null;
@@ -173,6 +185,11 @@ export const FeedViewOS = memo(function FeedViewOS({
     markReported,
   );
   const { showFewer } = useShowFewer(article.id, token);
+  const saved = useSavedMark(article.id);
+  const toggleSave = useMemo(
+    () => (token ? () => void toggleSaved(token, article.id) : undefined),
+    [token, article.id],
+  );
   // Built the first time it is needed (and kept, for its fade out): most pages never share by hand.
   const [linkShown, setLinkShown] = useState(false);
   if (shownLink !== null && !linkShown) setLinkShown(true);
@@ -202,11 +219,17 @@ export const FeedViewOS = memo(function FeedViewOS({
   }, [expanded, progress, still]);
 
   const readingPanelHeight = pageHeight - READING_COVER_SHARE * screenHeight - 2 * titleSize;
+  // The cover's title, age and author grow with the font size setting, and so does their panel.
+  const coverPanelHeight = Math.min(
+    COVER_PANEL_HEIGHT * Math.max(1, Math.min(fontScale, FONT_SCALE_CAP.text)),
+    pageHeight - COVER_TOP_ROOM,
+  );
+  const bodyStyle = useSizedText(readingBody);
   const coverStyle = useAnimatedStyle(() => ({
     height: interpolate(progress.value, [0, 1], [pageHeight, READING_COVER_SHARE * screenHeight]),
   }));
   const panelStyle = useAnimatedStyle(() => ({
-    height: interpolate(progress.value, [0, 1], [COVER_PANEL_HEIGHT, readingPanelHeight]),
+    height: interpolate(progress.value, [0, 1], [coverPanelHeight, readingPanelHeight]),
   }));
   const actionBarStyle = useAnimatedStyle(() => ({
     height: interpolate(progress.value, [0, 1], [0, ACTION_BAR_HEIGHT]),
@@ -255,7 +278,7 @@ export const FeedViewOS = memo(function FeedViewOS({
     );
   }
 
-  const shownLikes = liked ? likeCount + 1 : likeCount;
+  const shownLikes = liked ? marks.othersLikes + 1 : marks.othersLikes;
   const ownerPicture = article.owner.profilePic || avatarUrl(article.owner.name);
 
   return (
@@ -268,13 +291,11 @@ export const FeedViewOS = memo(function FeedViewOS({
         {...listen.touchProps}
       >
         <Animated.View style={[styles.cover, coverStyle]}>
-          <Image
-            source={{ uri: article.coverImg }}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            accessibilityIgnoresInvertColors
-            accessibilityLabel={`Cover picture: ${article.title}`}
+          <FeedCover
+            uri={article.coverImg}
+            label={`Cover picture: ${article.title}`}
             testID={`${testID}-cover`}
+            first={(index ?? 0) === 0}
             // Work kept for later waits for the first cover (utils/firstCover).
             onLoadEnd={index === 0 ? firstCoverLoaded : undefined}
           />
@@ -307,7 +328,7 @@ export const FeedViewOS = memo(function FeedViewOS({
               accessibilityRole="button"
               accessibilityLabel="Toggle View"
             >
-              <Text style={styles.toggleText}>Toggle View</Text>
+              <ControlText style={styles.toggleText}>Toggle View</ControlText>
             </TapPressable>
             <TapPressable
               onPress={() => setMenuOpen((open) => !open)}
@@ -325,6 +346,7 @@ export const FeedViewOS = memo(function FeedViewOS({
             <Animated.Text
               style={[defaultTheme.text.titleLarge, styles.title, titleStyle]}
               numberOfLines={expanded ? 3 : 4}
+              maxFontSizeMultiplier={FONT_SCALE_CAP.text}
               ellipsizeMode="tail"
               testID="article-title"
             >
@@ -337,6 +359,16 @@ export const FeedViewOS = memo(function FeedViewOS({
               what="article"
               color={palette.grey200}
             />
+            {/* Reading mode gives the age under the text instead. */}
+            {expanded ? null : (
+              <Text
+                style={[defaultTheme.text.bodySmall, styles.greyText]}
+                numberOfLines={1}
+                testID="article-cover-meta"
+              >
+                {[article.topic, ageLabel(marks.ageText)].filter(Boolean).join(' · ')}
+              </Text>
+            )}
             {expanded ? (
               <View style={styles.bodyScroll}>
                 <ThumbedScrollView
@@ -346,7 +378,7 @@ export const FeedViewOS = memo(function FeedViewOS({
                   testID="article-body-scroll"
                   gestureTestId={`${testID}-body`}
                 >
-                  <Text style={[defaultTheme.text.bodyLarge, styles.body]} testID="article-body">
+                  <Text style={bodyStyle} testID="article-body">
                     {article.body}
                   </Text>
                   <SpacerWidget height={20} />
@@ -365,9 +397,12 @@ export const FeedViewOS = memo(function FeedViewOS({
               liked={liked}
               disliked={disliked}
               likes={shownLikes}
+              commentCount={article.commentCount}
               onDiscussions={() => setCommentsOpen(true)}
               onLike={toggleLikePost}
               onDislike={toggleDislikePost}
+              onToggleSave={toggleSave}
+              saved={saved}
               style={actionBarStyle}
             />
 
@@ -444,6 +479,15 @@ export const FeedViewOS = memo(function FeedViewOS({
                 ? () => {
                     setMenuOpen(false);
                     void showFewer();
+                  }
+                : undefined
+            }
+            saved={saved}
+            onToggleSave={
+              toggleSave
+                ? () => {
+                    setMenuOpen(false);
+                    toggleSave();
                   }
                 : undefined
             }

@@ -1,11 +1,13 @@
-// The reading-mode bar of a page: the door to the discussion and the
-// dislike/like pill with the like count.
+// The reading-mode bar of a page: the door to the discussion with its
+// comment count, and the dislike/like pill with the like count.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { defaultTheme, palette } from '@/theme/light.theme';
+// Its labels sit in rows of a set height: they grow less than reading text.
+import { ControlText } from '@/widgets/ScaledText';
 import { pressedStyle } from './Feed.styles';
 import { TapPressable } from './Feed.tapGuard';
 
@@ -16,9 +18,14 @@ export type FeedActionBarProps = {
   disliked: boolean;
   /** The count to show, the reader's own like included. */
   likes: number;
+  /** The discussion's size, shown on its button; left out by an older service. */
+  commentCount?: number;
   onDiscussions: () => void;
   onLike: () => void;
   onDislike: () => void;
+  /** Keeps the article for later, or takes it back; no button without it (signed out). */
+  onToggleSave?: () => void;
+  saved?: boolean;
   /** The animated height of the bar. */
   style: StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
 };
@@ -28,9 +35,12 @@ export function FeedActionBar({
   liked,
   disliked,
   likes,
+  commentCount,
   onDiscussions,
   onLike,
   onDislike,
+  onToggleSave,
+  saved,
   style,
 }: FeedActionBarProps) {
   // A page that has only been seen in cover mode, where the bar is folded
@@ -57,9 +67,12 @@ export function FeedActionBar({
           liked={liked}
           disliked={disliked}
           likes={likes}
+          commentCount={commentCount}
           onDiscussions={onDiscussions}
           onLike={onLike}
           onDislike={onDislike}
+          onToggleSave={onToggleSave}
+          saved={saved}
         />
       ) : null}
     </Animated.View>
@@ -71,9 +84,12 @@ function ActionBarButtons({
   liked,
   disliked,
   likes,
+  commentCount,
   onDiscussions,
   onLike,
   onDislike,
+  onToggleSave,
+  saved = false,
 }: Omit<FeedActionBarProps, 'expanded' | 'style'> & { reachable: boolean }) {
   return (
     <>
@@ -84,11 +100,41 @@ function ActionBarButtons({
         focusable={reachable}
         tabIndex={reachable ? 0 : -1}
         accessibilityRole="button"
-        accessibilityLabel="Discussions"
+        accessibilityLabel={
+          commentCount === undefined
+            ? 'Discussions'
+            : `Discussions, ${commentCount} ${commentCount === 1 ? 'comment' : 'comments'}`
+        }
       >
         <MaterialIcons name="chat-bubble-outline" size={18} color={palette.white} />
-        <Text style={styles.smallLabel}>Discussions</Text>
+        <ControlText style={styles.smallLabel}>Discussions</ControlText>
+        {commentCount === undefined ? null : (
+          <ControlText style={styles.likeCount} testID="comment-count">
+            {String(commentCount)}
+          </ControlText>
+        )}
       </TapPressable>
+      {onToggleSave ? (
+        <TapPressable
+          onPress={onToggleSave}
+          style={({ pressed }) => [styles.discussions, pressed && pressedStyle]}
+          testID="save-button"
+          focusable={reachable}
+          tabIndex={reachable ? 0 : -1}
+          accessibilityRole="button"
+          accessibilityLabel={saved ? 'Saved' : 'Save'}
+          accessibilityState={{ selected: saved }}
+          aria-selected={saved}
+        >
+          <MaterialIcons
+            name={saved ? 'bookmark' : 'bookmark-outline'}
+            size={18}
+            color={palette.white}
+            testID={saved ? 'save-icon-filled' : 'save-icon-outline'}
+          />
+          <ControlText style={styles.smallLabel}>{saved ? 'Saved' : 'Save'}</ControlText>
+        </TapPressable>
+      ) : null}
       <View style={styles.pill}>
         <TapPressable
           onPress={onDislike}
@@ -118,9 +164,9 @@ function ActionBarButtons({
           accessibilityLabel={`Like, ${likes} likes`}
           aria-selected={liked}
         >
-          <Text style={styles.likeCount} testID="like-count">
+          <ControlText style={styles.likeCount} testID="like-count">
             {String(likes)}
-          </Text>
+          </ControlText>
           <MaterialIcons
             name={liked ? 'thumb-up' : 'thumb-up-off-alt'}
             size={18}
