@@ -99,8 +99,8 @@ const heldBy = (index: PictureIndex, copy: Copy) =>
 
 /**
  * Drops pictures until the index holds at most `limit` bytes, for `copy`:
- * its own oldest first; then, only while the other copy holds more than its
- * half of `capBytes`, the other's. A picture both copies use stays.
+ * first the other copy's oldest, but only while it holds more than its half
+ * of `capBytes`; then its own oldest. A picture both copies use stays.
  */
 async function makeRoom(
   store: OfflineStore,
@@ -109,17 +109,17 @@ async function makeRoom(
   limit: number,
   capBytes: number,
 ): Promise<void> {
+  const other = OTHER[copy];
   for (const name of evictionOrder(index)) {
-    if (total(index) <= limit) return;
-    if (!onlyFor(index[name], copy)) continue;
+    if (total(index) <= limit || heldBy(index, other) <= capBytes / 2) break;
+    if (!onlyFor(index[name], other)) continue;
+    debugLog(`saved ${copy}: a picture of the saved ${other} goes to make room`);
     delete index[name];
     await store.removePicture(name);
   }
-  const other = OTHER[copy];
   for (const name of evictionOrder(index)) {
-    if (total(index) <= limit || heldBy(index, other) <= capBytes / 2) return;
-    if (!onlyFor(index[name], other)) continue;
-    debugLog(`saved ${copy}: a picture of the saved ${other} goes to make room`);
+    if (total(index) <= limit) return;
+    if (!onlyFor(index[name], copy)) continue;
     delete index[name];
     await store.removePicture(name);
   }
