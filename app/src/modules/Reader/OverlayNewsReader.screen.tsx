@@ -12,6 +12,7 @@ import {
 } from '@/config/pageGeometry';
 import { PageMarksContext, createPageMarksStore } from '@/modules/Feeds/pageMarks';
 import { useArticlePages } from '@/modules/Feeds/_widgets/useArticlePages';
+import { useReadingRecord } from '@/modules/Saved/readingHistory';
 import type { OverlayViewReaderArgs, ScreenProps } from '@/navigationTypes';
 import { palette } from '@/theme/light.theme';
 import { VerticalPager } from '@/utilWidgets/VerticalPager';
@@ -46,6 +47,7 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
     underAppBar: true,
     aboveTabBar: false,
   });
+  const onPageChange = useReadingRecord(pages.articleAt, expanded, openedOn);
 
   return (
     <View style={styles.screen} testID="overlay-reader">
@@ -58,6 +60,7 @@ export function OverlayNewsReader({ route }: ScreenProps<'/overlay_reader'>) {
             initialOffset={initialOffset}
             renderPage={pages.renderPage}
             keyForIndex={pages.keyForIndex}
+            onPageChange={onPageChange}
             testID="overlay-reader-pager"
             accessibilityLabel={`${pages.count} articles`}
           />

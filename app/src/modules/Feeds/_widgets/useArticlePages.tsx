@@ -35,5 +35,6 @@ export function useArticlePages(
     ),
     [shown, expanded, toggleView, underAppBar, aboveTabBar, keyForIndex],
   );
-  return { count: shown.length, renderPage, keyForIndex };
+  const articleAt = useCallback((i: number) => shown[i]?.article, [shown]);
+  return { count: shown.length, renderPage, keyForIndex, articleAt };
 }
