@@ -22,6 +22,7 @@ import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { stopListening } from './modules/Feeds/_widgets/Feed.listen';
 import { TrendingTab } from './modules/Trending/Trending.tab';
 import { defaultTheme } from './theme/light.theme';
+import { ShowTabContext, type TabName } from './utils/homeTabs';
 import { onDemand } from './utils/onDemand';
 import { useReducedMotion } from './utils/useReducedMotion';
 import { setSnackbarClearance } from './widgets/Snackbar';
@@ -170,6 +171,11 @@ export function HomeView() {
     [position, heading, setOutFrom, reached, still],
   );
 
+  const showTab = useCallback(
+    (name: TabName) => onTabPress(views.findIndex((v) => v.label === name)),
+    [onTabPress],
+  );
+
   const pan = useMemo(
     () =>
       Gesture.Pan()
@@ -211,20 +217,22 @@ export function HomeView() {
       <GestureDetector gesture={pan} touchAction="pan-y">
         <View style={styles.viewport} collapsable={false}>
           <OuterPagerGesture.Provider value={pan}>
-            <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
-              {views.map((tab, i) => {
-                const mounted = i >= shown[0] && i <= shown[1];
-                return (
-                  <View
-                    key={tab.testID}
-                    style={[styles.page, { width, left: i * width }]}
-                    testID={`home-page-${tab.label.toLowerCase()}`}
-                  >
-                    {mounted ? <tab.View /> : null}
-                  </View>
-                );
-              })}
-            </Animated.View>
+            <ShowTabContext.Provider value={showTab}>
+              <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
+                {views.map((tab, i) => {
+                  const mounted = i >= shown[0] && i <= shown[1];
+                  return (
+                    <View
+                      key={tab.testID}
+                      style={[styles.page, { width, left: i * width }]}
+                      testID={`home-page-${tab.label.toLowerCase()}`}
+                    >
+                      {mounted ? <tab.View /> : null}
+                    </View>
+                  );
+                })}
+              </Animated.View>
+            </ShowTabContext.Provider>
           </OuterPagerGesture.Provider>
         </View>
       </GestureDetector>

@@ -15,7 +15,10 @@ import { OFFLINE_BAR_HEIGHT, OFFLINE_BAR_TEXT, UNREACHABLE_BAR_TEXT } from '@/wi
 import { useOffline } from '@/utils/connection';
 import { OFFLINE_TEXT, TIMED_OUT_TEXT } from '@/utils/errorText';
 import { OfflineProvider } from '@/utils/offlineState';
+import { ShowTabContext } from '@/utils/homeTabs';
+import { CAUGHT_UP } from './_widgets/CaughtUpPage';
 import { FeedsTab } from './Feeds.tab';
+import { reloadFeed } from './feedReload';
 import { FEED_RETRY_MS, feedRetryDelay } from './feedState';
 import { FEED_FILE, SAVE_WAIT_MS, saveFeed } from './savedFeed';
 
@@ -165,12 +168,41 @@ describe('FeedsTab', () => {
     expect(first.getByTestId('like-count').props.children).toBe('0');
   });
 
-  test('an empty feed shows no page and no message', async () => {
+  test('an empty feed shows no article and no message, only that the reader is caught up', async () => {
     renderFeed();
     await firstFrame();
     await reply(feed());
     expect(screen.queryByTestId('article-page-0')).toBeNull();
+    expect(screen.getByTestId('feed-caught-up')).toHaveTextContent(new RegExp(CAUGHT_UP));
     expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  test('after the last article the feed says it is caught up, and See trending turns to Trending', async () => {
+    const showTab = jest.fn();
+    const Screen = () => (
+      <ShowTabContext.Provider value={showTab}>
+        <FeedsTab />
+      </ShowTabContext.Provider>
+    );
+    renderScreens({ screens: { '/': Screen } });
+    await firstFrame();
+    await reply(feed('a'));
+    // The page after the last article, mounted beside it.
+    expect(screen.getByTestId('feed-caught-up')).toBeTruthy();
+    expect(screen.getByLabelText('Feed, 1 articles')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'See trending' }));
+    expect(showTab).toHaveBeenCalledWith('Trending');
+  });
+
+  test('new topics fetch the feed again at once, over the list on screen', async () => {
+    renderFeed();
+    await firstFrame();
+    await reply(feed('a', 'b'));
+    act(() => reloadFeed());
+    await firstFrame();
+    expect(pending.map((p) => p.url)).toEqual([`${settings.apiBaseUrl}/v0/article`]);
+    await reply(feed('c'));
+    expect(within(screen.getByTestId('article-page-0')).getByText('Story c')).toBeTruthy();
   });
 
   test('a screen gone before the reply changes nothing', async () => {
@@ -219,13 +251,16 @@ test('on a phone with a home bar, each of ten swipes leaves the next page exactl
   }
   expect(tops).toEqual(Array(10).fill(0));
 
-  // On to the last page, and flung on from there: it stays, at the top.
+  // On past the last article to the page that ends the feed, and flung on from there: it stays, at the top.
   swipePager(-450, -900);
   await settle();
+  swipePager(-450, -900);
+  await settle();
+  expect(screen.getByTestId('feed-caught-up')).toBeTruthy();
   for (const speed of [-900, -6000, -25000]) {
     swipePager(-500, speed);
     await settle();
-    expect(pagerOffset('feed-pager')).toBe(11 * page);
+    expect(pagerOffset('feed-pager')).toBe(12 * page);
   }
 });
 

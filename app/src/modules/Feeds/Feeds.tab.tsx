@@ -34,6 +34,8 @@ import { LoadFailed } from '@/widgets/LoadFailed';
 import { OFFLINE_BAR_HEIGHT, OfflineBar } from '@/widgets/OfflineBar';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { useArticlePages } from './_widgets/useArticlePages';
+import { useEndPage } from './_widgets/CaughtUpPage';
+import { useFeedReloads } from './feedReload';
 import { PageMarksContext, createPageMarksStore } from './pageMarks';
 import { takeFeedReply, takeReadyFeed } from './feedPrefetch';
 import {
@@ -46,6 +48,9 @@ import {
   type FeedState,
 } from './feedState';
 import { keepFeedForOffline, loadSavedFeed } from './savedFeed';
+import { feedPlaceUsed, keepFeedPlace, readFeedPlace, startIndexFor } from './feedPlace';
+import { useReadingRecord } from '@/modules/Saved/readingHistory';
+import { useLoadSavedMarks } from '@/modules/Saved/savedArticles';
 
 /** No fetch under way (a token may be null, so null cannot say it). */
 const IDLE = Symbol('idle');
@@ -53,6 +58,18 @@ const IDLE = Symbol('idle');
 export function FeedsTab() {
   // Signed in, the service orders the feed by the reader's topics.
   const token = useAppSelector((s) => selectAuth(s).token);
+  const userId = useAppSelector((s) => selectAuth(s).user?.id);
+  // The article the reader was on when the app last ran; read while the feed is on its way.
+  const [place, setPlace] = useState<string | null | undefined>(() =>
+    feedPlaceUsed() ? null : undefined,
+  );
+  useEffect(() => {
+    let current = true;
+    void readFeedPlace(userId).then((id) => current && setPlace(id));
+    return () => {
+      current = false;
+    };
+  }, [userId]);
   // A list that came while the splash screen played is drawn at once.
   const [early] = useState(() => takeReadyFeed(token));
   const [state, dispatch] = useReducer(feedReducer, early, (ready) =>
@@ -63,6 +80,7 @@ export function FeedsTab() {
   const skipFirstFetch = useRef(early !== null);
   const fetchArticles = useFeedFetch(token, latest, dispatch);
   useOpenPendingArticle();
+  useLoadSavedMarks(token);
 
   useEffect(() => {
     latest.current = state;
@@ -94,6 +112,15 @@ export function FeedsTab() {
     return () => cancelAnimationFrame(frame);
   }, [fetchArticles]);
 
+  // The reader's topics changed: the feed they order is asked for again at once.
+  const reloads = useFeedReloads();
+  const seenReloads = useRef(reloads);
+  useEffect(() => {
+    if (seenReloads.current === reloads) return;
+    seenReloads.current = reloads;
+    void fetchArticles();
+  }, [reloads, fetchArticles]);
+
   // Back online: what was shown for want of a reply is asked for again.
   const waiting = waitingForReply(state);
   const online = useNetworkOnline(
@@ -123,7 +150,7 @@ export function FeedsTab() {
   }, [fetchArticles]);
 
   const view = feedScreen(state);
-  if (view.kind === 'waiting') {
+  if (view.kind === 'waiting' || (view.kind !== 'unavailable' && place === undefined)) {
     return (
       <View style={[styles.fill, styles.placeholder]} testID="feed-loading">
         <NewsPostSkeleton />
@@ -139,6 +166,8 @@ export function FeedsTab() {
       expanded={state.expanded}
       offline={state.offline}
       connectionLost={!online || failed === 'connection'}
+      keptPlace={place ?? null}
+      userId={userId}
       toggleView={toggleView}
       onRefresh={onRefresh}
     />
@@ -239,6 +268,8 @@ function FeedList({
   expanded,
   offline,
   connectionLost,
+  keptPlace,
+  userId,
   toggleView,
   onRefresh,
 }: {
@@ -248,6 +279,9 @@ function FeedList({
   offline: boolean;
   /** Why: no connection (else the service did not answer in time). */
   connectionLost: boolean;
+  /** The article the reader was on when the app last ran. */
+  keptPlace: string | null;
+  userId: string | undefined;
   toggleView: () => void;
   onRefresh: () => void;
 }) {
@@ -273,6 +307,25 @@ function FeedList({
     underAppBar: offline,
     aboveTabBar: true,
   });
+  // The last page says the reader has seen everything, and leads on to Trending.
+  const pager = useEndPage(pages);
+  // The run's first list opens where the reader left off, if that article is still in it.
+  const [startIndex] = useState(() =>
+    startIndexFor(
+      keptPlace,
+      Array.from({ length: pages.count }, (_, i) => pages.articleAt(i)?.id ?? ''),
+    ),
+  );
+  const noteRead = useReadingRecord(pages.articleAt, expanded, startIndex);
+  const { articleAt } = pages;
+  const onPageChange = useCallback(
+    (index: number) => {
+      const article = articleAt(index);
+      if (article) void keepFeedPlace(userId, article.id);
+      noteRead(index);
+    },
+    [articleAt, userId, noteRead],
+  );
 
   return (
     <PageMarksContext.Provider value={marks}>
@@ -280,10 +333,12 @@ function FeedList({
         <View style={styles.fill} testID="feed-list">
           {offline ? <OfflineBar offline={connectionLost} /> : null}
           <VerticalPager
-            count={pages.count}
+            count={pager.count}
             pageHeight={pageHeight}
-            renderPage={pages.renderPage}
-            keyForIndex={pages.keyForIndex}
+            initialOffset={startIndex * pageHeight}
+            onPageChange={onPageChange}
+            renderPage={pager.renderPage}
+            keyForIndex={pager.keyForIndex}
             onRefresh={onRefresh}
             testID="feed-pager"
             accessibilityLabel={`Feed, ${pages.count} articles`}

@@ -4,6 +4,7 @@
 import { forgetFeedPlace } from '@/modules/Feeds/feedPlace';
 import { forgetSavedFeed } from '@/modules/Feeds/savedFeed';
 import { forgetReadingHistory } from '@/modules/Saved/readingHistory';
+import { forgetKeptTopics } from '@/modules/Preferences/keptTopics';
 import { forgetRecentSearches } from '@/modules/Search/recentSearches';
 import { resetStores } from '@/utils/createStore';
 
@@ -11,7 +12,7 @@ import { resetStores } from '@/utils/createStore';
  * Drops the composer's draft (its picture too), the comments still on their
  * way or not sent, the reading aloud, the message on screen, and the feed's
  * offline copy with its pictures (the saved list's too), the recent
- * searches, what was read and the place kept in the feed. Never raises; the
+ * searches, what was read, the place kept in the feed and the topics last chosen. Never raises; the
  * files go in the background, and the promise says when they are gone.
  */
 export function forgetReader(): Promise<void> {
@@ -21,5 +22,6 @@ export function forgetReader(): Promise<void> {
     forgetRecentSearches(),
     forgetReadingHistory(),
     forgetFeedPlace(),
+    forgetKeptTopics(),
   ]).then(() => undefined);
 }

@@ -284,6 +284,20 @@ describe('FeedViewOS text that runs out of room', () => {
     expect(padding).toBeGreaterThanOrEqual(fadeHeight);
   });
 
+  test.each<[string, Partial<Article>, string]>([
+    ['with its topic', { topic: 'Science' }, 'Science · 3d ago'],
+    ['without one', {}, '3d ago'],
+  ])(
+    'the cover gives the age under the title, %s; reading mode leaves it to the text',
+    (_n, over, text) => {
+      renderPage(article(over), { expanded: false });
+      expect(page().getByTestId('article-cover-meta')).toHaveTextContent(text);
+      screen.unmount();
+      renderPage(article(over), { expanded: true });
+      expect(page().queryByTestId('article-cover-meta')).toBeNull();
+    },
+  );
+
   test('cover mode has no fade', () => {
     renderPage(article(), { expanded: false });
     expect(page().queryByTestId('article-body-fade')).toBeNull();
