@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { ArticleListTile, COVER_FADE_MS } from './ArticleListTile';
+import { ArticleListTile, COVER_FADE_MS, snippetParts } from './ArticleListTile';
 
 const article = {
   id: 'a1',
@@ -65,5 +65,41 @@ describe('ArticleListTile', () => {
     render(<ArticleListTile article={{ ...article, coverImg: '' }} onPress={() => {}} />);
     expect(screen.queryByTestId('article-tile-a1-cover')).toBeNull();
     expect(screen.getByTestId('article-tile-a1-placeholder')).toBeTruthy();
+  });
+});
+
+describe('snippetParts', () => {
+  test.each<[string, string, [string, boolean][]]>([
+    [
+      'matches between the markers',
+      'a «b» c «d»',
+      [
+        ['a ', false],
+        ['b', true],
+        [' c ', false],
+        ['d', true],
+      ],
+    ],
+    ['no match at all', 'plain', [['plain', false]]],
+    ['a stray closing marker', 'x » y', [['x  y', false]]],
+    [
+      'a second opening inside a match',
+      '«a «b» c',
+      [
+        ['ab', true],
+        [' c', false],
+      ],
+    ],
+    [
+      'an unclosed match runs to the end',
+      'x «yz',
+      [
+        ['x ', false],
+        ['yz', true],
+      ],
+    ],
+    ['empty markers', 'a «» b', [['a  b', false]]],
+  ])('%s', (_name, snippet, expected) => {
+    expect(snippetParts(snippet).map((p) => [p.text, p.match])).toEqual(expected);
   });
 });
