@@ -86,7 +86,7 @@ describe('snippetParts', () => {
       'a second opening inside a match',
       '«a «b» c',
       [
-        ['ab', true],
+        ['a b', true],
         [' c', false],
       ],
     ],
