@@ -110,6 +110,16 @@ describe('HomeView', () => {
     expect(screen.getByTestId('trending')).toBeTruthy();
   });
 
+  test('"See trending" at the end of the feed turns to "Trending"', async () => {
+    renderHome();
+    await frames(2);
+    // One article: the page that ends the feed is mounted beside it.
+    fireEvent.press(await screen.findByTestId('feed-see-trending'));
+    await frames(25);
+    expect(selected()).toEqual(['tab-trending']);
+    expect(screen.getByTestId('trending')).toBeTruthy();
+  });
+
   test('coming back to "Feed" builds the feed anew, which fetches again', async () => {
     renderHome();
     await frames(2);
