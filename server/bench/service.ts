@@ -290,9 +290,8 @@ async function routesOf(url: string, db: Db): Promise<Route[]> {
 
 type Results = Map<string, Figures>; // key: `${row name}@${connections}`
 
-async function measure(label: string, urls: string[], db: Db): Promise<Results> {
+async function measure(label: string, urls: string[], routes: Route[]): Promise<Results> {
   console.log(`measuring ${label} …`);
-  const routes = await routesOf(urls[0], db);
   await load(urls, routes[0], 10); // warm-up
   const runs = new Map<string, Figures[]>();
   // Rounds over every cell, so that a slow spell of the machine touches all cells alike.
@@ -367,12 +366,14 @@ try {
       const lite = await instance({ ...demo, DATA_DIR: dir });
       notes.push(`SQLite, ${size} articles: seeded and up in ${lite.startSeconds.toFixed(1)} s`);
       try {
-        await withDb({ databaseUrl: '', dataDir: dir, poolSize: 1 }, async (db) =>
-          put(
-            'SQLite, 1 instance',
-            size,
-            await measure(`SQLite, ${size} articles`, [lite.url], db),
-          ),
+        // The benchmark's own connection is closed before the load: it must not share the file.
+        const routes = await withDb({ databaseUrl: '', dataDir: dir, poolSize: 1 }, (db) =>
+          routesOf(lite.url, db),
+        );
+        put(
+          'SQLite, 1 instance',
+          size,
+          await measure(`SQLite, ${size} articles`, [lite.url], routes),
         );
       } finally {
         await lite.stop();
@@ -393,26 +394,28 @@ try {
       const a = await instance({ ...shared, ...demo, DATA_DIR: path.join(dataDir, `a-${size}`) });
       notes.push(`PostgreSQL, ${size} articles: seeded and up in ${a.startSeconds.toFixed(1)} s`);
       try {
-        await withDb({ databaseUrl: shared.DATABASE_URL, dataDir, poolSize: 2 }, async (db) => {
-          if (SETUPS.has('pg1'))
+        const routes = await withDb(
+          { databaseUrl: shared.DATABASE_URL, dataDir, poolSize: 2 },
+          (db) => routesOf(a.url, db),
+        );
+        if (SETUPS.has('pg1'))
+          put(
+            'PostgreSQL + Redis, 1 instance',
+            size,
+            await measure(`PostgreSQL, 1 instance, ${size} articles`, [a.url], routes),
+          );
+        if (SETUPS.has('pg2')) {
+          const b = await instance({ ...shared, DATA_DIR: path.join(dataDir, `b-${size}`) });
+          try {
             put(
-              'PostgreSQL + Redis, 1 instance',
+              'PostgreSQL + Redis, 2 instances',
               size,
-              await measure(`PostgreSQL, 1 instance, ${size} articles`, [a.url], db),
+              await measure(`PostgreSQL, 2 instances, ${size} articles`, [a.url, b.url], routes),
             );
-          if (SETUPS.has('pg2')) {
-            const b = await instance({ ...shared, DATA_DIR: path.join(dataDir, `b-${size}`) });
-            try {
-              put(
-                'PostgreSQL + Redis, 2 instances',
-                size,
-                await measure(`PostgreSQL, 2 instances, ${size} articles`, [a.url, b.url], db),
-              );
-            } finally {
-              await b.stop();
-            }
+          } finally {
+            await b.stop();
           }
-        });
+        }
       } finally {
         await a.stop();
       }

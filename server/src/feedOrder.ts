@@ -4,6 +4,8 @@ import type { FeedEntry, IndexBand, ReaderFeedSets } from './store/articles.ts';
 
 /** Encoded articles kept at most; past it they are encoded afresh. */
 const ENCODED_MAX = 5000;
+/** Bytes of whole feed replies kept at most; past it they are made afresh. */
+const REPLIES_MAX_BYTES = 32 * 1024 * 1024;
 /** How far the shared index reaches into each topic, in feeds' lengths. */
 const INDEX_DEPTH = 5;
 const OPEN = Buffer.from('{"articles":[');
@@ -72,6 +74,23 @@ interface FeedIndex {
   all?: Promise<IndexBand>;
   /** each article as every reader shares it; `itemFor` adds one reader's own reaction */
   encoded: Map<string, ListItem>;
+  /** whole replies, by `replyKey` */
+  replies: Map<string, Buffer>;
+  replyBytes: number;
+}
+
+/**
+ * What decides the bytes of a feed reply besides the index: the articles in their order and, for
+ * each, whether the reader wrote it (their own form) and their reaction to it.
+ */
+function replyKey(items: readonly ListItem[], readerId: string): string {
+  let marks = '';
+  for (const i of items) {
+    marks += i.ownerId === readerId ? 'o' : '-';
+    const r = i.reactions;
+    marks += !r ? '-' : r.likes.has(readerId) ? 'l' : r.dislikes.has(readerId) ? 'd' : 'n';
+  }
+  return `${items.map((i) => i.id).join(',')}|${marks}`;
 }
 
 /**
@@ -88,6 +107,8 @@ export function personalFeed(ctx: AppContext) {
     listCache.value<FeedIndex>('feed-index', Number.POSITIVE_INFINITY, async () => ({
       topics: new Map(),
       encoded: new Map(),
+      replies: new Map(),
+      replyBytes: 0,
     }));
 
   return async function feedFor(userId: string, limit: number): Promise<Buffer> {
@@ -138,14 +159,32 @@ export function personalFeed(ctx: AppContext) {
       for (const row of await store.articles.byIds(missing))
         encoded.set(row.id, articleItem(row, base));
     }
-    const parts: Buffer[] = [OPEN];
+    const items: ListItem[] = [];
     for (const id of ids) {
       const item = encoded.get(id);
-      if (!item) continue; // removed since the walk
+      if (item) items.push(item); // else removed since the walk
+    }
+    // Readers with the same articles, in the same order, who reacted alike and own the same of
+    // them, get the same bytes: those are kept as long as the index, so that most requests send
+    // a reply already made, as the common feed does.
+    const key = replyKey(items, userId);
+    const made = kept?.replies.get(key);
+    if (made) return made;
+    const parts: Buffer[] = [OPEN];
+    for (const item of items) {
       if (parts.length > 1) parts.push(COMMA);
       parts.push(itemFor(item, userId));
     }
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    const body = Buffer.concat(parts);
+    if (kept) {
+      kept.replyBytes += body.length;
+      if (kept.replyBytes > REPLIES_MAX_BYTES) {
+        kept.replies.clear();
+        kept.replyBytes = body.length;
+      }
+      kept.replies.set(key, body);
+    }
+    return body;
   };
 }

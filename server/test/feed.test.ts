@@ -129,6 +129,30 @@ describe('the feed of a signed-in reader', () => {
     assert.deepEqual(await feed(), NEWEST_FIRST);
   });
 
+  test("readers with the same feed share no reaction: each reply says the reader's own", async () => {
+    const [liker, other] = [await reader('{sports, food}'), await reader('{sports, food}')];
+    const marks = async (u: User) =>
+      (await call('GET', '/v0/article', { token: u.token })).body.articles.map(
+        (a: { title: string; myReaction: string }) => `${a.title}:${a.myReaction}`,
+      );
+    const none = ['f2:none', 's2:none', 'f1:none', 's1:none', 'w1:none'];
+    assert.deepEqual(await marks(other), none);
+    const liked = await call('PUT', `/v0/article/${idOf.get('f1')}/reaction`, {
+      token: liker.token,
+      json: { value: 'like' },
+    });
+    assert.equal(liked.status, 200, liked.text);
+    for (let round = 0; round < 2; round++) {
+      assert.deepEqual(await marks(liker), ['f2:none', 's2:none', 'f1:like', 's1:none', 'w1:none']);
+      assert.deepEqual(await marks(other), none);
+    }
+    await call('PUT', `/v0/article/${idOf.get('f1')}/reaction`, {
+      token: liker.token,
+      json: { value: 'none' },
+    });
+    assert.deepEqual(await marks(liker), none);
+  });
+
   test('lowering a topic needs a signed-in reader and an offered topic', async () => {
     const r = await reader();
     const cases: [string, () => Promise<AnyReply>, number][] = [
