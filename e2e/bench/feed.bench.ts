@@ -467,7 +467,13 @@ async function main() {
         for (let run = 0; run < SWIPE_RUNS; run++) {
           const result = { floor: [], zoven: [], floorMissed: 0, zovenMissed: 0 } as SwipeRun;
           for (const app of ['floor', 'zoven'] as const) {
-            const context = app === 'floor' ? await phoneContext(browser) : signedIn;
+            // Each run a reader of its own: the feed opens where its reader left it.
+            const context = await phoneContext(browser);
+            if (app === 'zoven') {
+              const signIn = await context.newPage();
+              await signInToFeed(signIn, zoven, `Swipe Reader ${run + 1}`);
+              await signIn.close();
+            }
             const { page, cdp } = await newPhonePage(context, app, 1);
             await page.goto(app === 'floor' ? `${floor.url}/` : `${zoven.url}/home`);
             await page.getByTestId('article-page-0').waitFor({ timeout: 60_000 });
@@ -478,7 +484,7 @@ async function main() {
             result[app] = frames;
             result[app === 'floor' ? 'floorMissed' : 'zovenMissed'] = missed;
             await page.close();
-            if (app === 'floor') await context.close();
+            await context.close();
           }
           swipeRuns.push(result);
           process.stdout.write(`swipe runs ${run + 1}/${SWIPE_RUNS}\r`);
