@@ -48,3 +48,66 @@ test('an article saved from its menu is under Saved after a reload, and opens in
   await reader.getByTestId('article-page-0').getByTestId('article-menu').click();
   await expect(reader.getByTestId('menu-save')).toHaveAttribute('aria-label', 'Remove from saved');
 });
+
+test.describe('without a connection', () => {
+  // The reload without a connection is the worker's job.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the Saved list opens from the copy kept on the phone, with its picture', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await openFeed(page, app);
+    const first = page.getByTestId('article-page-0');
+    const title = await first.getByTestId('article-title').innerText();
+    await first.getByTestId('article-menu').click();
+    await first.getByTestId('menu-save').click();
+    await expect(messageBar(page, 'Saved')).toBeVisible();
+
+    // Kept: the worker serves this build, and the saved list's copy holds the article.
+    await page.waitForFunction(
+      async (wanted) => {
+        if (!navigator.serviceWorker.controller) return false;
+        const text = await new Promise<string | null>((resolve) => {
+          const open = indexedDB.open('zoven');
+          open.onerror = () => resolve(null);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('documents')) return resolve(null);
+            const req = db
+              .transaction('documents', 'readonly')
+              .objectStore('documents')
+              .get('offline/saved.json');
+            req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : null);
+            req.onerror = () => resolve(null);
+          };
+        });
+        if (!text || !text.includes(wanted)) return false;
+        return (await (await caches.open('zoven-offline-pictures')).keys()).length > 0;
+      },
+      title,
+      { timeout: 30_000, polling: 250 },
+    );
+    // The list screens' code is fetched in the background once the feed is up: wait for it.
+    await page.waitForTimeout(4_000);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-saved').click();
+    const tile = page.getByTestId('saved-0');
+    await expect(tile).toContainText(title, { timeout: 20_000 });
+    await expect(page.getByTestId('saved-kept-note')).toBeVisible();
+    const cover = page.getByTestId('saved-0-cover').locator('img').first();
+    await expect
+      .poll(() =>
+        cover.evaluate((img: HTMLImageElement) => ({
+          kept: img.src.startsWith('blob:'),
+          decoded: img.complete && img.naturalWidth > 0,
+        })),
+      )
+      .toEqual({ kept: true, decoded: true });
+  });
+});

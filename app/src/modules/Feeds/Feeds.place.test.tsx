@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pageHeightFor } from '@/config/pageGeometry';
 import { decodeUtf8, encodeUtf8 } from '@/data/utf8';
@@ -7,6 +7,7 @@ import { pagerOffset, settle, swipePager } from '@/testing/pagerGestures';
 import { articleJson, signedInState } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { FeedsTab } from './Feeds.tab';
+import { HISTORY_FILE } from '@/modules/Saved/readingHistory';
 import { PLACE_FILE } from './feedPlace';
 
 const feed = (...ids: string[]) =>
@@ -75,4 +76,25 @@ test('the article the reader comes to rest on is kept as the place', async () =>
   await act(async () => {});
   const file = JSON.parse(decodeUtf8(platform.documents.files.get(PLACE_FILE)!)) as unknown;
   expect(file).toEqual({ holder: 'user:u-1', value: { articleId: 'b' } });
+});
+
+test('what is opened in reading mode goes into the history, and so does each page read on to', async () => {
+  const platform = await openFeedWithPlace(null);
+  const history = () =>
+    (
+      JSON.parse(decodeUtf8(platform.documents.files.get(HISTORY_FILE) ?? encodeUtf8('{}'))) as {
+        value?: { _id: string }[];
+      }
+    ).value?.map((a) => a._id);
+  // Swiping in cover mode reads nothing.
+  swipePager(-450, -900);
+  await settle();
+  expect(history()).toBeUndefined();
+  fireEvent.press(screen.getByTestId('article-page-1').findByProps({ testID: 'toggle-view' }));
+  await act(async () => {});
+  expect(history()).toEqual(['b']);
+  swipePager(-450, -900);
+  await settle();
+  await act(async () => {});
+  expect(history()).toEqual(['c', 'b']);
 });

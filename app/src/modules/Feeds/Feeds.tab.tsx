@@ -51,6 +51,7 @@ import { keepFeedForOffline, loadSavedFeed } from './savedFeed';
 import { feedPlaceUsed, keepFeedPlace, readFeedPlace, startIndexFor } from './feedPlace';
 import { useReadingRecord } from '@/modules/Saved/readingHistory';
 import { useLoadSavedMarks } from '@/modules/Saved/savedArticles';
+import { useKeepListScreensForOffline } from '@/modules/Saved/offlineScreens';
 
 /** No fetch under way (a token may be null, so null cannot say it). */
 const IDLE = Symbol('idle');
@@ -81,6 +82,7 @@ export function FeedsTab() {
   const fetchArticles = useFeedFetch(token, latest, dispatch);
   useOpenPendingArticle();
   useLoadSavedMarks(token);
+  useKeepListScreensForOffline(token);
 
   useEffect(() => {
     latest.current = state;
