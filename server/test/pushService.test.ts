@@ -29,6 +29,7 @@ async function comment(call: Call, u: User, articleId: string) {
     json: { comment: 'Well said.', articleId, userId: u.id },
   });
   assert.equal(r.status, 200, r.text);
+  return r.body.comment._id as string;
 }
 
 async function authorWithPhone(call: Call, phone: string) {
@@ -96,6 +97,25 @@ describe('pushes from the service', () => {
     assert.equal(fcm.state.delivered.length, 1, 'sent in the quiet hours');
     server.clock.now = now + 3600_000 + 60_000;
     await waitFor('the morning push', () => fcm.state.delivered.length === 2);
+
+    // A comment taken back during the night is not pushed in the morning.
+    server.clock.now = now;
+    const read = await call('GET', '/v0/notifications', { token: author.token });
+    await call('POST', '/v0/notifications/read', {
+      token: author.token,
+      json: { upTo: String(read.body.notifications[0].id) },
+    });
+    const regretted = await comment(call, reader, articleId);
+    await waitFor('the third push stored', async () => {
+      return (await server.count('SELECT COUNT(*) AS n FROM push_outbox')) === 1;
+    });
+    const gone = await call('DELETE', `/v0/comment/${regretted}`, { token: reader.token });
+    assert.equal(gone.status, 200, gone.text);
+    server.clock.now = now + 3600_000 + 60_000;
+    await waitFor('the outbox emptied', async () => {
+      return (await server.count('SELECT COUNT(*) AS n FROM push_outbox')) === 0;
+    });
+    assert.equal(fcm.state.delivered.length, 2, 'a removed comment was pushed');
   });
 });
 

@@ -53,10 +53,11 @@ interface Sender {
 /** Sends one row to the reader's phones, then removes it or sets its next try. */
 async function deliver(row: OutboxRow, w: Sender): Promise<void> {
   const { store, fcm, now } = w;
-  // A push held through the night obeys the switches as they are by morning.
+  // A push held through the night obeys the switches as they are by morning, and tells of nothing
+  // that was removed or taken back meanwhile.
   const settings = await store.push.settings(row.recipient_id);
   const allowed = settings[SWITCH[row.kind as keyof typeof SWITCH]] ?? true;
-  if (!allowed) {
+  if (!allowed || !(await store.push.stillNews(row))) {
     await store.push.finish(row);
     return;
   }

@@ -86,6 +86,12 @@ export function pushStatements(engine: Db['engine']) {
         EXISTS (SELECT 1 FROM push_tokens t WHERE t.user_id = ?) AS reachable
       FROM (SELECT 1 AS one) x LEFT JOIN push_settings s ON s.user_id = ?`,
     tokens: 'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT ?',
+    // Removing a comment or taking back a like takes its event out of the unread group; a push
+    // held until morning then tells of nothing new, as it does once the reader has read the group.
+    news: `SELECT 1 AS news FROM notification_groups g
+      WHERE g.recipient_id = ? AND g.kind = ? AND g.article_id = ? AND g.read_at IS NULL
+        AND EXISTS (SELECT 1 FROM notifications n WHERE n.group_id = g.id)
+      LIMIT 1`,
     forgetDays: 'DELETE FROM push_days WHERE day < ?',
     forgetLikeDays: 'DELETE FROM push_like_days WHERE day < ?',
   };
@@ -173,6 +179,10 @@ export function pushStore(db: Db) {
     /** Takes up to `limit` rows that are due and held by nobody, for `leaseMs`. */
     claim: (now: number, leaseMs: number, limit: number) =>
       db.all<OutboxRow>(sql.claim, [now + leaseMs, now, now, limit]),
+
+    /** Whether the reader's inbox still holds what the row tells of. */
+    stillNews: async (row: OutboxRow) =>
+      Boolean(await db.get(sql.news, [row.recipient_id, row.kind, row.article_id])),
 
     /** The phones to reach, newest first. */
     tokens: async (userId: string, limit: number) =>
