@@ -263,6 +263,17 @@ export async function pushRig() {
         'INSERT INTO articles (id, owner_id, title, body, cover, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         [articleId, ownerId, title, 'Body', 'cover.jpg', clock.now],
       );
+      // Unread news of every kind for its author: the worker sends only what the inbox still holds.
+      for (const kind of ['comment', 'article', 'like']) {
+        const group = await db.get<{ id: number }>(
+          'INSERT INTO notification_groups (recipient_id, kind, article_id, latest) VALUES (?, ?, ?, 0) RETURNING id',
+          [ownerId, kind, articleId],
+        );
+        await db.run(
+          'INSERT INTO notifications (group_id, actor_id, created_at) VALUES (?, ?, ?)',
+          [group!.id, ownerId, clock.now],
+        );
+      }
       return articleId;
     },
     outbox: () =>
