@@ -96,6 +96,9 @@ postgresTest(
   async () => {
     const database = await freshPostgresDatabase();
     const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+    // The database is dropped with FORCE at the end: a connection still closing then reports an
+    // error event, which must not fail the test.
+    pool.on('error', () => {});
     try {
       await migratePostgres(pool);
       const client = await pool.connect();
