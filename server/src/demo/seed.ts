@@ -194,62 +194,68 @@ async function seedUnlocked(
 
   const count = await store.demo.articleCount();
   const missing = Math.max(0, opts.targetArticles - count);
-  if (missing > 0) {
-    const owners = await store.demo.userIdsOldestFirst();
-    const oldest = (await store.demo.oldestArticleTime()) ?? opts.now;
-    const grown: Required<Pick<DemoContent, 'users' | 'articles' | 'comments'>> = {
-      users: [],
-      articles: [],
-      comments: [],
-    };
-    // A large catalogue has as many writers as a real one would, so that an author's list stays
-    // an author's and not a fifth of the catalogue. Nobody can sign in as them.
-    const writerHash =
-      missing > GROWN_PER_WRITER
-        ? await hashPassword(crypto.randomBytes(24).toString('base64url'))
-        : '';
-    const writerOf = (k: number) => {
-      const n = Math.floor(k / GROWN_PER_WRITER);
-      if (n === 0) return owners[k % owners.length];
-      if (grown.users.length < n) {
-        const id = newId();
-        grown.users.push({
-          id,
-          email: `writer-${id}@zoven.example`,
-          name: `${WRITER_FIRST[n % WRITER_FIRST.length]} ${WRITER_LAST[Math.floor(n / WRITER_FIRST.length) % WRITER_LAST.length]}`,
-          passwordHash: writerHash,
-          gender: n % 2 === 0 ? 'F' : 'M',
-          createdAt: opts.now - 30 * 24 * HOUR,
-        });
-      }
-      return grown.users[n - 1].id;
-    };
-    for (let k = 0; k < missing; k++) {
-      const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
-      const articleId = newId();
-      // Added below the existing ones, so the newest demo stories stay on top.
-      const createdAt = oldest - (missing - k) * HOUR;
-      const ownerId = writerOf(k);
-      grown.articles.push({
-        id: articleId,
-        ownerId,
-        title: src.title,
-        body: src.body,
-        category: src.topic,
-        cover: covers[k % covers.length],
-        createdAt,
-      });
-      if (k % 4 === 0) {
-        grown.comments.push({
-          id: newId(),
-          articleId,
-          ownerId: owners[(k + 1) % owners.length],
-          comment: DEMO_COMMENTS[k % DEMO_COMMENTS.length],
-          createdAt: createdAt + 60_000,
-        });
-      }
-    }
-    await store.demo.add(grown);
-  }
+  if (missing > 0) await grow(store, opts, covers, missing);
   return { seeded, added: missing };
+}
+
+/**
+ * Adds `missing` copies of the demo stories below the oldest article, for load tests: the first
+ * hundred by the existing accounts, then each hundred by a writer of its own.
+ */
+async function grow(store: Store, opts: SeedOptions, covers: string[], missing: number) {
+  const owners = await store.demo.userIdsOldestFirst();
+  const oldest = (await store.demo.oldestArticleTime()) ?? opts.now;
+  const grown: Required<Pick<DemoContent, 'users' | 'articles' | 'comments'>> = {
+    users: [],
+    articles: [],
+    comments: [],
+  };
+  // A large catalogue has as many writers as a real one would, so that an author's list stays
+  // an author's and not a fifth of the catalogue. Nobody can sign in as them.
+  const writerHash =
+    missing > GROWN_PER_WRITER
+      ? await hashPassword(crypto.randomBytes(24).toString('base64url'))
+      : '';
+  const writerOf = (k: number) => {
+    const n = Math.floor(k / GROWN_PER_WRITER);
+    if (n === 0) return owners[k % owners.length];
+    if (grown.users.length < n) {
+      const id = newId();
+      grown.users.push({
+        id,
+        email: `writer-${id}@zoven.example`,
+        name: `${WRITER_FIRST[n % WRITER_FIRST.length]} ${WRITER_LAST[Math.floor(n / WRITER_FIRST.length) % WRITER_LAST.length]}`,
+        passwordHash: writerHash,
+        gender: n % 2 === 0 ? 'F' : 'M',
+        createdAt: opts.now - 30 * 24 * HOUR,
+      });
+    }
+    return grown.users[n - 1].id;
+  };
+  for (let k = 0; k < missing; k++) {
+    const src = DEMO_ARTICLES[k % DEMO_ARTICLES.length];
+    const articleId = newId();
+    // Added below the existing ones, so the newest demo stories stay on top.
+    const createdAt = oldest - (missing - k) * HOUR;
+    const ownerId = writerOf(k);
+    grown.articles.push({
+      id: articleId,
+      ownerId,
+      title: src.title,
+      body: src.body,
+      category: src.topic,
+      cover: covers[k % covers.length],
+      createdAt,
+    });
+    if (k % 4 === 0) {
+      grown.comments.push({
+        id: newId(),
+        articleId,
+        ownerId: owners[(k + 1) % owners.length],
+        comment: DEMO_COMMENTS[k % DEMO_COMMENTS.length],
+        createdAt: createdAt + 60_000,
+      });
+    }
+  }
+  await store.demo.add(grown);
 }

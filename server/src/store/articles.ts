@@ -155,52 +155,10 @@ function insertArticle(db: Db, q: ListQueries, keptReply: ReturnType<typeof kept
   };
 }
 
-export function articleStore(db: Db, q: ListQueries) {
-  const keptReply = keptReplyOf(db);
+/** What the personal feed reads: the shared index, one reader's sets, the articles it shows. */
+function feedReads(db: Db, q: ListQueries) {
   const { columns, joins } = articleFields(db.engine);
   return {
-    feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
-    /**
-     * One reader's feed: their chosen topics first, then the rest, then the topics they asked to
-     * see fewer of, each newest first, without the articles they reported or anything they may
-     * not see (store/visibility.ts). A band is read only while the ones before it leave places
-     * free.
-     */
-    async feedFor(userId: string, limit: number): Promise<string[]> {
-      const [chosen, lowered] = await Promise.all([
-        db.all<{ topic: string }>(q.readerTopics, [userId]),
-        db.all<{ topic: string }>(q.readerLowered, [userId]),
-      ]);
-      const low = new Set(lowered.map((r) => r.topic));
-      const ids: string[] = [];
-      // The newest of several topics: each topic's newest, merged.
-      const topics = async (values: string[]) => {
-        const left = limit - ids.length;
-        const lists = await Promise.all(
-          values.map((t) => db.all<TopicBandRow>(q.feedTopic, [t, userId, userId, userId, left])),
-        );
-        const merged = lists
-          .flat()
-          .sort(
-            (a, b) => Number(b.created_at) - Number(a.created_at) || Number(b.seq) - Number(a.seq),
-          );
-        for (const r of merged.slice(0, left)) ids.push(r.id);
-      };
-      await topics(chosen.map((r) => r.topic).filter((t) => !low.has(t)));
-      if (ids.length < limit) {
-        const rest = await db.all<{ id: string }>(q.feedOthers, [
-          userId,
-          userId,
-          userId,
-          userId,
-          userId,
-          limit - ids.length,
-        ]);
-        for (const r of rest) ids.push(r.id);
-      }
-      if (ids.length < limit) await topics([...low]);
-      return ids;
-    },
     /**
      * The newest `depth` open articles of a topic (of every topic for null), for the feed's shared
      * index; `complete` when that is all of them.
@@ -265,6 +223,55 @@ export function articleStore(db: Db, q: ListQueries) {
       }
       return out;
     },
+  };
+}
+
+export function articleStore(db: Db, q: ListQueries) {
+  const keptReply = keptReplyOf(db);
+  return {
+    feed: (limit: number) => db.all<ArticleRow>(q.feed, [limit]),
+    /**
+     * One reader's feed: their chosen topics first, then the rest, then the topics they asked to
+     * see fewer of, each newest first, without the articles they reported or anything they may
+     * not see (store/visibility.ts). A band is read only while the ones before it leave places
+     * free.
+     */
+    async feedFor(userId: string, limit: number): Promise<string[]> {
+      const [chosen, lowered] = await Promise.all([
+        db.all<{ topic: string }>(q.readerTopics, [userId]),
+        db.all<{ topic: string }>(q.readerLowered, [userId]),
+      ]);
+      const low = new Set(lowered.map((r) => r.topic));
+      const ids: string[] = [];
+      // The newest of several topics: each topic's newest, merged.
+      const topics = async (values: string[]) => {
+        const left = limit - ids.length;
+        const lists = await Promise.all(
+          values.map((t) => db.all<TopicBandRow>(q.feedTopic, [t, userId, userId, userId, left])),
+        );
+        const merged = lists
+          .flat()
+          .sort(
+            (a, b) => Number(b.created_at) - Number(a.created_at) || Number(b.seq) - Number(a.seq),
+          );
+        for (const r of merged.slice(0, left)) ids.push(r.id);
+      };
+      await topics(chosen.map((r) => r.topic).filter((t) => !low.has(t)));
+      if (ids.length < limit) {
+        const rest = await db.all<{ id: string }>(q.feedOthers, [
+          userId,
+          userId,
+          userId,
+          userId,
+          userId,
+          limit - ids.length,
+        ]);
+        for (const r of rest) ids.push(r.id);
+      }
+      if (ids.length < limit) await topics([...low]);
+      return ids;
+    },
+    ...feedReads(db, q),
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
     byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),
     byId: (id: string) => db.get<ArticleRow>(q.articleById, [id]),
