@@ -98,5 +98,9 @@ test('direct screens enter from the left, every other route from the right', () 
     'full-feed',
     'read-article',
     'blocked-accounts',
+    'saved',
+    'recently-read',
+    'search',
+    'push-settings',
   ]);
 });

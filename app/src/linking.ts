@@ -3,6 +3,7 @@ import {
   getStateFromPath as stateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import { Linking } from 'react-native';
 
 import { settings } from './config/settings';
 import type { AppState } from './data/models/AppState';
@@ -27,6 +28,10 @@ export const routePaths: Readonly<Record<RouteName, string>> = {
   'full-feed': 'full-feed',
   'read-article': 'read/:id',
   'blocked-accounts': 'blocked-accounts',
+  'push-settings': 'notification-settings',
+  saved: 'saved',
+  'recently-read': 'recently-read',
+  search: 'search',
 };
 
 /** Screens only a signed-in user reaches. */
@@ -40,6 +45,10 @@ export const signedInRoutes: readonly RouteName[] = [
   'full-feed',
   'read-article',
   'blocked-accounts',
+  'search',
+  'saved',
+  'recently-read',
+  'push-settings',
 ];
 
 /**
@@ -108,13 +117,39 @@ export function pathForState(state: PathState): string {
   return pathFromState(strip(state), config);
 }
 
+/** Links that come from elsewhere than the system's own (a tapped push), on phones. */
+export type MoreLinks = {
+  /** The link the app was started for, when the system's own gave none. */
+  readonly initialURL: string | null;
+  readonly subscribe: (listener: (url: string) => void) => () => void;
+};
+
+/** How long the system is given to say which link started the app (the navigator's own wait). */
+const INITIAL_URL_WAIT_MS = 150;
+
 export function buildLinking(
   readState: () => Partial<AppState>,
+  more?: MoreLinks,
 ): LinkingOptions<RootStackParamList> {
   return {
     prefixes: ARTICLE_LINK_PREFIXES,
     config,
     getStateFromPath: (path) => stateForPath(path, readState()),
     getPathFromState: (state) => pathForState(state as PathState),
+    ...(more && {
+      getInitialURL: async () =>
+        (await Promise.race([
+          Linking.getInitialURL(),
+          new Promise<null>((resolve) => setTimeout(() => resolve(null), INITIAL_URL_WAIT_MS)),
+        ])) ?? more.initialURL,
+      subscribe: (listener: (url: string) => void) => {
+        const system = Linking.addEventListener('url', ({ url }) => listener(url));
+        const stop = more.subscribe(listener);
+        return () => {
+          system.remove();
+          stop();
+        };
+      },
+    }),
   };
 }

@@ -24,7 +24,8 @@ export type RootStackParamList = {
   'forgot-password': undefined;
   'splash-screen': undefined;
   'onboarding-screen': undefined;
-  user_prefs: { name?: string } | undefined;
+  // `editing`: the signed-in reader changes their topics (from the profile).
+  user_prefs: { name?: string; editing?: boolean } | undefined;
   '/': undefined;
   'logo-animation': undefined;
   '/overlay_reader': OverlayViewReaderArgs;
@@ -37,6 +38,10 @@ export type RootStackParamList = {
   // One article from a shared link; its id is in the address.
   'read-article': { id: string };
   'blocked-accounts': undefined;
+  'push-settings': undefined;
+  saved: undefined;
+  'recently-read': undefined;
+  search: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

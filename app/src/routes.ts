@@ -59,6 +59,22 @@ const BlockedAccounts = onDemand(
   () => import('./modules/profile/BlockedAccounts.screen').then((m) => m.BlockedAccounts),
   'BlockedAccounts',
 );
+const SearchScreen = onDemand(
+  () => import('./modules/Search/Search.screen').then((m) => m.SearchScreen),
+  'SearchScreen',
+);
+const SavedArticles = onDemand(
+  () => import('./modules/Saved/Saved.screen').then((m) => m.SavedArticles),
+  'SavedArticles',
+);
+const RecentlyRead = onDemand(
+  () => import('./modules/Saved/RecentlyRead.screen').then((m) => m.RecentlyRead),
+  'RecentlyRead',
+);
+const PushSettingsScreen = onDemand(
+  () => import('./modules/Notifications/PushSettings.screen').then((m) => m.PushSettingsScreen),
+  'PushSettingsScreen',
+);
 const OverlayNewsReader = onDemand(
   () => import('./modules/Reader/OverlayNewsReader.screen').then((m) => m.OverlayNewsReader),
   'OverlayNewsReader',
@@ -83,6 +99,10 @@ export const routes: RouteTable = {
   'full-feed': FullFeedView,
   'read-article': ReadArticleScreen,
   'blocked-accounts': BlockedAccounts,
+  saved: SavedArticles,
+  'recently-read': RecentlyRead,
+  search: SearchScreen,
+  'push-settings': PushSettingsScreen,
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];

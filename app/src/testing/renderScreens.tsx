@@ -53,6 +53,10 @@ const everyRoute = Object.keys({
   'full-feed': true,
   'read-article': true,
   'blocked-accounts': true,
+  saved: true,
+  'recently-read': true,
+  search: true,
+  'push-settings': true,
 } satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -59,6 +59,15 @@ describe('TrendingTab', () => {
     expect(screen.queryByTestId('trending-error')).toBeNull();
   });
 
+  test("the header's Search button opens the search screen", async () => {
+    transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles: [] } }));
+    renderTrending();
+    const button = screen.getByTestId('trending-search');
+    expect(button.props.accessibilityLabel).toBe('Search');
+    fireEvent.press(button);
+    expect(await screen.findByTestId('probe-search')).toBeTruthy();
+  });
+
   test('the third row opens the reader on the whole list at twice the page height', async () => {
     const articles = [articleJson(), articleJson(), articleJson(), articleJson()];
     transport = fakeTransport(on('GET', '/v0/article', { status: 200, body: { articles } }));

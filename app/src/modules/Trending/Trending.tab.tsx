@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,12 +9,13 @@ import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { ArticleService } from '@/services/Article.service';
-import { defaultTheme } from '@/theme/light.theme';
+import { defaultTheme, palette } from '@/theme/light.theme';
 import { useLoad } from '@/utils/useLoad';
 import { CoverImage } from '@/widgets/ArticleListTile';
 import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
 import { PageFrame } from '@/widgets/PageShell';
+import { SLIVER_APPBAR_COLLAPSED_HEIGHT } from '@/widgets/CustomSliverAppbar';
 import { Text } from '@/widgets/ScaledText';
 
 /** Trending covers have tighter corners than the other article lists. */
@@ -57,6 +59,17 @@ export function TrendingTab() {
         style={{ width }}
         contentContainerStyle={{ minHeight: height }}
       />
+      {/* Over the header, where its bar stays pinned: always in reach, however far the list scrolled. */}
+      <Pressable
+        testID="trending-search"
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        hitSlop={8}
+        onPress={() => navigation.push('search')}
+        style={[styles.search, { top: insets.top }]}
+      >
+        <MaterialIcons name="search" size={defaultTheme.icon.size} color={palette.white} />
+      </Pressable>
     </PageFrame>
   );
 }
@@ -86,6 +99,15 @@ function TrendingRow({
 
 const styles = StyleSheet.create({
   gap: { height: 20 },
+  search: {
+    position: 'absolute',
+    right: 4,
+    width: 48,
+    height: SLIVER_APPBAR_COLLAPSED_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 20,
+  },
   row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
   title: {
     ...defaultTheme.text.titleLarge,
