@@ -1,11 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { type AppState } from '@/data/models/AppState';
 import { User } from '@/models/User';
 import { setDebugSink } from '@/utils/debugLog';
 import { deferred, installFakeService, serviceUser, type FakeReply } from '@/testing/fakeService';
 import { renderScreens } from '@/testing/renderScreens';
-import { UserPreferences } from './UserPreferences.screen';
+import { TOPICS_SAVE_FAILED } from '@/services/Account.service';
+import { createFakePlatform } from '@/testing/fakePlatform';
+import { holderOf } from '@/modules/Feeds/savedFeed';
+import { currentSnackbarMessage } from '@/widgets/Snackbar';
+import { useFeedReloads } from '@/modules/Feeds/feedReload';
+import { KEPT_TOPICS_FILE, readKeptTopics } from './keptTopics';
+import { TOPICS_NEED_CONNECTION, TOPICS_SAVED, UserPreferences } from './UserPreferences.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
@@ -128,4 +134,74 @@ test('a topics reply other than 200: an empty grid, no message; "Skip" sends not
 test('a topic fetch that fails shows the error text', async () => {
   open(undefined, { 'GET /v0/topics': { error: new TypeError('Network request failed') } });
   expect(await screen.findByText('Network request failed')).toBeTruthy();
+});
+
+describe('changing the topics from the profile', () => {
+  function openEditing(routes: Record<string, FakeReply>, platform = createFakePlatform()) {
+    fake = installFakeService({ ...topicsOk, ...routes });
+    return renderScreens({
+      screens: { user_prefs: UserPreferences },
+      stack: [{ name: '/' }, { name: 'user_prefs', params: { editing: true } }],
+      state: signedIn,
+      platform,
+    });
+  }
+  const save = () => screen.getByRole('button', { name: 'Save' });
+
+  test('opens with the topics last saved ticked; Save sends the new choice, keeps it and reloads the feed', async () => {
+    const platform = createFakePlatform();
+    platform.offlineStore.texts.set(
+      KEPT_TOPICS_FILE,
+      JSON.stringify({ holder: holderOf('tk'), topics: ['b', 'gone', 'c', 'a'] }),
+    );
+    const reloads = renderHook(() => useFeedReloads());
+    const before = reloads.result.current;
+    const t = openEditing(
+      { 'POST /v0/user/pref-seed': { status: 200, json: { categories: ['c', 'a', 'd'] } } },
+      platform,
+    );
+    expect(await screen.findByTestId('topic-b-chosen')).toBeTruthy();
+    expect(screen.getByTestId('prefs-greeting')).toHaveTextContent('Your topics');
+    expect(screen.queryByTestId('prefs-skip')).toBeNull();
+    tap('b');
+    tap('d');
+    fireEvent.press(save());
+    await waitFor(() => expect(t.routeNames()).toEqual(['/']));
+    // The topic no longer offered is left out.
+    expect(fake.requestsTo('POST', '/v0/user/pref-seed')[0].fields).toEqual({
+      user: 'u7',
+      categories: '{c, a, d}',
+    });
+    expect(currentSnackbarMessage()).toBe(TOPICS_SAVED);
+    expect(reloads.result.current).toBe(before + 1);
+    expect(await readKeptTopics('tk')).toEqual(['c', 'a', 'd']);
+    reloads.unmount();
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'a refusal',
+      { status: 400, json: { message: 'None of these topics is offered.' } },
+      'None of these topics is offered.',
+    ],
+    ['a failing service', { status: 502, text: '<html/>' }, TOPICS_SAVE_FAILED],
+    ['no connection', { error: new TypeError('Network request failed') }, TOPICS_NEED_CONNECTION],
+  ])('%s says so and keeps the choice on screen to send again', async (_name, reply, text) => {
+    const t = openEditing({ 'POST /v0/user/pref-seed': reply });
+    await screen.findByTestId('topic-a');
+    ['a', 'b', 'c'].forEach(tap);
+    fireEvent.press(save());
+    await waitFor(() => expect(currentSnackbarMessage()).toBe(text));
+    expect(t.routeNames()).toEqual(['/', 'user_prefs']);
+    expect(screen.getByTestId('topic-c-chosen')).toBeTruthy();
+    expect(save()).toBeEnabled();
+  });
+
+  test('Cancel goes back and sends nothing', async () => {
+    const t = openEditing({});
+    await screen.findByTestId('topic-a');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(t.routeNames()).toEqual(['/']));
+    expect(fake.requestsTo('POST', '/v0/user/pref-seed')).toHaveLength(0);
+  });
 });

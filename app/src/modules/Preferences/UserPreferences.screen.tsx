@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -10,15 +10,18 @@ import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { fetchTopics } from '@/services/Account.service';
-import { api } from '@/services/api';
+import { fetchTopics, saveTopics } from '@/services/Account.service';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
+import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 import { authImages } from '@/modules/Auth/_widgets/images';
-import { canGo, categoriesText, toggleChoice } from './chosenTopics';
+import { SnackbarMessage } from '@/widgets/Snackbar';
+import { reloadFeed } from '@/modules/Feeds/feedReload';
+import { canGo, toggleChoice } from './chosenTopics';
+import { keepTopics, readKeptTopics } from './keptTopics';
 import { SpacerWidget } from '@/widgets/Spacer';
 import { Text } from '@/widgets/ScaledText';
 
@@ -67,6 +70,8 @@ function TopicTile({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: chosen }}
+      // The web build reads only this one.
+      aria-checked={chosen}
       onPress={onPress}
       style={[
         styles.tile,
@@ -109,9 +114,17 @@ function TopicTile({
   );
 }
 
-/** The new reader picks three or more topics to seed the feed. */
+export const TOPICS_SAVED = 'Your topics are saved.';
+export const TOPICS_NEED_CONNECTION = needsConnectionText('Saving your topics');
+
+/**
+ * The new reader picks three or more topics to seed the feed; opened from
+ * the profile (`editing`), the reader changes them, starting from the ones
+ * last saved on this phone.
+ */
 export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
   const params = route.params;
+  const editing = params?.editing === true;
   const navigation = useAppNavigation();
   const store = useAppStore();
   const insets = useSafeAreaInsets();
@@ -119,6 +132,19 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
   const [topics, setTopics] = useState<TopicsState>({ kind: 'loading' });
   const [loading, setLoading] = useState(false);
   const [chosen, setChosen] = useState<readonly string[]>([]);
+  // The reader's own taps win over the kept choice arriving after them.
+  const touched = useRef(false);
+
+  useEffect(() => {
+    if (!editing) return;
+    let live = true;
+    void readKeptTopics(store.getState().auth?.token).then((kept) => {
+      if (live && !touched.current) setChosen(kept);
+    });
+    return () => {
+      live = false;
+    };
+  }, [editing, store]);
 
   useEffect(() => {
     let live = true;
@@ -143,6 +169,10 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
   }, []);
 
   const name = params?.name;
+  // A kept topic the service no longer offers is neither shown nor sent.
+  const offered =
+    topics.kind === 'done' ? new Set(topics.topics.map((t) => asText(t.value))) : null;
+  const picked = offered ? chosen.filter((v) => offered.has(v)) : chosen;
   const tileSize = Math.max(0, (width - 40 - TILE_GAP) / 2);
 
   const _letsGo = async () => {
@@ -151,10 +181,9 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
       const userId = auth?.user?.id;
       if (!auth?.isAuthenticated || userId === undefined) throw new Error('no signed-in user');
       setLoading(true);
-      await api.seedPreferences(auth.token ?? '', {
-        user: userId,
-        categories: categoriesText(chosen),
-      });
+      const saved = await saveTopics(auth.token ?? '', userId, picked);
+      if (saved.success) void keepTopics(auth.token, saved.data);
+      else debugLog('topic seed refused:', saved.message);
     } catch (error) {
       debugLog('topic seed failed:', errorText(error));
     }
@@ -162,26 +191,61 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
     navigation.replace('/');
   };
 
+  // Changing them, nothing is lost on a failure: the choice stays on screen to send again.
+  const save = async () => {
+    const auth = store.getState().auth;
+    const userId = auth?.user?.id;
+    if (!auth?.isAuthenticated || userId === undefined) return;
+    setLoading(true);
+    try {
+      const saved = await saveTopics(auth.token ?? '', userId, picked);
+      if (saved.success) {
+        await keepTopics(auth.token, saved.data);
+        reloadFeed();
+        SnackbarMessage(TOPICS_SAVED);
+        navigation.goBack();
+        return;
+      }
+      SnackbarMessage(saved.message);
+    } catch (error) {
+      debugLog('topics save failed:', errorText(error));
+      SnackbarMessage(isConnectionError(error) ? TOPICS_NEED_CONNECTION : errorText(error));
+    }
+    setLoading(false);
+  };
+
   return (
     <View style={styles.screen} testID="user-preferences-screen">
       <Image source={authImages.glow} contentFit="cover" style={styles.glow} accessible={false} />
       <View style={[styles.topBar, { marginTop: insets.top }]}>
-        <Pressable
-          testID="prefs-skip"
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          onPress={() => navigation.replace('/')}
-          style={styles.skip}
-        >
-          <Text style={styles.skipLabel}>Skip</Text>
-        </Pressable>
+        {editing ? (
+          <Pressable
+            testID="prefs-cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => navigation.goBack()}
+            style={styles.skip}
+          >
+            <Text style={styles.skipLabel}>Cancel</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            testID="prefs-skip"
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            onPress={() => navigation.replace('/')}
+            style={styles.skip}
+          >
+            <Text style={styles.skipLabel}>Skip</Text>
+          </Pressable>
+        )}
       </View>
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
       >
         <Text style={styles.greeting} testID="prefs-greeting">
-          {`Welcome\n${name ?? 'Buddy'}!`}
+          {editing ? 'Your topics' : `Welcome\n${name ?? 'Buddy'}!`}
         </Text>
         <SpacerWidget height={20} />
         <Text style={styles.prompt}>Please choose 3 or more categories</Text>
@@ -204,7 +268,10 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
                   topic={topic}
                   size={tileSize}
                   chosen={chosen.includes(value)}
-                  onPress={() => setChosen((c) => toggleChoice(c, value))}
+                  onPress={() => {
+                    touched.current = true;
+                    setChosen((c) => toggleChoice(c, value));
+                  }}
                 />
               );
             })}
@@ -212,11 +279,11 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
         )}
         <SpacerWidget height={30} />
         <FormButton
-          testID="prefs-lets-go"
-          label="Let's Go"
+          testID={editing ? 'prefs-save' : 'prefs-lets-go'}
+          label={editing ? 'Save' : "Let's Go"}
           loading={loading}
-          disabled={!canGo(chosen)}
-          onPress={() => void _letsGo()}
+          disabled={!canGo(picked) || (editing && topics.kind !== 'done')}
+          onPress={() => void (editing ? save() : _letsGo())}
           trailing={(color) => <Ionicons name="arrow-forward" size={16} color={color} />}
         />
       </ScrollView>

@@ -14,8 +14,11 @@ afterEach(() => transport.restore());
 
 const QUESTION = 'Are you sure you want to permanently delete the account?';
 
-function setUp(reply: Reply | (() => Promise<Reply>) = { status: 200, body: {} }) {
-  transport = fakeTransport(
+const UNREAD = '/v0/notifications';
+
+function setUp(reply: Reply | (() => Promise<Reply>) = { status: 200, body: {} }, unread = 0) {
+  const made = fakeTransport(
+    on('GET', UNREAD, { status: 200, body: { notifications: [], unread, next: null } }),
     (req: SentRequest) =>
       req.method === 'DELETE' && req.path.startsWith('/v0/user?')
         ? typeof reply === 'function'
@@ -24,6 +27,11 @@ function setUp(reply: Reply | (() => Promise<Reply>) = { status: 200, body: {} }
         : undefined,
     on('POST', '/v0/auth/logout', { status: 200, body: { message: 'Bye' } }),
   );
+  // The tile's unread count is asked for whenever the page shows; the
+  // account's own requests are what these tests count.
+  transport = Object.defineProperty(Object.create(made) as typeof made, 'sent', {
+    get: () => made.sent.filter((r) => !r.path.startsWith(UNREAD)),
+  });
   const r = renderScreens({
     screens: { '/': ProfileTab },
     state: signedInState(),
@@ -35,11 +43,28 @@ function setUp(reply: Reply | (() => Promise<Reply>) = { status: 200, body: {} }
 const onAuthScreen = () => screen.queryByTestId('probe-/auth', { includeHiddenElements: true });
 
 describe('ProfileTab', () => {
+  test('the "Notifications" tile shows the unread count, and none when all is read', async () => {
+    setUp(undefined, 3);
+    expect(await screen.findByTestId('profile-notifications-badge')).toHaveTextContent('3');
+    expect(screen.getByLabelText('Notifications, 3 unread')).toBeTruthy();
+    screen.unmount();
+    transport.restore();
+    setUp(undefined, 0);
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-notifications-badge')).toBeNull();
+  });
+
   test('shows the signed-in user and opens the notifications page', async () => {
     setUp();
     expect(screen.getByTestId('profile-card-name')).toHaveTextContent('Ada\nByron King');
     fireEvent.press(screen.getByTestId('profile-notifications'));
     expect(await screen.findByTestId('probe-notifications')).toBeTruthy();
+  });
+
+  test('"Your topics" opens the topic picker to change them', async () => {
+    setUp();
+    fireEvent.press(screen.getByRole('link', { name: 'Your topics' }));
+    expect(await screen.findByTestId('params:user_prefs')).toHaveTextContent('{"editing":true}');
   });
 
   test('"Sign Out" signs out at once, replaces the page with the sign-in screen and ends the token', async () => {

@@ -15,6 +15,7 @@ import { useMounted } from '@/utils/useMounted';
 import { PageShell } from '@/widgets/PageShell';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { useAuthController } from '@/modules/Auth/_controllers/Auth.controller';
+import { useUnreadCount } from '@/modules/Notifications/unreadCount';
 import { Text } from '@/widgets/ScaledText';
 import { CardOption } from './_widgets/CardOption';
 import { MenuItemRow, getMenuItems } from './_widgets/MenuItem';
@@ -90,13 +91,7 @@ export function ProfileTab() {
       <ProfileCard name={user?.name ?? ''} profilePic={user?.profilePic} />
       <View style={styles.grid}>
         <View style={{ width: tileWidth, minHeight: tileHeight }}>
-          <CardOption
-            testID="profile-notifications"
-            title="Notifications"
-            icon="notifications-active"
-            iconSize={24}
-            onTap={() => navigation.push('notifications')}
-          />
+          <NotificationsTile onTap={() => navigation.push('notifications')} />
         </View>
         <View style={{ width: tileWidth, minHeight: tileHeight }}>
           <CardOption
@@ -125,6 +120,14 @@ export function ProfileTab() {
       </View>
       <MenuItemRow
         item={{
+          icon: 'interests',
+          title: 'Your topics',
+          testID: 'profile-your-topics',
+          onTap: () => navigation.push('user_prefs', { editing: true }),
+        }}
+      />
+      <MenuItemRow
+        item={{
           icon: 'block',
           title: 'Blocked accounts',
           testID: 'profile-blocked-accounts',
@@ -149,6 +152,21 @@ export function ProfileTab() {
         onPress={() => setDialog('asking')}
       />
     </PageShell>
+  );
+}
+
+/** The way to the notifications page, with the count of those not seen yet. */
+function NotificationsTile({ onTap }: { onTap: () => void }) {
+  const unread = useUnreadCount(useAppSelector((s) => selectAuth(s).token));
+  return (
+    <CardOption
+      testID="profile-notifications"
+      title="Notifications"
+      icon="notifications-active"
+      iconSize={24}
+      badge={unread ?? undefined}
+      onTap={onTap}
+    />
   );
 }
 
@@ -179,7 +197,9 @@ const styles = StyleSheet.create({
   appBar: { height: 56 },
   grid: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
+    rowGap: GRID_GAP,
     margin: GRID_GAP,
   },
   warningButton: {
