@@ -16,7 +16,10 @@ import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
+import { selectAuth } from './data/models/AppState';
 import { prefetchFeedForAddress } from './modules/Feeds/feedAtStart';
+import { followPushes, linkOpenedAtStart } from './modules/Notifications/pushLinks';
+import { refreshUnreadCount } from './modules/Notifications/unreadCount';
 import { screenOptionsFor } from './navigation';
 import { FIRST_ROUTE, type RootStackParamList } from './navigationTypes';
 import { useOpeningReport } from './openingReport';
@@ -83,7 +86,12 @@ void platform.splash
     debugLog('start-up: keeping the splash picture failed:', errorText(error)),
   );
 
-export type Started = { readonly store: AppStore; readonly token: string | null };
+export type Started = {
+  readonly store: AppStore;
+  readonly token: string | null;
+  /** The app link of the push whose tap started the app, if one did. */
+  readonly pushLink?: string | null;
+};
 
 /** The start-up sequence up to the root view, each step waiting for the last. */
 export async function startUp(): Promise<Started> {
@@ -105,25 +113,48 @@ export async function startUp(): Promise<Started> {
   // Pictures compressed for uploads a killed app never finished; not waited for.
   void clearCompressedLeftovers();
   const token = await getFCM();
+  const pushLink = Platform.OS === 'web' ? null : await linkOpenedAtStart(platform.push);
   await tolerate('navigation bar style', () =>
     platform.systemBars.setNavigationBar(NAVIGATION_BAR),
   );
   await tolerate('removing the splash picture', () => platform.splash.hide());
-  return { store, token };
+  return { store, token, pushLink };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => APP_TITLE };
 
-export type MyAppProps = { readonly store: AppStore; readonly token: string | null };
+export type MyAppProps = {
+  readonly store: AppStore;
+  readonly token: string | null;
+  readonly pushLink?: string | null;
+};
 
 /** The root view: the store for every screen, the theme, the route table. */
-export function MyApp({ store, token }: MyAppProps) {
+export function MyApp({ store, token, pushLink = null }: MyAppProps) {
   useOpeningReport(store, token);
   const [fontsLoaded, fontError] = useAppFonts();
   // On the web the address bar; on phones the links that open the app
-  // (zoven://news/<id> and the web site's article pages).
-  const linking = useMemo(() => buildLinking(() => store.getState()), [store]);
+  // (zoven://news/<id> and the web site's article pages) and tapped pushes,
+  // which lead to the same article route.
+  const linking = useMemo(
+    () =>
+      buildLinking(
+        () => store.getState(),
+        Platform.OS === 'web'
+          ? undefined
+          : {
+              initialURL: pushLink,
+              subscribe: (open) =>
+                followPushes(
+                  platform.push,
+                  open,
+                  () => void refreshUnreadCount(selectAuth(store.getState()).token),
+                ),
+            },
+      ),
+    [store, pushLink],
+  );
   useEffect(() => {
     if (fontError) debugLog('fonts failed to load, using the system font:', fontError.message);
   }, [fontError]);
@@ -195,7 +226,13 @@ export function StartupGate({ starting }: { readonly starting: Promise<Started> 
       </View>
     );
   }
-  return <MyApp store={outcome.started.store} token={outcome.started.token} />;
+  return (
+    <MyApp
+      store={outcome.started.store}
+      token={outcome.started.token}
+      pushLink={outcome.started.pushLink}
+    />
+  );
 }
 
 /** Program entry: binds the app to the platform, then runs start-up. */
