@@ -117,24 +117,13 @@ function TopicTile({
 export const TOPICS_SAVED = 'Your topics are saved.';
 export const TOPICS_NEED_CONNECTION = needsConnectionText('Saving your topics');
 
-/**
- * The new reader picks three or more topics to seed the feed; opened from
- * the profile (`editing`), the reader changes them, starting from the ones
- * last saved on this phone.
- */
-export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
-  const params = route.params;
-  const editing = params?.editing === true;
-  const navigation = useAppNavigation();
+/** Changing them, the choice starts from the topics last saved on this phone. */
+function useKeptChoice(
+  editing: boolean,
+  touched: { readonly current: boolean },
+  setChosen: (chosen: readonly string[]) => void,
+) {
   const store = useAppStore();
-  const insets = useSafeAreaInsets();
-  const { width } = useColumnDimensions();
-  const [topics, setTopics] = useState<TopicsState>({ kind: 'loading' });
-  const [loading, setLoading] = useState(false);
-  const [chosen, setChosen] = useState<readonly string[]>([]);
-  // The reader's own taps win over the kept choice arriving after them.
-  const touched = useRef(false);
-
   useEffect(() => {
     if (!editing) return;
     let live = true;
@@ -144,38 +133,19 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
     return () => {
       live = false;
     };
-  }, [editing, store]);
+  }, [editing, store, touched, setChosen]);
+}
 
-  useEffect(() => {
-    let live = true;
-    fetchTopics().then(
-      (result) => {
-        if (!live) return;
-        const list =
-          result.success && Array.isArray(result.data) ? (result.data as RawTopic[]) : [];
-        setTopics({ kind: 'done', topics: list });
-      },
-      (error: unknown) => {
-        if (live)
-          setTopics({
-            kind: 'failed',
-            error: errorText(error),
-          });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+/**
+ * Sending the choice: at sign-up the feed opens whatever the outcome; when
+ * changing them, the feed follows a saved choice and a failure is said.
+ */
+function useSaveTopics(picked: readonly string[]) {
+  const navigation = useAppNavigation();
+  const store = useAppStore();
+  const [loading, setLoading] = useState(false);
 
-  const name = params?.name;
-  // A kept topic the service no longer offers is neither shown nor sent.
-  const offered =
-    topics.kind === 'done' ? new Set(topics.topics.map((t) => asText(t.value))) : null;
-  const picked = offered ? chosen.filter((v) => offered.has(v)) : chosen;
-  const tileSize = Math.max(0, (width - 40 - TILE_GAP) / 2);
-
-  const _letsGo = async () => {
+  const letsGo = async () => {
     try {
       const auth = store.getState().auth;
       const userId = auth?.user?.id;
@@ -213,6 +183,58 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
     }
     setLoading(false);
   };
+
+  return { loading, letsGo, save };
+}
+
+/**
+ * The new reader picks three or more topics to seed the feed; opened from
+ * the profile (`editing`), the reader changes them, starting from the ones
+ * last saved on this phone.
+ */
+export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
+  const params = route.params;
+  const editing = params?.editing === true;
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useColumnDimensions();
+  const [topics, setTopics] = useState<TopicsState>({ kind: 'loading' });
+  const [chosen, setChosen] = useState<readonly string[]>([]);
+  // The reader's own taps win over the kept choice arriving after them.
+  const touched = useRef(false);
+
+  useKeptChoice(editing, touched, setChosen);
+
+  useEffect(() => {
+    let live = true;
+    fetchTopics().then(
+      (result) => {
+        if (!live) return;
+        const list =
+          result.success && Array.isArray(result.data) ? (result.data as RawTopic[]) : [];
+        setTopics({ kind: 'done', topics: list });
+      },
+      (error: unknown) => {
+        if (live)
+          setTopics({
+            kind: 'failed',
+            error: errorText(error),
+          });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const name = params?.name;
+  // A kept topic the service no longer offers is neither shown nor sent.
+  const offered =
+    topics.kind === 'done' ? new Set(topics.topics.map((t) => asText(t.value))) : null;
+  const picked = offered ? chosen.filter((v) => offered.has(v)) : chosen;
+  const tileSize = Math.max(0, (width - 40 - TILE_GAP) / 2);
+
+  const { loading, letsGo, save } = useSaveTopics(picked);
 
   return (
     <View style={styles.screen} testID="user-preferences-screen">
@@ -283,7 +305,7 @@ export function UserPreferences({ route }: ScreenProps<'user_prefs'>) {
           label={editing ? 'Save' : "Let's Go"}
           loading={loading}
           disabled={!canGo(picked) || (editing && topics.kind !== 'done')}
-          onPress={() => void (editing ? save() : _letsGo())}
+          onPress={() => void (editing ? save() : letsGo())}
           trailing={(color) => <Ionicons name="arrow-forward" size={16} color={color} />}
         />
       </ScrollView>
