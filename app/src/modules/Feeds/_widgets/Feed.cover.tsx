@@ -3,14 +3,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-export type FeedCoverProps = {
-  uri: string;
-  label: string;
-  testID: string;
-  /** The feed's first page: its cover is what a reader waits for at start. */
-  first: boolean;
-  onLoadEnd?: () => void;
-};
+import type { FeedCoverProps } from './coverProps';
 
 export function FeedCover({ uri, label, testID, first, onLoadEnd }: FeedCoverProps) {
   return (

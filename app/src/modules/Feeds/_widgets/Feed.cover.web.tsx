@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { FeedCoverProps } from './Feed.cover';
+import type { FeedCoverProps } from './coverProps';
 
 export type { FeedCoverProps };
 
