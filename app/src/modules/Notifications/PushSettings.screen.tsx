@@ -15,7 +15,7 @@ import { BrandLoader } from '@/widgets/BrandLoader';
 import { LoadFailed } from '@/widgets/LoadFailed';
 import { settled } from '@/widgets/LoadedList';
 import { PageShell } from '@/widgets/PageShell';
-import { Text } from '@/widgets/ScaledText';
+import { FONT_SCALE_CAP, Text } from '@/widgets/ScaledText';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 import { checkDraft, draftOf, phoneTimeZone, type PushSettingsDraft } from './pushSettingsForm';
@@ -171,6 +171,7 @@ function SettingsForm({
       </Text>
       <Row label="Pushes a day, at most">
         <TextInput
+          maxFontSizeMultiplier={FONT_SCALE_CAP.text}
           value={draft.dailyCap}
           onChangeText={(dailyCap) => change({ dailyCap })}
           keyboardType="number-pad"
@@ -222,6 +223,7 @@ function TimeField({
     <View style={styles.timeField}>
       <Text style={styles.hint}>{label}</Text>
       <TextInput
+        maxFontSizeMultiplier={FONT_SCALE_CAP.text}
         value={value}
         onChangeText={onChange}
         placeholder="HH:MM"

@@ -35,7 +35,7 @@ import { LoadFailed } from '@/widgets/LoadFailed';
 import { LoadedList } from '@/widgets/LoadedList';
 import { PageFrame } from '@/widgets/PageShell';
 import { RingSpinner } from '@/widgets/RingSpinner';
-import { ControlText, Text } from '@/widgets/ScaledText';
+import { FONT_SCALE_CAP, ControlText, Text } from '@/widgets/ScaledText';
 import {
   clearRecentSearches,
   loadRecentSearches,
@@ -256,6 +256,7 @@ function SearchBar({
         <MaterialIcons name="arrow-back" size={defaultTheme.icon.size} color={palette.white} />
       </Pressable>
       <TextInput
+        maxFontSizeMultiplier={FONT_SCALE_CAP.text}
         testID="search-field"
         accessibilityLabel="Search articles"
         placeholder="Search articles"
