@@ -87,6 +87,13 @@ describe('the feed of a signed-in reader', () => {
     // The anonymous reply fills the shared cache first; no personal reply may come from it, nor go into it.
     assert.deepEqual(await feed(), NEWEST_FIRST);
     assert.deepEqual(await feed(r.token), ['f2', 's2', 'f1', 's1', 'w1']);
+    // The choice reads back in its order, for the reader's other phones; none chosen reads empty.
+    const chosen = await call('GET', '/v0/user/pref-seed', { token: r.token });
+    assert.deepEqual(chosen.body, { categories: ['sports', 'food'] });
+    assert.deepEqual((await call('GET', '/v0/user/pref-seed', { token: plain.token })).body, {
+      categories: [],
+    });
+    assert.equal((await call('GET', '/v0/user/pref-seed')).status, 401);
     assert.deepEqual(await feed(), NEWEST_FIRST);
     assert.deepEqual(await feed(plain.token), NEWEST_FIRST);
     assert.deepEqual(await feed('no-such-token'), NEWEST_FIRST);

@@ -25,6 +25,7 @@ export async function fetchTopics(): Promise<AppResponse<unknown>> {
 }
 
 export const TOPICS_SAVE_FAILED = 'Could not save your topics. Please try again.';
+const TOPICS_READ_FAILED = 'Could not read your topics.';
 
 /**
  * Saves the reader's topics, in the order chosen. A 200 is a success with
@@ -52,6 +53,21 @@ export async function saveTopics(
     ? body.categories.filter((c): c is string => typeof c === 'string')
     : [...chosen];
   return AppResponse.ok(kept);
+}
+
+/** The topics the reader chose, from any phone; a failure when the service does not say. */
+export async function readTopics(token: Token): Promise<AppResponse<string[]>> {
+  try {
+    const res = await api.chosenTopics(token);
+    const body = await readJsonObject(res);
+    if (res.status === 200 && Array.isArray(body.categories)) {
+      return AppResponse.ok(body.categories.filter((c): c is string => typeof c === 'string'));
+    }
+    return AppResponse.failed(TOPICS_READ_FAILED, res.status);
+  } catch (e) {
+    debugLog('chosen topics not read', errorText(e));
+    return AppResponse.failed(TOPICS_READ_FAILED);
+  }
 }
 
 /**

@@ -248,6 +248,8 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         { user: c.user, categories: categoriesText(c.categories) },
         token,
       ),
+    /** GET /v0/user/pref-seed: the reader's chosen topics, in the order chosen. */
+    chosenTopics: (token: Token) => get('/v0/user/pref-seed', bearer(token)),
     /** POST /v0/user/fcm-token: the device's push token, or the empty text when none. */
     reportFcmToken: (token: Token, c: { token: string | null | undefined; userId: string }) =>
       postJson('/v0/user/fcm-token', { token: c.token ?? '', userId: c.userId }, token),

@@ -17,6 +17,7 @@ const PUSH_TOKEN = { label: 'token', max: 4096, min: 0 };
 
 const TopicSeed = Fields({ user: TextField(USER.label), categories: TextField(CATEGORIES.label) });
 const SeedReply = Type.Object({ message: Type.String(), categories: Type.Array(Type.String()) });
+const ChosenTopics = Type.Object({ categories: Type.Array(Type.String()) });
 const PushToken = Fields({ token: TextField(PUSH_TOKEN.label), userId: TextField(USER_ID.label) });
 const RemovalQuery = Type.Object({ email: TextField(EMAIL_LABEL) });
 const BLOCKED = { ...USER_ID, missing: 'userId is missing: say which account to block.' };
@@ -59,6 +60,16 @@ export async function registerUsers(app: FastifyInstance, ctx: AppContext): Prom
         throw badRequest('None of these topics is offered. Please choose from the topic list.');
       await store.users.replaceTopics(user.id, chosen);
       return { message: 'Your topics are saved.', categories: chosen };
+    },
+  );
+
+  // Another phone of the reader's opens the topic picker with what was chosen here.
+  routes.get(
+    '/v0/user/pref-seed',
+    { schema: { response: { 200: ChosenTopics } }, preValidation: auth },
+    async (req) => {
+      const user = await ctx.requireUser(req);
+      return { categories: await store.users.topicsOf(user.id) };
     },
   );
 

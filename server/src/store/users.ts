@@ -20,6 +20,15 @@ export function userStore(db: Db, q: ListQueries) {
       await db.run('UPDATE users SET name_held = ? WHERE id = ?', [held ? 1 : 0, userId]);
     },
 
+    /** The reader's chosen topics in the order chosen. */
+    topicsOf: async (userId: string) =>
+      (
+        await db.all<{ topic: string }>(
+          'SELECT topic FROM user_topics WHERE user_id = ? ORDER BY position',
+          [userId],
+        )
+      ).map((r) => r.topic),
+
     replaceTopics: (userId: string, topics: readonly string[]) =>
       db.transaction(async (tx) => {
         await tx.lock(`topics:${userId}`);

@@ -178,6 +178,22 @@ describe('changing the topics from the profile', () => {
     reloads.unmount();
   });
 
+  test('a choice made on another phone is ticked: the service knows it, and this phone keeps it', async () => {
+    const platform = createFakePlatform();
+    platform.offlineStore.texts.set(
+      KEPT_TOPICS_FILE,
+      JSON.stringify({ holder: holderOf('tk'), topics: ['b'] }),
+    );
+    openEditing(
+      { 'GET /v0/user/pref-seed': { status: 200, json: { categories: ['c', 'a'] } } },
+      platform,
+    );
+    expect(await screen.findByTestId('topic-c-chosen')).toBeTruthy();
+    expect(screen.getByTestId('topic-a-chosen')).toBeTruthy();
+    expect(screen.queryByTestId('topic-b-chosen')).toBeNull();
+    await waitFor(async () => expect(await readKeptTopics('tk')).toEqual(['c', 'a']));
+  });
+
   test.each<[string, FakeReply, string]>([
     [
       'a refusal',

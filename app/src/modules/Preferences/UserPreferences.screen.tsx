@@ -10,7 +10,7 @@ import { WidgetSpace } from '@/config/WidgetSpace';
 import { useAppStore } from '@/data/store';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { fetchTopics, saveTopics } from '@/services/Account.service';
+import { fetchTopics, readTopics, saveTopics } from '@/services/Account.service';
 import { SearchSkeleton } from '@/skeletons/Search.skeleton';
 import { defaultTheme } from '@/theme/light.theme';
 import { isConnectionError, needsConnectionText } from '@/utils/connection';
@@ -117,7 +117,7 @@ function TopicTile({
 export const TOPICS_SAVED = 'Your topics are saved.';
 export const TOPICS_NEED_CONNECTION = needsConnectionText('Saving your topics');
 
-/** Changing them, the choice starts from the topics last saved on this phone. */
+/** Changing them, the choice starts from the topics the reader chose last. */
 function useKeptChoice(
   editing: boolean,
   touched: { readonly current: boolean },
@@ -127,9 +127,19 @@ function useKeptChoice(
   useEffect(() => {
     if (!editing) return;
     let live = true;
-    void readKeptTopics(store.getState().auth?.token).then((kept) => {
-      if (live && !touched.current) setChosen(kept);
-    });
+    const token = store.getState().auth?.token;
+    // What this phone kept shows at once, offline too; the service's answer, which knows a choice
+    // made on another phone, replaces it unless the reader has tapped meanwhile.
+    void readKeptTopics(token)
+      .then((kept) => {
+        if (live && !touched.current) setChosen(kept);
+        return token ? readTopics(token) : undefined;
+      })
+      .then((read) => {
+        if (!read?.success || !live || touched.current) return;
+        setChosen(read.data);
+        if (token) void keepTopics(token, read.data);
+      });
     return () => {
       live = false;
     };
