@@ -52,7 +52,7 @@ const screens: [string, Screen][] = [
       route: 'user-profile',
       component: UserProfile,
       params: { owner: { name: 'Ada Lovelace', id: 'u-9' } },
-      path: '/v0/article',
+      path: '/v0/user/articles',
       error: 'author-articles-error',
       row: 'author-article-0',
     },
