@@ -20,9 +20,6 @@ export interface DiscussionRow {
   owner_suspended_at: number | null;
 }
 
-export const INSERT_COMMENT =
-  'INSERT INTO comments (id, article_id, owner_id, comment, created_at) VALUES (?, ?, ?, ?, ?)';
-
 export function commentStore(db: Db, q: ListQueries) {
   return {
     ofArticle: (articleId: string) => db.all<CommentRow>(q.comments, [articleId]),
