@@ -88,7 +88,7 @@ test('nothing unread is marked read by no one', async () => {
 });
 
 test.each([
-  ['nothing yet', page([]), 'No notifications yet'],
+  ['nothing yet', page([]), 'No Notifications for you yet!'],
   [
     'a refusal',
     { status: 500, json: { message: 'down' } } as FakeReply,

@@ -29,7 +29,7 @@ import { ageLabel, ageText } from '@/modules/Feeds/_widgets/ageText';
 import { EMPTY_LIST, listReducer } from './notificationsList';
 import { clearUnreadCount } from './unreadCount';
 
-export const NO_NOTIFICATIONS = 'No notifications yet';
+export const NO_NOTIFICATIONS = 'No Notifications for you yet!';
 export const OLDER_FAILED = 'Could not load older notifications';
 const AVATAR_SIZE = 40;
 const AVATAR_OVERLAP = 14;
