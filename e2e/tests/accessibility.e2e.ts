@@ -81,7 +81,8 @@ test('the feed to a screen reader: tabs as a tab list, each page an article name
   await expect(first.getByTestId('article-body')).toBeVisible();
   await expect(first).toMatchAriaSnapshot(`
     - article:
-      - button "Discussions"
+      - button /^Discussions, \\d+ comments?$/
+      - button "Save"
       - button "Dislike"
       - button /^Like, \\d+ likes$/
       - button "Author ${owner}"

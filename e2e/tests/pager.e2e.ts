@@ -26,7 +26,7 @@ async function pagerTop(pager: Locator) {
   return Math.round((await pager.boundingBox())!.y);
 }
 
-test('a short feed: flings past its last page always come to rest on the last page', async ({
+test('a short feed: flings past its end page always come to rest on the end page', async ({
   page,
   app,
 }) => {
@@ -51,10 +51,12 @@ test('a short feed: flings past its last page always come to rest on the last pa
   await drag(page, { x: X, y: 650 }, { dy: -450 });
   expect(await restingTop(pageAt(page, 2))).toBe(0);
 
+  // After the last article comes the feed's end page: the last page, where every fling rests.
+  const end = page.getByTestId('feed-caught-up');
   const rests: Record<string, number> = {};
   for (const [name, travel, options] of FLINGS) {
     await drag(page, { x: X, y: 780 }, { dy: -travel }, options);
-    rests[name] = await restingTop(pageAt(page, 2));
+    rests[name] = await restingTop(end);
   }
   expect(rests).toEqual(Object.fromEntries(FLINGS.map(([name]) => [name, 0])));
   await expect(pageAt(page, 3)).toHaveCount(0);
