@@ -40,6 +40,17 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   return {
     url: url.toString(),
     async drop() {
+      // A pool's end() resolves before its sockets have closed. A FORCE drop then ends a backend
+      // whose client still listens, and that client reports it as an uncaught error in whatever
+      // test runs next: wait a moment for the connections to leave first.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await admin!.query<{ n: number }>(
+          'SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };

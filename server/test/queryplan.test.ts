@@ -192,6 +192,7 @@ test('SQLite: saved articles and search read through their indexes', () => {
 postgresTest('PostgreSQL: saved articles and search read through their indexes', async () => {
   const database = await freshPostgresDatabase();
   const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  pool.on('error', () => {});
   try {
     await migratePostgres(pool);
     const client = await pool.connect();
@@ -270,6 +271,7 @@ test('SQLite: the moderation queue reads only its partial indexes, never a whole
 postgresTest('PostgreSQL: the moderation queue reads only its partial indexes', async () => {
   const database = await freshPostgresDatabase();
   const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  pool.on('error', () => {});
   try {
     await migratePostgres(pool);
     // Many accounts, articles, comments and reviewed reports, a few waiting: the planner's choice
