@@ -18,6 +18,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
 import { selectAuth } from './data/models/AppState';
 import { prefetchFeedForAddress } from './modules/Feeds/feedAtStart';
+import { readFeedPlace } from './modules/Feeds/feedPlace';
 import { followPushes, linkOpenedAtStart } from './modules/Notifications/pushLinks';
 import { refreshUnreadCount } from './modules/Notifications/unreadCount';
 import { screenOptionsFor } from './navigation';
@@ -110,6 +111,9 @@ export async function startUp(): Promise<Started> {
   const state = await loadStateForStartup(persistence);
   const store = createAppStore(state, persistence.middleware);
   prefetchFeedForAddress(state);
+  // The feed's first list opens at the reader's kept place: read now, so the
+  // tab finds it known instead of waiting on storage after the splash.
+  void readFeedPlace(selectAuth(state).user?.id);
   // Pictures compressed for uploads a killed app never finished; not waited for.
   void clearCompressedLeftovers();
   const token = await getFCM();

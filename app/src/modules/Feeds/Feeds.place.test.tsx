@@ -8,7 +8,9 @@ import { articleJson, signedInState } from '@/testing/records';
 import { SCREEN, renderScreens } from '@/testing/renderScreens';
 import { FeedsTab } from './Feeds.tab';
 import { HISTORY_FILE } from '@/modules/Saved/readingHistory';
-import { PLACE_FILE } from './feedPlace';
+import { installPlatform } from '@/platform';
+import { PLACE_FILE, readFeedPlace } from './feedPlace';
+import { prefetchFeed } from './feedPrefetch';
 
 const feed = (...ids: string[]) =>
   new Response(JSON.stringify({ articles: ids.map((id) => articleJson({ _id: id })) }), {
@@ -67,6 +69,29 @@ test.each([
   await openFeedWithPlace(kept);
   expect(screen.getByTestId(`article-page-${index}`)).toBeTruthy();
   expect(pagerOffset('feed-pager')).toBe(index * page);
+});
+
+test('a place read at start-up and a list that came during the splash: the list at the place is the first thing drawn', async () => {
+  const platform = createFakePlatform();
+  platform.documents.files.set(
+    PLACE_FILE,
+    encodeUtf8(JSON.stringify({ holder: 'user:u-1', value: { articleId: 'c' } })),
+  );
+  const uninstall = installPlatform(platform);
+  try {
+    const place = readFeedPlace('u-1');
+    prefetchFeed('tok-123');
+    await act(async () => answer!(feed('a', 'b', 'c', 'd')));
+    await act(async () => void (await place));
+  } finally {
+    uninstall();
+  }
+  renderScreens({ screens: { '/': FeedsTab }, state: signedInState(), metrics: SCREEN, platform });
+  // No placeholder in between, which would show as a jump from it to the list.
+  expect(screen.queryByTestId('feed-loading')).toBeNull();
+  expect(screen.getByTestId('article-page-2')).toBeTruthy();
+  expect(pagerOffset('feed-pager')).toBe(2 * page);
+  await act(async () => {});
 });
 
 test('the article the reader comes to rest on is kept as the place', async () => {

@@ -48,7 +48,7 @@ import {
   type FeedState,
 } from './feedState';
 import { keepFeedForOffline, loadSavedFeed } from './savedFeed';
-import { feedPlaceUsed, keepFeedPlace, readFeedPlace, startIndexFor } from './feedPlace';
+import { keepFeedPlace, knownFeedPlace, readFeedPlace, startIndexFor } from './feedPlace';
 import { useReadingRecord } from '@/modules/Saved/readingHistory';
 import { useLoadSavedMarks } from '@/modules/Saved/savedArticles';
 import { useKeepListScreensForOffline } from '@/modules/Saved/offlineScreens';
@@ -60,10 +60,9 @@ export function FeedsTab() {
   // Signed in, the service orders the feed by the reader's topics.
   const token = useAppSelector((s) => selectAuth(s).token);
   const userId = useAppSelector((s) => selectAuth(s).user?.id);
-  // The article the reader was on when the app last ran; read while the feed is on its way.
-  const [place, setPlace] = useState<string | null | undefined>(() =>
-    feedPlaceUsed() ? null : undefined,
-  );
+  // The article the reader was on when the app last ran; read from start-up
+  // on, while the feed is on its way, so it is usually known at the first render.
+  const [place, setPlace] = useState<string | null | undefined>(() => knownFeedPlace(userId));
   useEffect(() => {
     let current = true;
     void readFeedPlace(userId).then((id) => current && setPlace(id));
