@@ -47,12 +47,25 @@ async function feedSaved(page: Page) {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(false);
-          const req = db.transaction('documents', 'readonly').objectStore('documents').getAllKeys();
-          req.onsuccess = () => {
-            resolve(req.result.some((k) => String(k).endsWith('feed.json')));
+          const documents = db.transaction('documents', 'readonly').objectStore('documents');
+          const keys = documents.getAllKeys();
+          const values = documents.getAll();
+          // Signing in leaves an empty feed.json behind (the last reader's copy forgotten): only
+          // a copy that holds articles counts.
+          values.onsuccess = () => {
+            resolve(
+              keys.result.some((k, i) => {
+                const v: unknown = values.result[i];
+                return (
+                  String(k).endsWith('feed.json') &&
+                  typeof v === 'string' &&
+                  v.includes('"articles":[{')
+                );
+              }),
+            );
             db.close();
           };
-          req.onerror = () => resolve(false);
+          values.onerror = () => resolve(false);
         };
       }),
     undefined,
