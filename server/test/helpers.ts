@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -227,6 +228,24 @@ export function articleForm(
     );
   }
   return form;
+}
+
+/** Posts a short sports story with `picture` by `u` and answers its id. */
+export async function postArticle(
+  call: ReturnType<typeof client>,
+  u: { id: string; token: string },
+  title: string,
+  picture: Buffer,
+): Promise<string> {
+  const r = await call('POST', '/v0/article', {
+    token: u.token,
+    multipart: articleForm(
+      { title, body: 'Words.', category: 'sports', userId: u.id },
+      { bytes: picture },
+    ),
+  });
+  assert.equal(r.status, 200, r.text);
+  return r.body.article._id as string;
 }
 
 /** Every e-mail written to the outbox, oldest first, as text. */

@@ -2,7 +2,7 @@
 // the list, and the articles that drop out of it.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { articleForm, client, ENGINE, picture, signUp, type TestServer } from './helpers.ts';
+import { client, postArticle, ENGINE, picture, signUp, type TestServer } from './helpers.ts';
 import { writableServer } from './rawWrite.ts';
 
 const PAGE = 2;
@@ -23,17 +23,7 @@ after(async () => {
   await service?.close();
 });
 
-async function post(u: User, title: string) {
-  const r = await call('POST', '/v0/article', {
-    token: u.token,
-    multipart: articleForm(
-      { title, body: 'Words.', category: 'sports', userId: u.id },
-      { bytes: png },
-    ),
-  });
-  assert.equal(r.status, 200, r.text);
-  return r.body.article._id as string;
-}
+const post = (u: User, title: string) => postArticle(call, u, title, png);
 
 async function save(u: User, articleId: string) {
   const r = await call('PUT', '/v0/user/saved', { token: u.token, json: { articleId } });

@@ -2,7 +2,7 @@
 // every article form, never one reader's reaction in another's reply, and follows that last.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { articleForm, client, ENGINE, picture, signUp, type TestServer } from './helpers.ts';
+import { client, postArticle, ENGINE, picture, signUp, type TestServer } from './helpers.ts';
 import { writableServer } from './rawWrite.ts';
 
 let service: Awaited<ReturnType<typeof writableServer>>;
@@ -21,17 +21,7 @@ after(async () => {
   await service?.close();
 });
 
-async function post(u: User, title: string) {
-  const r = await call('POST', '/v0/article', {
-    token: u.token,
-    multipart: articleForm(
-      { title, body: 'Words.', category: 'sports', userId: u.id },
-      { bytes: png },
-    ),
-  });
-  assert.equal(r.status, 200, r.text);
-  return r.body.article._id as string;
-}
+const post = (u: User, title: string) => postArticle(call, u, title, png);
 
 async function comment(u: User, articleId: string, text: string) {
   const r = await call('POST', '/v0/comment', {
