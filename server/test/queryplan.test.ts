@@ -72,6 +72,13 @@ test('SQLite: every list query reads through an index, never a whole table', () 
           steps.some((s) => s.includes('articles_owner_closed')),
           steps.join(' | '),
         );
+      // An author's page is read along the author's index in order, never all of it sorted.
+      if (name === 'byAuthor' || name === 'byAuthorShownTo')
+        assert.ok(
+          steps.some((s) => s.includes('articles_owner (owner_id=? AND created_at<?)')) &&
+            !steps.some((s) => s.includes('TEMP B-TREE')),
+          steps.join(' | '),
+        );
     }
     assert.deepEqual(faults, []);
   } finally {
@@ -123,6 +130,12 @@ postgresTest(
               JSON.stringify(rows[0]['QUERY PLAN']),
             );
           }
+          if (name === 'byAuthor' || name === 'byAuthorShownTo') {
+            assert.ok(
+              plan.some((n) => n['Index Name'] === 'articles_owner'),
+              JSON.stringify(rows[0]['QUERY PLAN']),
+            );
+          }
         }
       } finally {
         client.release();
@@ -136,24 +149,25 @@ postgresTest(
 );
 
 // Saved articles and search have statements of their own: a reader's saved list walks its index
-// newest first; a search reads the full-text index and looks each match up by its key.
+// newest first; a search ranks what the full-text index matches, then cuts the snippets of one
+// page of them, each looked up by its key.
 const savedAndSearch = (engine: 'sqlite' | 'postgres') => {
-  const search = searchStatement(engine, 'hanoi budget');
+  const search = searchStatement(engine, 'hanoi budget', 3);
   const holes = (sql: string) => (sql.match(/\?/g) ?? []).length;
   // Any value serves the plan, but times far ahead, so that no time index looks cheaper.
   const far = String(Number.MAX_SAFE_INTEGER);
   const saved = savedStatement(engine);
   const savedParams = Array.from({ length: holes(saved) }, () => far);
-  let searchParams: string[];
-  if (engine === 'sqlite') {
-    searchParams = Array.from({ length: holes(search.sql) }, () => far);
-    searchParams[0] = searchParams[searchParams.length - 1] = search.match!;
-  } else {
-    const words = search.params!;
-    const rest = holes(search.sql) - 4 * words.length;
-    searchParams = [...words, ...words, ...words, ...words, ...Array(rest).fill(far)];
-  }
-  return { saved: [saved, savedParams], search: [search.sql, searchParams] } as const;
+  const words = search.words;
+  // SQLite: the match, then the window; PostgreSQL: the words in the match and in the rank.
+  const rankingParams = engine === 'sqlite' ? [...words, 20] : [...words, ...words, 20];
+  const ids = engine === 'sqlite' ? [1, 2, 3] : ['a1', 'a2', 'a3'];
+  const pageParams = engine === 'sqlite' ? [...ids, ...words] : [...words, ...words, ...ids];
+  return {
+    saved: [saved, savedParams],
+    ranking: [search.ranking, rankingParams],
+    page: [search.page, pageParams],
+  } as const;
 };
 
 test('SQLite: saved articles and search read through their indexes', () => {
@@ -176,13 +190,15 @@ test('SQLite: saved articles and search read through their indexes', () => {
     );
     assert.deepEqual(scans(plans.saved), []);
     assert.ok(!plans.saved.some((s) => s.includes('TEMP B-TREE')), plans.saved.join(' | '));
-    // The full-text index answers the match (":M"), first for the ranking, then by key ("=M").
-    assert.deepEqual(scans(plans.search), [
-      'SCAN articles_search VIRTUAL TABLE INDEX 0:M2',
+    // The full-text index answers the match (":M"): the ranking reads only its matches, the
+    // page looks each of its few rows up there by key ("=M").
+    assert.deepEqual(scans(plans.ranking), ['SCAN articles_search VIRTUAL TABLE INDEX 0:M2']);
+    assert.deepEqual(scans(plans.page), [
+      'SCAN 3 CONSTANT ROWS',
       'SCAN p',
       'SCAN articles_search VIRTUAL TABLE INDEX 0:=M2',
     ]);
-    assert.ok(plans.search.includes('CO-ROUTINE page'), plans.search.join(' | '));
+    assert.ok(plans.page.includes('CO-ROUTINE page'), plans.page.join(' | '));
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -218,11 +234,17 @@ postgresTest('PostgreSQL: saved articles and search read through their indexes',
       const saved = plans.saved.find((n) => n['Index Name'] === 'saved_articles_newest');
       assert.equal(saved?.['Node Type'], 'Index Scan', 'saved: its index walked in order');
       assert.ok(!plans.saved.some((n) => n['Node Type'] === 'Sort'), 'saved: no sort');
+      const shape = (plan: PlanNode[]) =>
+        plan.map((n) => `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''}`);
       assert.ok(
-        plans.search.some(
+        plans.ranking.some(
           (n) => n['Node Type'] === 'Bitmap Index Scan' && n['Index Name'] === 'articles_search',
         ),
-        `search: the GIN index: ${plans.search.map((n) => `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''}`).join(' | ')}`,
+        `ranking: the GIN index: ${shape(plans.ranking).join(' | ')}`,
+      );
+      assert.ok(
+        plans.page.some((n) => n['Index Name'] === 'articles_pkey'),
+        `page: its rows by key: ${shape(plans.page).join(' | ')}`,
       );
     } finally {
       client.release();

@@ -249,4 +249,35 @@ describe(`${ENGINE}: search`, () => {
       }
     }
   });
+  test('the results kept between searches follow each reader: blocks, reports, deep matches', async () => {
+    const many = await signUp(call, 'Prolific Author');
+    const few = await signUp(call, 'Rare Author');
+    const reader = await signUp(call, 'Choosy Reader');
+    // More matches than one read of the ranking holds, all ranking above the rare author's.
+    for (let i = 0; i < 70; i++) await post(many, `Walrus walrus ${i}`, 'walrus');
+    const rare = [await post(few, 'Walrus sighting', 'x'), await post(few, 'Walrus again', 'x')];
+    const ids = (hits: Hit[][]) => hits.flat().map((h) => h._id);
+    assert.equal(ids(await allPages('walrus')).length, 20 * PAGE, 'a guest pages through many');
+    assert.equal(ids(await allPages('walrus', reader.token)).length, 20 * PAGE);
+
+    const block = await call('POST', '/v0/user/block', {
+      token: reader.token,
+      json: { userId: many.id },
+    });
+    assert.equal(block.status, 200, block.text);
+    // Past the 70 the reader no longer sees: exactly the rare author's two, on one page.
+    const mine = await allPages('walrus', reader.token);
+    assert.deepEqual(ids(mine).sort(), [...rare].sort());
+    assert.equal(mine.length, 1);
+    const report = await call('POST', '/report', {
+      token: reader.token,
+      json: { articleId: rare[0], reason: 'spam' },
+    });
+    assert.equal(report.status, 200, report.text);
+    assert.deepEqual(ids(await allPages('walrus', reader.token)), [rare[1]]);
+    // Nobody else's results changed.
+    const guest = ids((await allPages('walrus')).slice(0, 2));
+    assert.equal(guest.length, 2 * PAGE);
+    assert.ok(!guest.some((id) => rare.includes(id)), 'the many rank first for a guest');
+  });
 });

@@ -1,10 +1,9 @@
 // Searching the articles' titles and bodies. A search is made of the words typed, matched case-
 // and accent-insensitively, every word required, the last one also as the start of a word. Only
 // the words reach the database, each as a quoted term: nothing typed is ever read as query syntax.
-import type { Db, Engine, Param } from '../db/driver.ts';
+import type { Db, Engine } from '../db/driver.ts';
 import { SEARCH_FOLDS } from '../db/migrations.sqlite.ts';
 import { articleFields } from './listQueries.ts';
-import { SHOWN_TO_READER, shownToReaderParams } from './shownTo.ts';
 import type { ArticleRow } from './rows.ts';
 
 /** Letters, digits and marks make words; everything else (quotes, dashes, stars …) parts them. */
@@ -35,7 +34,7 @@ function fold(text: string): string {
 }
 
 /** One word of a search: the ways it may be found, each a list of words one after the other. */
-interface Term {
+export interface Term {
   forms: string[][];
   prefix: boolean;
 }
@@ -89,42 +88,63 @@ export interface SearchRow extends ArticleRow {
   body_snippet: string | null;
 }
 
-export interface SearchPage {
-  rows: (ArticleRow & { snippet: string })[];
-  /** more matches follow this page */
-  more: boolean;
+/** A match as the ranking keeps it: enough to tell who may see it, in rank order. */
+export interface RankedMatch {
+  /** the key the full-text index knows the article by */
+  rid: string | number;
+  id: string;
+  owner_id: string | null;
+  held: number;
+  hidden: number;
+  created_at: number;
 }
 
-function searchSql(engine: Engine, match: string) {
+export interface Ranking {
+  matches: RankedMatch[];
+  /** every match is in `matches`: none lies beyond the window */
+  complete: boolean;
+}
+
+const holes = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * The best matches of a search for everyone at once, without any reader's filter: each reader's
+ * results are these in the same order, less what that reader may not see. A suspended author's
+ * articles are nobody's, so they stay out here already.
+ */
+function rankingSql(engine: Engine, match: string) {
+  if (engine === 'sqlite')
+    return `SELECT a.rowid AS rid, a.id, a.owner_id, a.held, a.hidden, a.created_at
+      FROM articles_search JOIN articles a ON a.rowid = articles_search.rowid
+      LEFT JOIN users u ON u.id = a.owner_id
+      WHERE articles_search MATCH ? AND u.suspended_at IS NULL
+      ORDER BY bm25(articles_search, ${SQLITE_WEIGHTS}), a.rowid LIMIT ?`;
+  return `SELECT a.id AS rid, a.id, a.owner_id, a.held, a.hidden, a.created_at
+    FROM articles a LEFT JOIN users u ON u.id = a.owner_id
+    WHERE a.search @@ ${match} AND u.suspended_at IS NULL
+    ORDER BY ts_rank(${POSTGRES_WEIGHTS}, a.search, ${match}) DESC, a.seq LIMIT ?`;
+}
+
+/** The articles of one page of results, each with the text around its match. */
+function pageSql(engine: Engine, match: string, count: number) {
   const { columns, joins } = articleFields(engine);
   if (engine === 'sqlite') {
     const snippet = (col: number) =>
       `snippet(articles_search, ${col}, char(2), char(3), '…', ${SNIPPET_WORDS})`;
-    // The page is ranked on keys alone; snippets are cut for its rows only, each looked up by
-    // its rowid (CROSS JOIN keeps the page the outer loop).
-    return `WITH page AS (
-        SELECT a.rowid AS rid, bm25(articles_search, ${SQLITE_WEIGHTS}) AS score
-        FROM articles_search JOIN articles a ON a.rowid = articles_search.rowid
-        LEFT JOIN users u ON u.id = a.owner_id
-        WHERE articles_search MATCH ? AND a.created_at <= ? AND ${SHOWN_TO_READER}
-        ORDER BY score, a.rowid LIMIT ? OFFSET ?)
-      SELECT ${columns}, ${snippet(0)} AS title_snippet, ${snippet(1)} AS body_snippet
+    // Snippets are cut for the page's rows only, each looked up by its rowid (CROSS JOIN keeps
+    // the page the outer loop). The rowids come in as numbers, which bind as REAL: FTS5 takes
+    // only an INTEGER for its rowid lookup and would otherwise hand back every match.
+    return `WITH page(rid) AS (VALUES ${Array.from({ length: count }, () => '(CAST(? AS INTEGER))').join(', ')})
+      SELECT a.rowid AS rid, ${columns}, ${snippet(0)} AS title_snippet, ${snippet(1)} AS body_snippet
       FROM page p CROSS JOIN articles_search ON articles_search.rowid = p.rid
       JOIN articles a ON a.rowid = p.rid ${joins}
-      WHERE articles_search MATCH ?
-      ORDER BY p.score, p.rid`;
+      WHERE articles_search MATCH ?`;
   }
   const options = `'StartSel=' || chr(2) || ', StopSel=' || chr(3) || ', MaxWords=${SNIPPET_WORDS}, MinWords=6, ShortWord=0, MaxFragments=1'`;
   const headline = (col: string) => `ts_headline('article_search', a.${col}, ${match}, ${options})`;
-  return `SELECT ${columns}, ${headline('title')} AS title_snippet, ${headline('body')} AS body_snippet
-    FROM (
-      SELECT a.id, a.seq, ts_rank(${POSTGRES_WEIGHTS}, a.search, ${match}) AS score
-      FROM articles a LEFT JOIN users u ON u.id = a.owner_id
-      WHERE a.search @@ ${match} AND a.created_at <= ? AND ${SHOWN_TO_READER}
-      ORDER BY score DESC, a.seq LIMIT ? OFFSET ?
-    ) page
-    JOIN articles a ON a.id = page.id ${joins}
-    ORDER BY page.score DESC, page.seq`;
+  return `SELECT a.id AS rid, ${columns}, ${headline('title')} AS title_snippet, ${headline('body')} AS body_snippet
+    FROM articles a ${joins}
+    WHERE a.id IN (${holes(count)})`;
 }
 
 /** The text shown with a result: the body around its first match, else the matched title. */
@@ -142,49 +162,72 @@ export function snippetOf(row: SearchRow, engine: Engine): string {
   return text.split(START).join(MARK_OPEN).split(STOP).join(MARK_CLOSE);
 }
 
+/** What the database is given of a search: the same words, in each engine's own form. */
+function compiled(engine: Engine, terms: readonly Term[]) {
+  if (engine === 'sqlite') return { match: '', params: [ftsQuery(terms)] };
+  const q = tsQuery(terms);
+  return { match: q.sql, params: q.params };
+}
+
 export function searchStore(db: Db) {
   return {
     /**
-     * One page of the matches the reader may see, best first. `postedBy`: only articles posted
-     * by then, so that new posts do not move the later pages of a search under way.
+     * The best `window` matches for everyone, best first (whether more follow is in
+     * `complete`). Each reader's page is cut from them.
      */
-    async find(
-      query: string,
-      readerId: string | null,
-      page: { offset: number; postedBy: number; limit: number },
-    ): Promise<SearchPage> {
-      const terms = searchTerms(query);
-      if (terms.length === 0) return { rows: [], more: false };
-      const shown = shownToReaderParams(readerId);
-      const window = [page.limit + 1, page.offset];
-      let sql: string;
-      let params: Param[];
-      if (db.engine === 'sqlite') {
-        const match = ftsQuery(terms);
-        sql = searchSql('sqlite', '');
-        params = [match, page.postedBy, ...shown, ...window, match];
-      } else {
-        const q = tsQuery(terms);
-        sql = searchSql('postgres', q.sql);
-        // The query appears four times: in the two snippets, the rank and the match.
-        params = [...q.params, ...q.params, ...q.params, ...q.params, page.postedBy, ...shown];
-        params.push(...window);
-      }
-      const rows = await db.all<SearchRow>(sql, params);
+    async ranking(terms: readonly Term[], window: number): Promise<Ranking> {
+      if (terms.length === 0) return { matches: [], complete: true };
+      const q = compiled(db.engine, terms);
+      // PostgreSQL reads the query twice: in the match and in the rank.
+      const params = db.engine === 'sqlite' ? q.params : [...q.params, ...q.params];
+      const rows = await db.all<RankedMatch>(rankingSql(db.engine, q.match), [
+        ...params,
+        window + 1,
+      ]);
       return {
-        rows: rows.slice(0, page.limit).map((r) => ({ ...r, snippet: snippetOf(r, db.engine) })),
-        more: rows.length > page.limit,
+        matches: rows.slice(0, window).map((r) => ({ ...r, created_at: Number(r.created_at) })),
+        complete: rows.length <= window,
       };
+    },
+
+    /**
+     * The articles of some matches, each with its snippet, in the order asked for. One no longer
+     * there is left out.
+     */
+    async rows(
+      terms: readonly Term[],
+      rids: readonly (string | number)[],
+    ): Promise<(ArticleRow & { snippet: string })[]> {
+      if (terms.length === 0 || rids.length === 0) return [];
+      const q = compiled(db.engine, terms);
+      const sql = pageSql(db.engine, q.match, rids.length);
+      // PostgreSQL: the query appears in the two snippets.
+      const params =
+        db.engine === 'sqlite' ? [...rids, ...q.params] : [...q.params, ...q.params, ...rids];
+      const found = new Map(
+        (await db.all<SearchRow & { rid: string | number }>(sql, params)).map((r) => [
+          String(r.rid),
+          r,
+        ]),
+      );
+      const out = [];
+      for (const rid of rids) {
+        const r = found.get(String(rid));
+        if (r) out.push({ ...r, snippet: snippetOf(r, db.engine) });
+      }
+      return out;
     },
   };
 }
 
 export type SearchStore = ReturnType<typeof searchStore>;
 
-/** The statement of a search, for the query-plan test. */
-export const searchStatement = (engine: Engine, query: string) => {
-  const terms = searchTerms(query);
-  if (engine === 'sqlite') return { sql: searchSql('sqlite', ''), match: ftsQuery(terms) };
-  const q = tsQuery(terms);
-  return { sql: searchSql('postgres', q.sql), params: q.params };
+/** The statements of a search, for the query-plan test. */
+export const searchStatement = (engine: Engine, query: string, pageSize = 3) => {
+  const q = compiled(engine, searchTerms(query));
+  return {
+    ranking: rankingSql(engine, q.match),
+    page: pageSql(engine, q.match, pageSize),
+    words: q.params,
+  };
 };
