@@ -34,6 +34,11 @@ import { AJV_OPTIONS, registerEmptyBody, typed, validationMessage } from './sche
 const MB = 1024 * 1024;
 /** What a reply tells a client to wait while the database is away; a restart takes about this. */
 const DATABASE_RETRY_AFTER_SECONDS = 5;
+/**
+ * How long a session found is trusted without looking again. Writes drop it at once; this bounds
+ * what a change made outside the service (straight in the database) can miss.
+ */
+const SESSION_KEPT_MS = 30_000;
 /** While the database stays away, one line in the log per this many milliseconds at most. */
 const DATABASE_LOG_EVERY_MS = 10_000;
 export const UPLOAD_LIMIT_BYTES = 10 * MB;
@@ -92,19 +97,6 @@ export async function buildApp(
     ajv: AJV_OPTIONS,
   });
 
-  const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
-    if (req.user) return req.user;
-    const token = bearerToken(req);
-    if (!token) throw new HttpError(401, 'Please sign in to do this.');
-    const user = await ctx.store.accounts.userByToken(sha256(token), settings.now());
-    if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
-    // A suspension ends the account's tokens, but a sign-in already past its check can still be
-    // handed one: the account itself is what is refused.
-    if (user.suspended_at !== null) throw new HttpError(403, 'This account has been suspended');
-    req.user = user;
-    return user;
-  };
-
   const link = redis ? redisLink(redis, app.log) : undefined;
   const listCache = new ListCache(settings.now, {
     // Several instances on one database without Redis would serve each other's stale lists.
@@ -113,6 +105,34 @@ export async function buildApp(
     onError: (err) => link?.failed(err),
   });
   link?.onChange(() => listCache.forget());
+  // A reader's session and sets are kept between requests; a write to what they are read from
+  // (a sign-out, a suspension, a new report or block) drops them on every instance.
+  app.addHook(
+    'onClose',
+    ctx.store.onReaderWrite(() => listCache.changed()),
+  );
+
+  const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
+    if (req.user) return req.user;
+    const token = bearerToken(req);
+    if (!token) throw new HttpError(401, 'Please sign in to do this.');
+    const hash = sha256(token);
+    const session = await listCache.readerValue(
+      `session:${hash}`,
+      SESSION_KEPT_MS,
+      () => ctx.store.accounts.sessionByToken(hash, settings.now()),
+      // A suspended account's session is not kept: letting it back must be seen at once.
+      (found) => found !== undefined && found.user.suspended_at === null,
+    );
+    const user = session && session.expiresAt > settings.now() ? session.user : undefined;
+    if (!user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    // A suspension ends the account's tokens, but a sign-in already past its check can still be
+    // handed one: the account itself is what is refused.
+    if (user.suspended_at !== null) throw new HttpError(403, 'This account has been suspended');
+    req.user = user;
+    return user;
+  };
+
   const context: AppContext = {
     ...ctx,
     push: ctx.push ?? noPush,

@@ -6,6 +6,17 @@ export interface ListVersion {
   bump(): Promise<void>;
 }
 
+interface Entry {
+  body: unknown;
+  at: number;
+  version: string;
+}
+
+/** The handful of list replies, and per-author lists */
+const LISTS_MAX = 500;
+/** sessions, readers' sets and feeds: a few entries per reader */
+const READERS_MAX = 20_000;
+
 export interface CacheMode {
   /** off: every list is read from the database (several instances, nothing to tell them of writes) */
   enabled: boolean;
@@ -19,7 +30,8 @@ export interface CacheMode {
  * or, for lists that each reader sees filtered, the encoded items they are made of.
  */
 export class ListCache {
-  private entries = new Map<string, { body: unknown; at: number; version: string }>();
+  private entries = new Map<string, Entry>();
+  private readers = new Map<string, Entry>();
   private building = new Map<
     string,
     { version: string; generation: number; body: Promise<unknown> }
@@ -44,7 +56,33 @@ export class ListCache {
    * A value kept as `get` keeps replies: until a write on any instance, or `maxAgeMs`. The value
    * is shared by every request that reads it, so it must never be changed.
    */
-  async value<T>(key: string, maxAgeMs: number, build: () => Promise<T>): Promise<T> {
+  value<T>(key: string, maxAgeMs: number, build: () => Promise<T>): Promise<T> {
+    return this.kept(this.entries, LISTS_MAX, key, maxAgeMs, build);
+  }
+
+  /**
+   * One reader's own value (their session, their sets, their feed), kept like a list until the
+   * next write and apart from the lists, so that many readers never push the lists out. `keep`
+   * says whether a built value may be kept: an unknown session is not, so that a new one needs
+   * no write to be seen.
+   */
+  readerValue<T>(
+    key: string,
+    maxAgeMs: number,
+    build: () => Promise<T>,
+    keep: (value: T) => boolean = () => true,
+  ): Promise<T> {
+    return this.kept(this.readers, READERS_MAX, key, maxAgeMs, build, keep);
+  }
+
+  private async kept<T>(
+    entries: Map<string, Entry>,
+    max: number,
+    key: string,
+    maxAgeMs: number,
+    build: () => Promise<T>,
+    keep: (value: T) => boolean = () => true,
+  ): Promise<T> {
     if (!this.mode.enabled) return build();
     let version = '';
     if (this.mode.shared) {
@@ -56,7 +94,7 @@ export class ListCache {
         return build();
       }
     }
-    const hit = this.entries.get(key);
+    const hit = entries.get(key);
     const now = this.now();
     if (hit && hit.version === version && now - hit.at < maxAgeMs) return hit.body as T;
     const generation = this.generation;
@@ -74,10 +112,10 @@ export class ListCache {
     } finally {
       if (this.building.get(key) === mark) this.building.delete(key);
     }
-    if (generation !== this.generation) return body;
-    // The cache only ever holds the handful of list replies; per-author lists are many, so bound them.
-    if (this.entries.size > 500) this.entries.clear();
-    this.entries.set(key, { body, at: now, version });
+    if (generation !== this.generation || !keep(body)) return body;
+    // Per-author lists and readers are many: bound them.
+    if (entries.size >= max) entries.clear();
+    entries.set(key, { body, at: now, version });
     return body;
   }
 
@@ -103,5 +141,6 @@ export class ListCache {
   forget(): void {
     this.generation++;
     this.entries.clear();
+    this.readers.clear();
   }
 }

@@ -96,8 +96,8 @@ function replyKey(items: readonly ListItem[], readerId: string): string {
 /**
  * The feed of one signed-in reader, as JSON bytes. The order is cut from an index every reader
  * shares (the newest open articles of each topic, read once after each write) with the reader's
- * own topics, reports and blocks, read fresh on every request, so nothing of one reader's reply
- * can reach another. When the index cannot say (see `orderFeed`), or nothing may be kept between
+ * own topics, reports and blocks, read once after each write too and kept under the reader's
+ * own id, so nothing of one reader's reply can reach another. When the index cannot say (see `orderFeed`), or nothing may be kept between
  * requests (several instances without Redis), the order comes from the database's own walk.
  * What every reader shares, an article's JSON, is kept encoded just as long.
  */
@@ -111,7 +111,14 @@ export function personalFeed(ctx: AppContext) {
       replyBytes: 0,
     }));
 
-  return async function feedFor(userId: string, limit: number): Promise<Buffer> {
+  // Each reader's reply is kept as theirs alone until the next write that could change it: one to
+  // the articles, or to the reader's own topics, reports and blocks.
+  return (userId: string, limit: number): Promise<Buffer> =>
+    listCache.readerValue(`feed:${userId}:${limit}`, Number.POSITIVE_INFINITY, () =>
+      build(userId, limit),
+    );
+
+  async function build(userId: string, limit: number): Promise<Buffer> {
     const depth = limit * INDEX_DEPTH;
     const kept = listCache.keeps() ? await index() : null;
     let ids: string[] | null = null;
@@ -186,5 +193,5 @@ export function personalFeed(ctx: AppContext) {
       kept.replies.set(key, body);
     }
     return body;
-  };
+  }
 }

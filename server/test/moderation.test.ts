@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -17,6 +18,7 @@ import {
 import { settingsFromEnv } from '../src/index.ts';
 import { UNCONFIRMED_MODERATOR } from '../src/routes/moderation.ts';
 import { writableServer } from './rawWrite.ts';
+import { sha256 } from '../src/security.ts';
 
 const MODERATOR_EMAIL = `Mod.${process.pid}@Example.com`;
 const MODERATOR_PASSWORD = 'moderator password';
@@ -489,15 +491,25 @@ describe('the desk page', () => {
 
 describe('a token that outlived its suspension', () => {
   // A sign-in already past its password check when the suspension lands can still be handed a
-  // token after the suspension ended the others. That state is written directly here.
+  // token after the suspension ended the others. That state is written directly here: the
+  // suspension, and then a token the service has never seen.
   test('names a suspended account only to refuse it, on every request that reads a token', async () => {
     const raw = await writableServer();
     try {
       const c = client(raw.server.url);
-      const author = await signUp(c, 'Racing Author');
-      const a = await c('POST', '/v0/comment', { token: author.token, json: {} });
+      const signedUp = await signUp(c, 'Racing Author');
+      const a = await c('POST', '/v0/comment', { token: signedUp.token, json: {} });
       assert.equal(a.status, 400, 'the token works before the suspension');
-      await raw.write('UPDATE users SET suspended_at = ? WHERE id = ?', Date.now(), author.id);
+      await raw.write('UPDATE users SET suspended_at = ? WHERE id = ?', Date.now(), signedUp.id);
+      const late = crypto.randomBytes(32).toString('base64url');
+      await raw.write(
+        'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        sha256(late),
+        signedUp.id,
+        Date.now(),
+        Date.now() + 3600_000,
+      );
+      const author = { ...signedUp, token: late };
       const requests: [string, string, Call?][] = [
         [
           'POST',

@@ -17,11 +17,19 @@ export function accountStore(db: Db) {
   return {
     userById: (id: string) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
     userByEmail: (email: string) => db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]),
-    userByToken: (tokenHash: string, now: number) =>
-      db.get<UserRow>(
-        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    /** the account a token signs in, and when the token ends */
+    async sessionByToken(
+      tokenHash: string,
+      now: number,
+    ): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+      const row = await db.get<UserRow & { session_expires_at: number }>(
+        'SELECT u.*, t.expires_at AS session_expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
         [tokenHash, now],
-      ),
+      );
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt: Number(expiresAt) };
+    },
 
     /** false when the address is taken, also by a sign-up that won a race */
     async createUser(u: NewUser): Promise<boolean> {

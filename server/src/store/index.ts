@@ -1,4 +1,5 @@
 import type { Db } from '../db/driver.ts';
+import { watchWrites, type WriteListener } from '../db/watch.ts';
 import { accountStore } from './accounts.ts';
 import { articleStore } from './articles.ts';
 import { blockStore } from './blocks.ts';
@@ -21,8 +22,26 @@ import { visibilityStore } from './visibility.ts';
 
 export type { ArticleRow, CommentRow, ResetCodeRow, TopicRow, UserRow } from './rows.ts';
 
+/**
+ * The tables behind what is kept per reader between requests: their session and account, and
+ * the topics, reports and blocks that filter their lists.
+ */
+const READER_TABLES = new Set([
+  'users',
+  'auth_tokens',
+  'user_topics',
+  'fewer_topics',
+  'reports',
+  'comment_reports',
+  'blocks',
+]);
+
 /** Every statement of the service, by resource, over either engine. */
-export function createStore(db: Db) {
+export function createStore(raw: Db) {
+  const listeners = new Set<WriteListener>();
+  const db = watchWrites(raw, READER_TABLES, async (tables) => {
+    for (const l of listeners) await l(tables);
+  });
   const q = listQueries(db.engine);
   const notifications = notificationStore(db);
   return {
@@ -45,6 +64,11 @@ export function createStore(db: Db) {
     push: pushStore(db),
     search: searchStore(db),
     demo: demoStore(db),
+    /** `listener` is told of every landed write to a table behind a reader's kept values */
+    onReaderWrite(listener: WriteListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     close: () => db.close(),
   };
 }

@@ -7,6 +7,7 @@
 // Lists are cached for everyone, as their items encoded once; each reader's reply is cut from
 // them with the reader's block and report sets, read at most once per request.
 import type { FastifyRequest } from 'fastify';
+import type { ListCache } from '../cache.ts';
 import type { Db } from '../db/driver.ts';
 import { HttpError } from '../errors.ts';
 import { articleJson, commentJson, encodedWithMyReaction, reactionIn } from '../views.ts';
@@ -36,6 +37,7 @@ export type VisibilityStore = ReturnType<typeof visibilityStore>;
 interface ReaderContext {
   store: { visibility: VisibilityStore };
   requireUser(req: FastifyRequest): Promise<UserRow>;
+  listCache: Pick<ListCache, 'readerValue'>;
 }
 
 /** An article or a comment as a cached list keeps it. */
@@ -165,14 +167,19 @@ export interface Viewer {
 
 function viewer(ctx: ReaderContext, user: UserRow): Viewer {
   const v = ctx.store.visibility;
-  let blocked: Promise<Set<string>> | undefined;
-  const reported: Partial<Record<ListKey, Promise<Set<string>>>> = {};
-  const blockedSet = () => (blocked ??= v.blockedBy(user.id));
+  // Kept between requests until a write to blocks or reports (or any list) drops them.
+  const own = (key: string, read: () => Promise<ReadonlySet<string>>) =>
+    ctx.listCache.readerValue(`${key}:${user.id}`, Number.POSITIVE_INFINITY, read);
+  let blocked: Promise<ReadonlySet<string>> | undefined;
+  const reported: Partial<Record<ListKey, Promise<ReadonlySet<string>>>> = {};
+  const blockedSet = () => (blocked ??= own('blocked', () => v.blockedBy(user.id)));
   return {
     user,
     async sets(kind) {
       reported[kind] ??=
-        kind === 'articles' ? v.reportedArticlesBy(user.id) : v.reportedCommentsBy(user.id);
+        kind === 'articles'
+          ? own('reported-articles', () => v.reportedArticlesBy(user.id))
+          : own('reported-comments', () => v.reportedCommentsBy(user.id));
       const [b, r] = await Promise.all([blockedSet(), reported[kind]]);
       return { readerId: user.id, blocked: b, reported: r };
     },

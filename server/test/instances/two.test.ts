@@ -120,6 +120,60 @@ describe('two instances on PostgreSQL and Redis', { skip }, () => {
     assert.equal(pictureOnA.status, 200);
   });
 
+  test("a reader's report, block and topics written through one change their lists on the other at once", async () => {
+    const author = await signUp(callA, 'Other Author');
+    const reader = await signUp(callA, 'Reader');
+    const png = await picture('png');
+    const post = async (title: string, category: string) => {
+      const r = await callA('POST', '/v0/article', {
+        token: author.token,
+        multipart: articleForm(
+          { title, body: 'Words.', category, userId: author.id },
+          { bytes: png },
+        ),
+      });
+      assert.equal(r.status, 200, r.text);
+      return r.body.article._id as string;
+    };
+    const world = await post('About the world', 'world');
+    const food = await post('About food', 'food');
+    const feedOnB = async () =>
+      ((await callB('GET', '/v0/article', { token: reader.token })).body.articles as any[])
+        .map((x) => x._id as string)
+        .filter((id) => id === world || id === food);
+    const trendingOnB = async () =>
+      (
+        (await callB('GET', '/v0/article?type=TRENDING', { token: reader.token })).body
+          .articles as any[]
+      ).some((x) => x._id === world);
+    // B keeps the reader's feed and sets now, before the writes through A.
+    assert.deepEqual(await feedOnB(), [food, world]);
+    assert.equal(await trendingOnB(), true);
+    const topics = await callA('POST', '/v0/user/pref-seed', {
+      token: reader.token,
+      json: { user: reader.id, categories: '{world}' },
+    });
+    assert.equal(topics.status, 200, topics.text);
+    assert.deepEqual(await feedOnB(), [world, food], 'the chosen topic first');
+    const reported = await callA('POST', '/report', {
+      token: reader.token,
+      json: { reportedBy: '', articleId: world },
+    });
+    assert.equal(reported.status, 200, reported.text);
+    assert.deepEqual(await feedOnB(), [food], 'what the reader reported is gone');
+    assert.equal(await trendingOnB(), false);
+    const blocked = await callA('POST', '/v0/user/block', {
+      token: reader.token,
+      json: { userId: author.id },
+    });
+    assert.equal(blocked.status, 200, blocked.text);
+    assert.deepEqual(await feedOnB(), [], 'a blocked author is gone');
+    const authorList = await callB('GET', `/v0/article?userId=${author.id}`, {
+      token: reader.token,
+    });
+    assert.equal(authorList.body.articles.length, 0);
+  });
+
   test('a reset code requested through one is accepted by the other', async () => {
     const u = await signUp(callA);
     assert.equal(
