@@ -5,6 +5,11 @@ import autocannon from 'autocannon';
 // The token, when given, is sent as a bearer credential (a signed-in reader's requests); a body
 // makes the request a JSON POST.
 const [url, connections, seconds, token, body] = process.argv.slice(2);
+// The loaders of one cell start together on the parent's word: a loader whose process came up
+// late would otherwise open its connections into a service the others already saturate, and its
+// first requests, not the service's steady state, would be the p99.
+process.stdout.write('ready\n');
+await new Promise((resolve) => process.stdin.once('data', resolve));
 const result = await new Promise<autocannon.Result>((resolve, reject) => {
   autocannon(
     {
@@ -21,6 +26,7 @@ const result = await new Promise<autocannon.Result>((resolve, reject) => {
     (err, r) => (err ? reject(err) : resolve(r)),
   );
 });
+process.stdin.destroy();
 process.stdout.write(
   JSON.stringify({
     rps: result.requests.average,

@@ -8,13 +8,13 @@
 //   BENCH_CONNECTIONS=100       connection counts, a comma list
 //   BENCH_COMMENTS=10000        comments on the one busy discussion the comments row reads
 //   BENCH_SECONDS=3, BENCH_REPEATS=3, BENCH_LOADERS=3
+//   BENCH_ROWS=personal,search  only those rows (and the floor and common feed they are held to)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import pg from 'pg';
 import {
   findPostgres,
@@ -41,7 +41,6 @@ const BUSY_COMMENTS = Number(process.env.BENCH_COMMENTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const DEMO_PASSWORD = 'bench demo password';
-const run = promisify(execFile);
 
 interface Figures {
   rps: number;
@@ -114,33 +113,53 @@ interface Route {
   body?: string;
 }
 
+/** One loader process: resolves with its figures once `go` has been called. */
+function loader(u: string, r: Route, c: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/load.ts',
+      u + r.path,
+      String(c),
+      String(DURATION),
+      r.token ?? '',
+      r.body ?? '',
+    ],
+    { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  let ready!: () => void;
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith('ready\n')) ready();
+  });
+  const done = new Promise<Figures>((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.slice('ready\n'.length)) as Figures)
+        : reject(new Error(`a loader exited with ${code}`)),
+    ),
+  );
+  // An early exit must not leave the cell waiting for a loader that will never be ready.
+  void done.catch(ready);
+  return { isReady, done, go: () => child.stdin.end('go\n') };
+}
+
 /** The same load spread over the instances, each share driven by its own processes. */
 async function load(urls: string[], r: Route, connections: number): Promise<Figures> {
   const targets = urls.flatMap((u) => Array.from({ length: LOADERS }, () => u));
   const share = (k: number) =>
     Math.floor(connections / targets.length) + (k < connections % targets.length ? 1 : 0);
-  const parts = await Promise.all(
-    targets
-      .map((u, k) => [u, share(k)] as const)
-      .filter(([, c]) => c > 0)
-      .map(async ([u, c]) => {
-        const { stdout } = await run(
-          process.execPath,
-          [
-            '--import',
-            'tsx',
-            'bench/load.ts',
-            u + r.path,
-            String(c),
-            String(DURATION),
-            r.token ?? '',
-            r.body ?? '',
-          ],
-          { cwd: serverDir },
-        );
-        return JSON.parse(stdout) as Figures;
-      }),
-  );
+  const loaders = targets
+    .map((u, k) => [u, share(k)] as const)
+    .filter(([, c]) => c > 0)
+    .map(([u, c]) => loader(u, r, c));
+  await Promise.all(loaders.map((l) => l.isReady));
+  for (const l of loaders) l.go();
+  const parts = await Promise.all(loaders.map((l) => l.done));
   return {
     rps: parts.reduce((s, p) => s + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -161,6 +180,12 @@ const ROW = {
   comment: 'new comment (POST /v0/comment)',
 } as const;
 type RowKey = keyof typeof ROW;
+const ROWS = new Set(list(process.env.BENCH_ROWS, Object.keys(ROW).join(',')));
+for (const row of ROWS) {
+  if (!(row in ROW))
+    throw new Error(`BENCH_ROWS: no row "${row}" (${Object.keys(ROW).join(', ')})`);
+}
+ROWS.add('floor').add('feed');
 
 async function call(url: string, p: string, body?: unknown, token?: string) {
   const r = await fetch(url + p, {
@@ -285,7 +310,7 @@ async function routesOf(url: string, db: Db): Promise<Route[]> {
   ];
   // After the new comments, so that the demo account's inbox has something in it.
   if (inbox.status !== 404) rows.push(['inbox', { path: '/v0/notifications', token: demoToken }]);
-  return rows.map(([k, r]) => ({ name: ROW[k], ...r }));
+  return rows.filter(([k]) => ROWS.has(k)).map(([k, r]) => ({ name: ROW[k], ...r }));
 }
 
 type Results = Map<string, Figures>; // key: `${row name}@${connections}`
@@ -449,7 +474,7 @@ for (const size of SIZES) {
       const cells = setups.map((s) => {
         const r = cell(s, size, key, c);
         const floor = cell(s, size, 'floor', c);
-        if (!r || !floor) return key === 'inbox' ? 'waiting (no route yet)' : '–';
+        if (!r || !floor) return '–';
         return `${Math.round(r.rps)} · ${r.p99} · ${key === 'floor' ? '–' : fmt(ratio(r.p99, floor.p99))}`;
       });
       rows.push(`| ${ROW[key]} | ${size} | ${c} | ${cells.join(' | ')} |`);
