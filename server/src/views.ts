@@ -79,7 +79,11 @@ export function blockedUserJson(
 
 export const TopicView = Type.Object({ title: Text, value: Text, imgUrl: Nullable(Text) });
 
-export const ArticleList = Type.Object({ articles: Type.Array(ArticleView) });
+export const ArticleList = Type.Object({
+  articles: Type.Array(ArticleView),
+  /** an author's list: where its next page starts (sent back as `before`), null at its end */
+  next: Type.Optional(Nullable(Text)),
+});
 
 /** Stored paths ("/uploads/x.jpg") become addresses only on the way out, so a new PUBLIC_URL needs no data change. */
 export function absolute(base: string, stored: string | null): string | null {

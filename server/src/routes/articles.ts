@@ -28,18 +28,18 @@ import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import {
   articleItem,
   articleShownTo,
-  emptyList,
   listFor,
   sharedList,
   signedInReader,
   viewerOf,
-  type Viewer,
 } from '../store/visibility.ts';
 import { MessageReply, OneOf, TextField, typed } from '../schemas.ts';
 import { personalFeed } from '../feedOrder.ts';
 import type { ArticleRow } from '../store/index.ts';
 import { articleGone, sameUser, sendJsonBytes, signedIn } from './shared.ts';
 import { actorName, inBackground, pushTold } from './notifications.ts';
+import { authorCursor, authorPages } from './authorList.ts';
+import { CURSOR_LABEL } from './cursor.ts';
 
 const TRENDING_WINDOW_MS = 7 * 24 * 3600_000;
 /** trending shifts with the clock even without writes */
@@ -59,8 +59,13 @@ const ListQuery = Type.Object({
     'Unknown list type. Leave it out for the feed, or ask for TRENDING.',
   ),
   userId: TextField('userId'),
+  /** an author's list only: where its page starts (its `next`) */
+  before: TextField(CURSOR_LABEL),
 });
-const AuthorQuery = Type.Object({ userId: TextField('userId') });
+const AuthorQuery = Type.Object({
+  userId: TextField('userId'),
+  before: TextField(CURSOR_LABEL),
+});
 const ArticleParams = Type.Object({ id: Type.String() });
 const TopicList = Type.Object({ topics: Type.Array(TopicView) });
 const ArticleReply = Type.Object({ article: ArticleView });
@@ -90,21 +95,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
     return sendJsonBytes(reply, body);
   });
 
-  // Kept with the author's held and hidden articles, which only the author is shown.
-  async function authorList(userId: string, viewer: Viewer | null) {
-    const list = await listCache.value(`author:${userId}`, FOREVER, async () => {
-      if (!(await store.accounts.userById(userId)))
-        throw new HttpError(404, 'This author does not exist any more.');
-      const base = ctx.base();
-      return sharedList(
-        'articles',
-        (await store.articles.byAuthor(userId)).map((a) => articleItem(a, base)),
-      );
-    });
-    if (!viewer) return list.everyone;
-    if (await viewer.blocks(userId)) return emptyList('articles');
-    return listFor(list, await viewer.sets('articles'));
-  }
+  const authorList = authorPages(ctx);
 
   async function trending() {
     const limit = settings.trendingLimit;
@@ -140,6 +131,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
         body = await authorList(
           text(userId, { label: 'userId', max: 64 }),
           await viewerOf(ctx, req),
+          authorCursor(req.query.before),
         );
       } else if (reader) {
         // Personal: never through the shared list cache, which holds one reply for everyone.
@@ -183,9 +175,10 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
         max: 64,
         missing: 'userId is missing.',
       });
+      const before = authorCursor(req.query.before);
       const viewer = await viewerOf(ctx, req);
       const [list, follow] = await Promise.all([
-        authorList(userId, viewer),
+        authorList(userId, viewer, before),
         viewer ? store.follows.of(viewer.user.id, userId) : null,
       ]);
       if (!viewer) return sendJsonBytes(reply, list);

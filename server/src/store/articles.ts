@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Db } from '../db/driver.ts';
 import { articleFields, type ListQueries } from './listQueries.ts';
 import type { ArticleRow } from './rows.ts';
+import { shownToReaderParams } from './shownTo.ts';
 
 export interface NewArticle {
   id: string;
@@ -66,6 +67,20 @@ interface IndexRow {
   seq: number;
   owner_id: string | null;
   category: string | null;
+}
+
+/** A place in a list ordered newest first: an article's time and its tie-breaker. */
+export interface ListPlace {
+  createdAt: number;
+  seq: number;
+}
+
+/** Before every article there is. */
+const TOP: ListPlace = { createdAt: Number.MAX_SAFE_INTEGER, seq: Number.MAX_SAFE_INTEGER };
+
+/** An article with its place in its author's list. */
+export interface AuthorRow extends ArticleRow {
+  seq: number | string;
 }
 
 /** Ids per lookup of the articles a feed shows */
@@ -226,6 +241,37 @@ function feedReads(db: Db, q: ListQueries) {
   };
 }
 
+/** An author's list, a page at a time. */
+function authorReads(db: Db, q: ListQueries) {
+  return {
+    /** An author's articles newest first, from before `before` (the top for null). */
+    byAuthor: (
+      ownerId: string,
+      before: ListPlace | null = null,
+      limit = Number.MAX_SAFE_INTEGER,
+    ) => {
+      const from = before ?? TOP;
+      return db.all<AuthorRow>(q.byAuthor, [ownerId, from.createdAt, from.seq, limit]);
+    },
+    /** The same, as one reader (or a guest, for null) may see them: a page that is full when more exist. */
+    byAuthorFor: (
+      ownerId: string,
+      readerId: string | null,
+      before: ListPlace | null,
+      limit: number,
+    ) => {
+      const from = before ?? TOP;
+      return db.all<AuthorRow>(q.byAuthorShownTo, [
+        ownerId,
+        from.createdAt,
+        from.seq,
+        ...shownToReaderParams(readerId),
+        limit,
+      ]);
+    },
+  };
+}
+
 export function articleStore(db: Db, q: ListQueries) {
   const keptReply = keptReplyOf(db);
   return {
@@ -273,7 +319,7 @@ export function articleStore(db: Db, q: ListQueries) {
     },
     ...feedReads(db, q),
     trending: (since: number, limit: number) => db.all<ArticleRow>(q.trending, [since, limit]),
-    byAuthor: (ownerId: string) => db.all<ArticleRow>(q.byAuthor, [ownerId]),
+    ...authorReads(db, q),
     byId: (id: string) => db.get<ArticleRow>(q.articleById, [id]),
     /** every picture path an article or a user refers to */
     async picturesInUse(): Promise<Set<string>> {

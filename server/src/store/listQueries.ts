@@ -1,4 +1,5 @@
 import type { Engine } from '../db/driver.ts';
+import { SHOWN_TO_READER } from './shownTo.ts';
 
 /** The columns of an article row (`ArticleRow`) and the joins they read, for `a` the article. */
 export function articleFields(engine: Engine) {
@@ -94,8 +95,16 @@ export function listQueries(engine: Engine) {
          JOIN articles a ON a.id = rc.article_id ${joins}
          WHERE ${open}
          ORDER BY rc.n DESC, a.created_at DESC, a.${seq} DESC LIMIT ?`,
-    byAuthor: `SELECT ${columns} FROM articles a ${joins}
-         WHERE a.owner_id = ? AND u.suspended_at IS NULL ORDER BY a.created_at DESC, a.${seq} DESC`,
+    // An author's articles a page at a time, newest first, from before a place (time, seq); held
+    // and hidden ones included, for the author. Parameters: the author, the place's time and seq,
+    // the count.
+    byAuthor: `SELECT ${columns}, a.${seq} AS seq FROM articles a ${joins}
+         WHERE a.owner_id = ? AND u.suspended_at IS NULL AND (a.created_at, a.${seq}) < (?, ?)
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
+    /** the same page as one reader may see it; parameters: as byAuthor's, the reader three times before the count */
+    byAuthorShownTo: `SELECT ${columns}, a.${seq} AS seq FROM articles a ${joins}
+         WHERE a.owner_id = ? AND (a.created_at, a.${seq}) < (?, ?) AND ${SHOWN_TO_READER}
+         ORDER BY a.created_at DESC, a.${seq} DESC LIMIT ?`,
     comments: `SELECT ${commentColumns}
          FROM comments c JOIN users u ON u.id = c.owner_id
          WHERE c.article_id = ? AND u.suspended_at IS NULL ORDER BY c.created_at, c.${seq}`,
