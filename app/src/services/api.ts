@@ -63,6 +63,11 @@ function query(key: string, value: string): string {
   return `?${key}=${encodeURIComponent(value)}`;
 }
 
+/** `&before=` and a list's cursor, for a page after the first. */
+function andBefore(before: string | null | undefined): string {
+  return before ? `&before=${encodeURIComponent(before)}` : '';
+}
+
 function formComponent(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, '+');
 }
@@ -181,11 +186,12 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
         `/v0/search${query('q', words)}${before ? `&before=${encodeURIComponent(before)}` : ''}`,
         bearer(token),
       ),
-    /** GET /v0/article?userId=: another user's articles (none of an account the reader blocked). */
-    getAuthorArticles: (userId: string, token?: Token) =>
-      get(`/v0/article${query('userId', userId)}`, bearer(token)),
-    /** GET /v0/user/articles?userId=: the signed-in user's own posts. */
-    getMyArticles: (userId: string) => get(`/v0/user/articles${query('userId', userId)}`),
+    /** GET /v0/article?userId=[&before=]: another user's articles, a page at a time (none of an account the reader blocked). */
+    getAuthorArticles: (userId: string, token?: Token, before?: string | null) =>
+      get(`/v0/article${query('userId', userId)}${andBefore(before)}`, bearer(token)),
+    /** GET /v0/user/articles?userId=[&before=]: the signed-in user's own posts, a page at a time. */
+    getMyArticles: (userId: string, before?: string | null) =>
+      get(`/v0/user/articles${query('userId', userId)}${andBefore(before)}`),
     /** GET /v0/comment?articleId=; signed in, without the comments of accounts the reader blocked. */
     getComments: (articleId: string, token?: Token) =>
       get(`/v0/comment${query('articleId', articleId)}`, bearer(token)),
@@ -366,9 +372,9 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
     /** PUT /v0/article/<id>/reaction: the reader's one reaction to the article. */
     setReaction: (token: Token, articleId: string, value: 'like' | 'dislike' | 'none') =>
       putJson(`/v0/article/${encodeURIComponent(articleId)}/reaction`, { value }, token),
-    /** GET /v0/user/articles?userId= with a bearer: an author's articles and whether the reader follows them. */
-    getProfile: (userId: string, token: Token) =>
-      get(`/v0/user/articles${query('userId', userId)}`, bearer(token)),
+    /** GET /v0/user/articles?userId=[&before=] with a bearer: a page of an author's articles and whether the reader follows them. */
+    getProfile: (userId: string, token: Token, before?: string | null) =>
+      get(`/v0/user/articles${query('userId', userId)}${andBefore(before)}`, bearer(token)),
     /** PUT /v0/user/follow: follows the user, with the bell on or off. */
     follow: (token: Token, userId: string, notify: boolean) =>
       putJson('/v0/user/follow', { userId, notify }, token),
