@@ -15,6 +15,7 @@ import { FOLLOWS } from '../src/store/follows.ts';
 import {
   ARTICLE_AUTHOR,
   BELL_FOLLOWERS,
+  COMMENTED_AUTHOR,
   INBOX,
   recordStatements,
 } from '../src/store/notifications.ts';
@@ -356,6 +357,7 @@ const socialStatements = (engine: 'sqlite' | 'postgres'): Record<string, string>
     actors: INBOX.actors(3),
     ...prefixed('follow', FOLLOWS),
     ...prefixed('comment or like', record(ARTICLE_AUTHOR)),
+    ...prefixed('comment still there', record(COMMENTED_AUTHOR)),
     ...prefixed('new article', record(BELL_FOLLOWERS)),
   };
 };

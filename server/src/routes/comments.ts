@@ -11,7 +11,7 @@ import { CommentView, HELD_MESSAGE, commentJson } from '../views.ts';
 import { loadBlockedWords } from '../moderation/blockedWords.ts';
 import { articleShownTo, commentItem, listFor, sharedList, viewerOf } from '../store/visibility.ts';
 import { articleGone, idField, sameUser, sendJsonBytes, signedIn } from './shared.ts';
-import { actorName, notifyOf } from './notifications.ts';
+import { actorName, newsWriter } from './notifications.ts';
 
 export const COMMENT_MAX = 2000;
 const FOREVER = Number.POSITIVE_INFINITY;
@@ -106,15 +106,16 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
       const held = blockedWords.matches(comment);
       const createdAt = ctx.settings.now();
       await store.comments.insert({ id, articleId, ownerId: user.id, comment, createdAt, held });
-      // The article's author hears of it, unless it waits for review (then nobody does).
-      await Promise.all([
-        ctx.listsChanged(),
-        held
-          ? null
-          : notifyOf(ctx, req.log, { kind: 'comment', articleId, actorName: actorName(user) }, () =>
-              store.notifications.comment(articleId, user.id, id, createdAt),
-            ),
-      ]);
+      // The article's author hears of it, unless it waits for review (then nobody does); after
+      // the reply, so that the commenter never waits for it.
+      if (!held)
+        newsWriter(ctx).add(
+          req.log,
+          { kind: 'comment', articleId, actorName: actorName(user) },
+          article.owner_id,
+          (via) => store.notifications.comment(articleId, user.id, id, createdAt, via),
+        );
+      await ctx.listsChanged();
       return {
         message: held ? HELD_MESSAGE : 'Comment posted.',
         comment: commentJson(

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/driver.ts';
 import { badRequest } from '../errors.ts';
 import { text } from '../input.ts';
 import type { PushEvent } from '../push/queue.ts';
@@ -54,6 +55,8 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
     { schema: { querystring: PageQuery, response: { 200: Inbox } }, preValidation: auth },
     async (req) => {
       const user = await ctx.requireUser(req);
+      // News of requests already answered is stored by now.
+      await newsWriter(ctx).settled(user.id);
       const raw = req.query.before;
       const before =
         raw === undefined || raw === null || raw === '' ? null : decodeCursor(raw, 1)[0];
@@ -161,6 +164,134 @@ export async function notifyOf(
     return;
   }
   await pushTold(ctx, log, news, told);
+}
+
+/** Events stored in one transaction at most: a long wait is worked off in bounded steps. */
+const BATCH_MAX = 100;
+
+interface Job {
+  log: FastifyBaseLogger;
+  news: EventNews;
+  /** stores the event's notifications; `via` the transaction it shares with the others */
+  record: (via: Db) => Promise<Told[]>;
+  stored: () => void;
+}
+
+/**
+ * Stores events after the requests that caused them have been answered: a commenter need not wait
+ * for their comment's news. The events of one instance are stored one batch at a time, in the
+ * order they came, so that a group's newest person, its count and its order read as if each
+ * request had stored its own; those that wait meanwhile share one transaction. A reader's inbox
+ * waits for the events on their way to that reader (`settled`), so an answered request's news is
+ * there when they look. Nothing fails the request: an event that cannot be stored is logged.
+ */
+export class NewsWriter {
+  private queue: Job[] = [];
+  private draining: Promise<void> | null = null;
+  /** per reader told: when the last of their queued events is stored */
+  private pending = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly store: { together: <T>(fn: (tx: Db) => Promise<T>) => Promise<T> },
+    private readonly deliver: (
+      log: FastifyBaseLogger,
+      news: EventNews,
+      told: Told[],
+    ) => Promise<void>,
+    private readonly track: (work: Promise<void>) => void,
+  ) {}
+
+  /** Queues an event; `recipientId`: the reader it is news for, when one is known. */
+  add(
+    log: FastifyBaseLogger,
+    news: EventNews,
+    recipientId: string | null,
+    record: (via: Db) => Promise<Told[]>,
+  ): void {
+    let stored!: () => void;
+    const done = new Promise<void>((resolve) => (stored = resolve));
+    this.queue.push({ log, news, record, stored });
+    if (recipientId !== null) {
+      this.pending.set(recipientId, done);
+      void done.then(() => {
+        if (this.pending.get(recipientId) === done) this.pending.delete(recipientId);
+      });
+    }
+    this.start();
+  }
+
+  /** Resolves once every event queued so far for this reader has been stored (or given up). */
+  settled(recipientId: string): Promise<void> {
+    return this.pending.get(recipientId) ?? Promise.resolve();
+  }
+
+  private start(): void {
+    if (this.draining) return;
+    const run = (async () => {
+      // Past the reply of the request that queued it (on the embedded database the writes
+      // would otherwise run before it goes out), and gathering the events of that moment.
+      await new Promise((resolve) => setImmediate(resolve));
+      try {
+        while (this.queue.length > 0) await this.write(this.queue.splice(0, BATCH_MAX));
+      } finally {
+        this.draining = null;
+      }
+      // Queued between the last batch and the end of the loop.
+      if (this.queue.length > 0) this.start();
+    })();
+    this.draining = run;
+    this.track(run);
+  }
+
+  private async write(batch: Job[]): Promise<void> {
+    let results: (Told[] | Error)[];
+    try {
+      results = await this.store.together(async (tx) => {
+        const out: Told[][] = [];
+        for (const job of batch) out.push(await job.record(tx));
+        return out;
+      });
+    } catch {
+      // One of them failed and took the transaction with it: each on its own, so that only
+      // that one is lost.
+      results = [];
+      for (const job of batch) {
+        try {
+          results.push(await this.store.together((tx) => job.record(tx)));
+        } catch (err) {
+          results.push(err as Error);
+        }
+      }
+    }
+    for (const [i, job] of batch.entries()) {
+      const result = results[i];
+      job.stored();
+      if (result instanceof Error) {
+        job.log.warn(
+          { errName: result.name, kind: job.news.kind },
+          'a notification was not stored',
+        );
+      } else {
+        await this.deliver(job.log, job.news, result);
+      }
+    }
+  }
+}
+
+const writers = new WeakMap<AppContext, NewsWriter>();
+
+/** The service's one writer of events stored after their requests. */
+export function newsWriter(ctx: AppContext): NewsWriter {
+  let writer = writers.get(ctx);
+  if (!writer) {
+    writer = new NewsWriter(
+      ctx.store.notifications,
+      (log, news, told) => pushTold(ctx, log, news, told),
+      (work) => inBackground(ctx, work),
+    );
+    writers.set(ctx, writer);
+  }
+  return writer;
 }
 
 /** Work that goes on after its request has been answered, finished before the service stops. */

@@ -48,6 +48,17 @@ const articleAuthor = (articleId: string, actorId: string): Recipients => ({
   params: [articleId, actorId, actorId, actorId],
 });
 
+/**
+ * The author of the article commented on, as long as the comment is still there: its event is
+ * stored after the comment's request has been answered, and the comment may be gone by then.
+ */
+export const COMMENTED_AUTHOR = `${ARTICLE_AUTHOR}
+    AND EXISTS (SELECT 1 FROM comments c WHERE c.id = ?)`;
+const commentedAuthor = (articleId: string, actorId: string, commentId: string): Recipients => ({
+  sql: COMMENTED_AUTHOR,
+  params: [...articleAuthor(articleId, actorId).params, commentId],
+});
+
 /** The author's followers with the bell on, but those either side blocked. */
 export const BELL_FOLLOWERS = `SELECT f.follower_id AS recipient_id FROM follows f
   WHERE f.followed_id = ? AND f.notify = 1 AND f.follower_id <> ?
@@ -234,12 +245,25 @@ export const INBOX = {
 export function notificationStore(db: Db) {
   const record = recorder(db);
   return {
-    /** a comment on an article: its author is told */
-    comment: (articleId: string, actorId: string, commentId: string, createdAt: number) =>
+    /**
+     * A comment on an article: its author is told, unless the comment is gone by then (`via`:
+     * inside a transaction of several events).
+     */
+    comment: (
+      articleId: string,
+      actorId: string,
+      commentId: string,
+      createdAt: number,
+      via: Db = db,
+    ) =>
       record(
         { kind: 'comment', articleId, actorId, commentId, createdAt },
-        articleAuthor(articleId, actorId),
+        commentedAuthor(articleId, actorId, commentId),
+        via,
       ),
+
+    /** Several events stored in one transaction: one commit for all of them. */
+    together: <T>(fn: (tx: Db) => Promise<T>) => db.transaction(fn),
 
     /** a like of an article: its author is told (`via`: inside the reaction's transaction) */
     like: (via: Db, articleId: string, actorId: string, createdAt: number) =>
