@@ -35,17 +35,47 @@ export async function fetchArticleList(
   return AppResponse.ok(Article.fromApi(list));
 }
 
-/** The articles of the user `userId`, as anyone sees them. */
+/** One page of a list that goes on in pages: its articles, and the next page's cursor (null at the end). */
+export type ArticlePage = {
+  readonly articles: Article[];
+  readonly next: string | null;
+};
+
+/** The cursor a list's reply ends with; anything but a non-empty text says there is no more. */
+export function nextCursor(body: Record<string, unknown>): string | null {
+  return typeof body.next === 'string' && body.next !== '' ? body.next : null;
+}
+
+/** A page of a list, read as `fetchArticleList` reads a whole one. */
+export async function fetchArticlePage(
+  request: () => Promise<Response>,
+): Promise<AppResponse<ArticlePage>> {
+  const res = await request();
+  if (res.status !== 200) {
+    return AppResponse.failed(ARTICLES_FETCH_FAILED, res.status);
+  }
+  const body = await readJsonObject(res);
+  if (!Array.isArray(body.articles)) {
+    throw new Error('The reply has no "articles" array');
+  }
+  return AppResponse.ok({ articles: Article.fromApi(body.articles), next: nextCursor(body) });
+}
+
+/** A page of the articles of the user `userId`, as anyone sees them: the newest, or those after `before`. */
 export function fetchAuthorArticles(
   userId: string,
   token?: Token,
-): Promise<AppResponse<Article[]>> {
-  return fetchArticleList(() => api.getAuthorArticles(userId, token));
+  before?: string | null,
+): Promise<AppResponse<ArticlePage>> {
+  return fetchArticlePage(() => api.getAuthorArticles(userId, token, before));
 }
 
-/** The signed-in user's own posts. */
-export function fetchMyArticles(userId: string): Promise<AppResponse<Article[]>> {
-  return fetchArticleList(() => api.getMyArticles(userId));
+/** A page of the signed-in user's own posts: the newest, or those after `before`. */
+export function fetchMyArticles(
+  userId: string,
+  before?: string | null,
+): Promise<AppResponse<ArticlePage>> {
+  return fetchArticlePage(() => api.getMyArticles(userId, before));
 }
 
 /**

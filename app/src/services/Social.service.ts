@@ -11,6 +11,7 @@ import { isConnectionError, needsConnectionText } from '@/utils/connection';
 import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { api, readJsonObject, type Token } from './api';
+import { nextCursor } from './Article.service';
 
 export type Reaction = 'like' | 'dislike' | 'none';
 export type ReactionCounts = { readonly likes: number; readonly dislikes: number };
@@ -27,6 +28,8 @@ export const PUSH_SETTINGS_SAVE_FAILED = 'Could not save your notification setti
 /** An author's profile as the reader sees it: the articles, and whether the reader follows them. */
 export type Profile = {
   readonly articles: Article[];
+  /** The cursor of the next page of the author's articles; null at the end. */
+  readonly next: string | null;
   readonly following: boolean;
   /** The bell: new articles of this author are pushed to the reader. */
   readonly notify: boolean;
@@ -137,14 +140,19 @@ export const SocialService = {
     });
   },
 
-  /** An author's articles, with the reader's follow and bell. */
-  async profile(userId: string, token: Token): Promise<AppResponse<Profile>> {
-    const res = await api.getProfile(userId, token);
+  /** A page of an author's articles (the newest, or those after `before`), with the reader's follow and bell. */
+  async profile(
+    userId: string,
+    token: Token,
+    before?: string | null,
+  ): Promise<AppResponse<Profile>> {
+    const res = await api.getProfile(userId, token, before);
     if (res.status !== 200) return AppResponse.failed(PROFILE_FETCH_FAILED, res.status);
     const body = await readJsonObject(res);
     if (!Array.isArray(body.articles)) throw new Error('The reply has no "articles" array');
     return AppResponse.ok({
       articles: Article.fromApi(body.articles),
+      next: nextCursor(body),
       following: body.following === true,
       notify: body.notify === true,
     });

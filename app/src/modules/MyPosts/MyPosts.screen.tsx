@@ -7,11 +7,13 @@ import { useAppStore } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import { fetchMyArticles } from '@/services/Article.service';
+import { useArticlePages, withPages } from '@/utils/useArticlePages';
 import { useLoad } from '@/utils/useLoad';
 import { ArticleListTile } from '@/widgets/ArticleListTile';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
+import { MoreFooter, MORE_THRESHOLD } from '@/widgets/MoreFooter';
 import { PageFrame } from '@/widgets/PageShell';
 
 export const NO_POSTS = 'You have no posts';
@@ -22,14 +24,18 @@ export function MyPosts() {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const userId = () => selectAuth(store.getState()).user?.id ?? '';
   const outcome = useLoad(
-    () => {
-      const userId = selectAuth(store.getState()).user?.id ?? '';
-      // A refused fetch is a failure, not an empty list: "no posts" would
-      // tell the author their articles are gone.
-      return fetchMyArticles(userId);
-    },
+    // A refused fetch is a failure, not an empty list: "no posts" would
+    // tell the author their articles are gone.
+    () => fetchMyArticles(userId()),
     { what: 'own posts fetch', key: store },
+  );
+  const first = outcome.state === 'done' && outcome.value.success ? outcome.value.data : null;
+  const pages = useArticlePages(
+    first,
+    (before) => fetchMyArticles(userId(), before),
+    'own posts fetch',
   );
   // An article deleted since the list came leaves it at once.
   const shown = useVisibleArticles<Article>();
@@ -44,7 +50,7 @@ export function MyPosts() {
       <LoadedList
         shown={shown}
         title="My Posts"
-        loaded={outcome}
+        loaded={withPages(outcome, pages.articles)}
         keyOf={(article, i) => `${article.id}-${i}`}
         renderItem={(article, i, list) => (
           <ArticleListTile
@@ -59,6 +65,18 @@ export function MyPosts() {
         testID="my-posts"
         scrollTestID="my-posts-scroll"
         showsVerticalScrollIndicator
+        onEndReached={pages.askMore}
+        onEndReachedThreshold={MORE_THRESHOLD}
+        ListFooterComponent={
+          first ? (
+            <MoreFooter
+              state={pages.more}
+              message={pages.moreMessage}
+              onRetry={pages.askMore}
+              testID="my-posts"
+            />
+          ) : null
+        }
       />
     </PageFrame>
   );

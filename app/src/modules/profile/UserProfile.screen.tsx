@@ -19,14 +19,16 @@ import { useAppSelector } from '@/data/store';
 import type { Article } from '@/models/Article';
 import { useAppNavigation } from '@/navigation';
 import type { ScreenProps } from '@/navigationTypes';
-import { AppResponse } from '@/models/AppResponse';
+import type { AppResponse } from '@/models/AppResponse';
 import { BELL_FAILED, SocialService, type Profile } from '@/services/Social.service';
 import { defaultTheme, palette } from '@/theme/light.theme';
 import { blockAndHide, reportAndHide, unblockAndShow } from '@/utils/safetyActions';
+import { useArticlePages, withPages } from '@/utils/useArticlePages';
 import { useLoad, type Loaded } from '@/utils/useLoad';
 import { useMounted } from '@/utils/useMounted';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { LoadedList } from '@/widgets/LoadedList';
+import { MoreFooter, MORE_THRESHOLD } from '@/widgets/MoreFooter';
 import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
@@ -44,20 +46,6 @@ const bellEasing = Easing.inOut(Easing.bounce);
 const FOLLOW_SPINNER = { size: 20, strokeWidth: 3 } as const;
 const BELL_SPINNER = { size: 22, strokeWidth: 3 } as const;
 
-/** The list part of the profile's load, as the list switch takes it. */
-function articlesOf(
-  loaded: Loaded<AppResponse<Profile>> & { reload: () => void },
-): Loaded<AppResponse<Article[]>> & { reload: () => void } {
-  if (loaded.state !== 'done' || !loaded.value.success) {
-    return loaded as Loaded<AppResponse<Article[]>> & { reload: () => void };
-  }
-  return {
-    state: 'done',
-    value: AppResponse.ok(loaded.value.data.articles),
-    reload: loaded.reload,
-  };
-}
-
 /** Another user's profile: the author of an article and the author's other articles. */
 export function UserProfile({ route }: ScreenProps<'user-profile'>) {
   const params = route.params;
@@ -74,7 +62,13 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
     what: 'author profile fetch',
     key: userId,
   });
-  const articles = articlesOf(profile);
+  const first = profile.state === 'done' && profile.value.success ? profile.value.data : null;
+  // The pages after the first: the follow state they carry is the first page's already.
+  const pages = useArticlePages(
+    first,
+    (before) => SocialService.profile(userId, token, before),
+    'author profile fetch',
+  );
   const follow = useFollow(token, userId, profile);
   const canFollow = Boolean(token) && userId !== '' && readerId !== userId;
   const shown = useVisibleArticles<Article>();
@@ -94,7 +88,7 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
         contentContainerStyle={styles.listContent}
         scrollTestID="user-profile-scroll"
         testID="author-articles"
-        loaded={articles}
+        loaded={withPages(profile, pages.articles)}
         shown={shown}
         keyOf={(article) => article.id}
         renderItem={(article, index, list) => (
@@ -105,6 +99,18 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
           />
         )}
         empty={<View testID="author-articles" />}
+        onEndReached={pages.askMore}
+        onEndReachedThreshold={MORE_THRESHOLD}
+        ListFooterComponent={
+          first ? (
+            <MoreFooter
+              state={pages.more}
+              message={pages.moreMessage}
+              onRetry={pages.askMore}
+              testID="author-articles"
+            />
+          ) : null
+        }
         header={
           <>
             <ProfileCard name={name} profilePic={profilePic} />
