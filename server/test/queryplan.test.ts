@@ -354,7 +354,7 @@ const socialStatements = (engine: 'sqlite' | 'postgres'): Record<string, string>
     Object.fromEntries(Object.entries(all).map(([k, v]) => [`${prefix} ${k}`, v]));
   return {
     ...INBOX,
-    actors: INBOX.actors(3),
+    page: INBOX.page(21),
     ...prefixed('follow', FOLLOWS),
     ...prefixed('comment or like', record(ARTICLE_AUTHOR)),
     ...prefixed('comment still there', record(COMMENTED_AUTHOR)),

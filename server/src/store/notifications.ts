@@ -23,11 +23,13 @@ const unblocked = (x: string, y: string) =>
   `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${x} AND b.blocked_id = ${y})
    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${y} AND b.blocked_id = ${x})`;
 
-/** An event `n` of group `g` the group's reader may still be shown. */
-const VISIBLE_EVENT = `EXISTS (SELECT 1 FROM users au WHERE au.id = n.actor_id AND au.suspended_at IS NULL)
-  AND ${unblocked('g.recipient_id', 'n.actor_id')}
+/** An event `n` of group `g` (or the group named) the group's reader may still be shown. */
+const visibleEvent = (g: string) => `EXISTS (
+    SELECT 1 FROM users au WHERE au.id = n.actor_id AND au.suspended_at IS NULL)
+  AND ${unblocked(`${g}.recipient_id`, 'n.actor_id')}
   AND (n.comment_id IS NULL OR EXISTS (
     SELECT 1 FROM comments c WHERE c.id = n.comment_id AND c.held = 0 AND c.hidden = 0))`;
+const VISIBLE_EVENT = visibleEvent('g');
 
 /** A group `g` with something to show, on an article `a` still open to everyone. */
 const SHOWN_GROUP = `a.held = 0 AND a.hidden = 0
@@ -205,17 +207,24 @@ function recorder(db: Db) {
  * engines.
  */
 export const INBOX = {
-  /** parameters: the reader, the cursor (a group's latest), the page size */
-  page: `SELECT g.id, g.kind, g.article_id, a.title, g.latest, g.read_at
-    FROM notification_groups g JOIN articles a ON a.id = g.article_id
-    WHERE g.recipient_id = ? AND g.latest < ? AND ${SHOWN_GROUP}
-    ORDER BY g.latest DESC LIMIT ?`,
-  /** Each group's three newest people, how many there are in all and when the newest acted. */
-  actors: (groups: number) => `WITH seen AS (
+  /**
+   * A page of the reader's groups, newest first, each with its three newest people, how many
+   * there are in all and when the newest acted: one statement, so that the page and its people
+   * come from one moment and one round trip. A group left with nobody to show has one row with
+   * no actor. The page size is written into the statement: SQLite plans a bound LIMIT around the
+   * group filter several times slower. Parameters: the reader, the cursor (a group's latest).
+   */
+  page: (size: number) => {
+    if (!Number.isSafeInteger(size) || size < 1) throw new Error(`not a page size: ${size}`);
+    return `WITH page AS (
+      SELECT g.id, g.kind, g.article_id, a.title, g.latest, g.read_at, g.recipient_id
+      FROM notification_groups g JOIN articles a ON a.id = g.article_id
+      WHERE g.recipient_id = ? AND g.latest < ? AND ${SHOWN_GROUP}
+      ORDER BY g.latest DESC LIMIT ${size}),
+    seen AS (
       SELECT n.group_id, n.actor_id, MAX(n.id) AS last, MAX(n.created_at) AS at
-      FROM notifications n JOIN notification_groups g ON g.id = n.group_id
-      WHERE n.group_id IN (${Array.from({ length: groups }, () => '?').join(', ')})
-        AND ${VISIBLE_EVENT}
+      FROM page CROSS JOIN notifications n
+      WHERE n.group_id = page.id AND ${visibleEvent('page')}
       GROUP BY n.group_id, n.actor_id),
     ranked AS (
       SELECT group_id, actor_id, last,
@@ -223,10 +232,12 @@ export const INBOX = {
         COUNT(*) OVER (PARTITION BY group_id) AS count,
         MAX(at) OVER (PARTITION BY group_id) AS created_at
       FROM seen)
-    SELECT ranked.group_id, ranked.actor_id, u.name, u.profile_pic, u.name_held, ranked.count,
-      ranked.created_at
-    FROM ranked JOIN users u ON u.id = ranked.actor_id
-    WHERE ranked.place <= 3 ORDER BY ranked.group_id, ranked.last DESC`,
+    SELECT page.id, page.kind, page.article_id, page.title, page.latest, page.read_at,
+      r.actor_id, u.name, u.profile_pic, u.name_held, r.count, r.created_at
+    FROM page LEFT JOIN ranked r ON r.group_id = page.id AND r.place <= 3
+      LEFT JOIN users u ON u.id = r.actor_id
+    ORDER BY page.latest DESC, r.last DESC`;
+  },
   /** parameters: the reader */
   unread: `SELECT COUNT(*) AS n FROM notification_groups g JOIN articles a ON a.id = g.article_id
     WHERE g.recipient_id = ? AND g.read_at IS NULL AND ${SHOWN_GROUP}`,
@@ -285,19 +296,38 @@ export function notificationStore(db: Db) {
 
     /** A page of the reader's groups, newest first, those before `before` (a group's latest). */
     async page(recipientId: string, before: number | null, limit: number) {
-      const groups = await db.all<GroupRow>(INBOX.page, [
+      const rows = await db.all<GroupRow & Partial<ActorRow>>(INBOX.page(limit + 1), [
         recipientId,
         before ?? Number.MAX_SAFE_INTEGER,
-        limit + 1,
       ]);
+      const groups: GroupRow[] = [];
+      const actors: ActorRow[] = [];
+      for (const r of rows) {
+        if (String(groups.at(-1)?.id) !== String(r.id)) {
+          groups.push({
+            id: r.id,
+            kind: r.kind,
+            article_id: r.article_id,
+            title: r.title,
+            latest: r.latest,
+            read_at: r.read_at,
+          });
+        }
+        if (r.actor_id != null)
+          actors.push({
+            group_id: r.id,
+            actor_id: r.actor_id,
+            name: r.name!,
+            profile_pic: r.profile_pic ?? null,
+            name_held: r.name_held!,
+            count: r.count!,
+            created_at: r.created_at!,
+          });
+      }
       const more = groups.length > limit;
       const shown = groups.slice(0, limit);
-      if (shown.length === 0) return { groups: shown, actors: [], more };
-      const actors = await db.all<ActorRow>(
-        INBOX.actors(shown.length),
-        shown.map((g) => g.id),
-      );
-      return { groups: shown, actors, more };
+      const kept = new Set(shown.map((g) => String(g.id)));
+      return { groups: shown, actors: actors.filter((a) => kept.has(String(a.group_id))), more };
     },
 
     /** how many of the reader's entries wait unread */
