@@ -111,14 +111,28 @@ export function personalFeed(ctx: AppContext) {
       replyBytes: 0,
     }));
 
-  // Each reader's reply is kept as theirs alone until the next write that could change it: one to
-  // the articles, or to the reader's own topics, reports and blocks.
-  return (userId: string, limit: number): Promise<Buffer> =>
-    listCache.readerValue(`feed:${userId}:${limit}`, Number.POSITIVE_INFINITY, () =>
-      build(userId, limit),
+  // What each reader's reply is made of is kept as theirs alone until the next write that could
+  // change it: one to the articles, or to the reader's own topics, reports and blocks. Only a weak
+  // hold on the bytes is kept per reader, so that they stay within the replies' bound.
+  return async (userId: string, limit: number): Promise<Buffer> => {
+    let fresh: Buffer | undefined;
+    const made = await listCache.readerValue(
+      `feed:${userId}:${limit}`,
+      Number.POSITIVE_INFINITY,
+      async () => {
+        const reply = await build(userId, limit);
+        fresh = reply.body;
+        return { key: reply.key, body: new WeakRef(reply.body) };
+      },
     );
+    if (fresh) return fresh;
+    const body = made.body.deref();
+    if (body) return body;
+    const kept = listCache.keeps() ? await index() : null;
+    return kept?.replies.get(made.key) ?? (await build(userId, limit)).body;
+  };
 
-  async function build(userId: string, limit: number): Promise<Buffer> {
+  async function build(userId: string, limit: number): Promise<{ key: string; body: Buffer }> {
     const depth = limit * INDEX_DEPTH;
     const kept = listCache.keeps() ? await index() : null;
     let ids: string[] | null = null;
@@ -176,7 +190,7 @@ export function personalFeed(ctx: AppContext) {
     // a reply already made, as the common feed does.
     const key = replyKey(items, userId);
     const made = kept?.replies.get(key);
-    if (made) return made;
+    if (made) return { key, body: made };
     const parts: Buffer[] = [OPEN];
     for (const item of items) {
       if (parts.length > 1) parts.push(COMMA);
@@ -192,6 +206,6 @@ export function personalFeed(ctx: AppContext) {
       }
       kept.replies.set(key, body);
     }
-    return body;
+    return { key, body };
   }
 }
