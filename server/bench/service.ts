@@ -44,7 +44,10 @@ const DEMO_PASSWORD = 'bench demo password';
 
 interface Figures {
   rps: number;
+  /** once every connection has had its first answer */
   p99: number;
+  /** the whole run, the connections' opening included */
+  p99All: number;
   bad: number;
 }
 
@@ -163,6 +166,7 @@ async function load(urls: string[], r: Route, connections: number): Promise<Figu
   return {
     rps: parts.reduce((s, p) => s + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
+    p99All: Math.max(...parts.map((p) => p.p99All)),
     bad: parts.reduce((s, p) => s + p.bad, 0),
   };
 }
@@ -334,6 +338,7 @@ async function measure(label: string, urls: string[], routes: Route[]): Promise<
     out.set(key, {
       rps: median(rs.map((r) => r.rps)),
       p99: median(rs.map((r) => r.p99)),
+      p99All: median(rs.map((r) => r.p99All)),
       bad: rs.reduce((n, r) => n + r.bad, 0),
     });
   }
@@ -462,9 +467,12 @@ const header = [
   'request',
   'articles',
   'connections',
-  ...setups.map((n) => `${n}: req/s · p99 ms · p99 ÷ floor`),
+  ...setups.map((n) => `${n}: req/s · p99 ms · p99 ÷ floor · (whole run: p99 ms · ÷ floor)`),
 ];
 const rows = [`| ${header.join(' | ')} |`, `|---|---:|---:|${setups.map(() => '---:|').join('')}`];
+notes.push(
+  'p99 is timed once every connection of a run has had its first answer (the service steady); "whole run" includes the opening, when a saturated service takes one new connection per turn of its loop.',
+);
 const summary: string[] = [];
 const cell = (setup: string, size: number, row: RowKey, c: number) =>
   columns.get(setup)?.get(size)?.get(`${ROW[row]}@${c}`);
@@ -475,7 +483,8 @@ for (const size of SIZES) {
         const r = cell(s, size, key, c);
         const floor = cell(s, size, 'floor', c);
         if (!r || !floor) return '–';
-        return `${Math.round(r.rps)} · ${r.p99} · ${key === 'floor' ? '–' : fmt(ratio(r.p99, floor.p99))}`;
+        const vs = (a: number, b: number) => (key === 'floor' ? '–' : fmt(ratio(a, b)));
+        return `${Math.round(r.rps)} · ${r.p99} · ${vs(r.p99, floor.p99)} · (${r.p99All} · ${vs(r.p99All, floor.p99All)})`;
       });
       rows.push(`| ${ROW[key]} | ${size} | ${c} | ${cells.join(' | ')} |`);
     }
