@@ -2,7 +2,7 @@
 // route shared links take, whether it started the app or woke it; one that
 // arrives while the app is open waits in the message bar with "Open".
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 
 import type { AppState } from './data/models/AppState';
 import { createAppStore } from './data/store';

@@ -1,4 +1,4 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The one way the screen tests render: the screens under test in a real stack
 // navigator, over a fresh store, the in-memory platform and the message host.
 // Every route not under test shows a stub that names it and its arguments.
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 import {
   NavigationContainer,
   createNavigationContainerRef,

@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { configureStore } from '@reduxjs/toolkit';
+import { legacy_createStore as createStore } from 'redux';
 
 test('toolchain renders', () => {
-  configureStore({ reducer: (s: number = 0) => s });
+  createStore((s: number = 0) => s);
   render(
     <GestureHandlerRootView>
       <Animated.View>

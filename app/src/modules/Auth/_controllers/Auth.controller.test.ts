@@ -1,4 +1,4 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
