@@ -17,6 +17,15 @@ const WEB_STAND_INS = Object.fromEntries(
   ]),
 );
 
+// The web build step (server/src/webBuild.ts) marks its exports: those also
+// leave out every export no module imports. Expo reads these two switches
+// once this file has been loaded, and only a production export shakes, so the
+// development server and the phone bundles are built as before.
+if (process.env.ZOVEN_WEB_EXPORT === '1') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+}
+
 const config = getDefaultConfig(__dirname);
 const defaults = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {

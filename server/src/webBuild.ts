@@ -68,7 +68,15 @@ export function ensureWebBuild({
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    // ZOVEN_WEB_EXPORT: the app's Metro set-up builds a web export more
+    // thoroughly than its development server (app/metro.config.js).
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      ZOVEN_WEB_EXPORT: '1',
+    },
   });
   if (run.status === 0 && fs.existsSync(index)) {
     precompress(outDir);
