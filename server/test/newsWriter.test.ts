@@ -19,7 +19,7 @@ after(async () => {
 const news: EventNews = { kind: 'comment', articleId: '', actorName: 'Ann' };
 
 /** A writer on the rig's store: what it hands to push delivery and what it logs. */
-function writer() {
+function writer(parallel = 1) {
   const delivered: Told[][] = [];
   const warnings: string[] = [];
   const work: Promise<void>[] = [];
@@ -28,6 +28,7 @@ function writer() {
     rig.store.notifications,
     async (_log, _news, told) => void delivered.push(told),
     (p) => void work.push(p),
+    { parallel },
   );
   return { w, log, delivered, warnings, idle: async () => void (await Promise.all(work)) };
 }
@@ -64,7 +65,7 @@ describe(`${ENGINE}: news stored after the reply`, () => {
       queued.push([who.id, await comment(story!.id, who.id)]);
     const gone = await comment(story!.id, bob.id);
     for (const [actor, id] of [...queued, [bob.id, gone]]) {
-      w.add(log, news, author.id, (via) =>
+      await w.add(log, news, author.id, (via) =>
         rig.store.notifications.comment(story!.id, actor, id, rig.clock.now, via),
       );
     }
@@ -94,10 +95,10 @@ describe(`${ENGINE}: news stored after the reply`, () => {
     );
     const { w, log, delivered, warnings, idle } = writer();
     const id = await comment('story-fail', ann.id);
-    w.add(log, news, author.id, async () => {
+    await w.add(log, news, author.id, async () => {
       throw new Error('no room left');
     });
-    w.add(log, news, author.id, (via) =>
+    await w.add(log, news, author.id, (via) =>
       rig.store.notifications.comment('story-fail', ann.id, id, rig.clock.now, via),
     );
     await w.settled(author.id);
@@ -105,5 +106,33 @@ describe(`${ENGINE}: news stored after the reply`, () => {
     assert.deepEqual(warnings, ['a notification was not stored']);
     assert.deepEqual(await events(author.id), [{ actor_id: ann.id, comment_id: id }]);
     assert.equal(delivered.length, 1);
+  });
+  test('side by side, as on a server database: every event stored, none waits for ever', async () => {
+    const { w, log, delivered, warnings, idle } = writer(8);
+    const authors = [await rig.reader(), await rig.reader(), await rig.reader()];
+    const fans = [await rig.reader(), await rig.reader(), await rig.reader(), await rig.reader()];
+    const stories = [];
+    for (const [i, a] of authors.entries()) {
+      const id = `story-side-${i}`;
+      await rig.db.run(
+        `INSERT INTO articles (id, owner_id, title, body, cover, created_at)
+         VALUES (?, ?, 'Story', 'Body', 'c.jpg', ?)`,
+        [id, a.id, rig.clock.now],
+      );
+      stories.push(id);
+    }
+    for (const [i, story] of stories.entries()) {
+      for (const fan of fans) {
+        const id = await comment(story, fan.id);
+        await w.add(log, news, authors[i].id, (via) =>
+          rig.store.notifications.comment(story, fan.id, id, rig.clock.now, via),
+        );
+      }
+    }
+    await Promise.all(authors.map((a) => w.settled(a.id)));
+    for (const a of authors) assert.equal((await events(a.id)).length, fans.length);
+    await idle();
+    assert.equal(delivered.length, stories.length * fans.length);
+    assert.deepEqual(warnings, []);
   });
 });

@@ -109,7 +109,7 @@ export async function registerComments(app: FastifyInstance, ctx: AppContext): P
       // The article's author hears of it, unless it waits for review (then nobody does); after
       // the reply, so that the commenter never waits for it.
       if (!held)
-        newsWriter(ctx).add(
+        await newsWriter(ctx).add(
           req.log,
           { kind: 'comment', articleId, actorName: actorName(user) },
           article.owner_id,

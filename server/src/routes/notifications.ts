@@ -168,28 +168,46 @@ export async function notifyOf(
 
 /** Events stored in one transaction at most: a long wait is worked off in bounded steps. */
 const BATCH_MAX = 100;
+/**
+ * Events waiting at most: past it, a request that adds one waits for room, so that a writer
+ * outpaced for long holds neither memory nor news for ever.
+ */
+const WAITING_MAX = 2000;
 
 interface Job {
   log: FastifyBaseLogger;
   news: EventNews;
-  /** stores the event's notifications; `via` the transaction it shares with the others */
-  record: (via: Db) => Promise<Told[]>;
+  /** stores the event's notifications; `via`: the transaction it shares with others, if any */
+  record: (via?: Db) => Promise<Told[]>;
   stored: () => void;
+}
+
+export interface NewsWriterOptions {
+  /**
+   * 1: one batch at a time, those that waited sharing one transaction (the embedded database
+   * writes one transaction at a time anyway); more: that many events at once, each its own
+   * statement, started in the order they came (a server database takes them side by side).
+   */
+  parallel: number;
 }
 
 /**
  * Stores events after the requests that caused them have been answered: a commenter need not wait
- * for their comment's news. The events of one instance are stored one batch at a time, in the
- * order they came, so that a group's newest person, its count and its order read as if each
- * request had stored its own; those that wait meanwhile share one transaction. A reader's inbox
- * waits for the events on their way to that reader (`settled`), so an answered request's news is
- * there when they look. Nothing fails the request: an event that cannot be stored is logged.
+ * for their comment's news. The events of one instance are started in the order they came: one
+ * batch at a time on the embedded database, so that a group's newest person, its count and its
+ * order read as if each request had stored its own; side by side on a server database, as the
+ * requests that caused them would have stored them. A reader's inbox waits for the events on their way to that reader (`settled`), so an
+ * answered request's news is there when they look. Nothing fails the request: an event that
+ * cannot be stored is logged.
  */
 export class NewsWriter {
   private queue: Job[] = [];
-  private draining: Promise<void> | null = null;
+  private running = 0;
+  private kicked = false;
   /** per reader told: when the last of their queued events is stored */
   private pending = new Map<string, Promise<void>>();
+  /** requests waiting for room in the queue */
+  private room: (() => void)[] = [];
 
   constructor(
     private readonly store: { together: <T>(fn: (tx: Db) => Promise<T>) => Promise<T> },
@@ -199,15 +217,20 @@ export class NewsWriter {
       told: Told[],
     ) => Promise<void>,
     private readonly track: (work: Promise<void>) => void,
+    private readonly options: NewsWriterOptions = { parallel: 1 },
   ) {}
 
-  /** Queues an event; `recipientId`: the reader it is news for, when one is known. */
-  add(
+  /**
+   * Queues an event; `recipientId`: the reader it is news for, when one is known. Resolves at
+   * once, unless the queue is full: then once there is room again.
+   */
+  async add(
     log: FastifyBaseLogger,
     news: EventNews,
     recipientId: string | null,
-    record: (via: Db) => Promise<Told[]>,
-  ): void {
+    record: (via?: Db) => Promise<Told[]>,
+  ): Promise<void> {
+    while (this.queue.length >= WAITING_MAX) await new Promise<void>((r) => this.room.push(r));
     let stored!: () => void;
     const done = new Promise<void>((resolve) => (stored = resolve));
     this.queue.push({ log, news, record, stored });
@@ -217,7 +240,7 @@ export class NewsWriter {
         if (this.pending.get(recipientId) === done) this.pending.delete(recipientId);
       });
     }
-    this.start();
+    this.kick();
   }
 
   /** Resolves once every event queued so far for this reader has been stored (or given up). */
@@ -225,42 +248,57 @@ export class NewsWriter {
     return this.pending.get(recipientId) ?? Promise.resolve();
   }
 
-  private start(): void {
-    if (this.draining) return;
-    const run = (async () => {
-      // Past the reply of the request that queued it (on the embedded database the writes
-      // would otherwise run before it goes out), and gathering the events of that moment.
-      await new Promise((resolve) => setImmediate(resolve));
-      try {
-        while (this.queue.length > 0) await this.write(this.queue.splice(0, BATCH_MAX));
-      } finally {
-        this.draining = null;
-      }
-      // Queued between the last batch and the end of the loop.
-      if (this.queue.length > 0) this.start();
-    })();
-    this.draining = run;
-    this.track(run);
+  /**
+   * Starts work past the reply of the request that queued it (on the embedded database the
+   * writes would otherwise run before it goes out), gathering the events of that moment.
+   */
+  private kick(): void {
+    if (this.kicked) return;
+    this.kicked = true;
+    setImmediate(() => {
+      this.kicked = false;
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    const { parallel } = this.options;
+    while (this.queue.length > 0 && this.running < parallel) {
+      const batch = this.queue.splice(0, parallel === 1 ? BATCH_MAX : 1);
+      for (const wake of this.room.splice(0)) wake();
+      this.running++;
+      const work = this.write(batch).finally(() => {
+        this.running--;
+        this.pump();
+      });
+      this.track(work);
+    }
   }
 
   private async write(batch: Job[]): Promise<void> {
-    let results: (Told[] | Error)[];
-    try {
-      results = await this.store.together(async (tx) => {
-        const out: Told[][] = [];
-        for (const job of batch) out.push(await job.record(tx));
-        return out;
-      });
-    } catch {
-      // One of them failed and took the transaction with it: each on its own, so that only
-      // that one is lost.
-      results = [];
-      for (const job of batch) {
-        try {
-          results.push(await this.store.together((tx) => job.record(tx)));
-        } catch (err) {
-          results.push(err as Error);
-        }
+    const results: (Told[] | Error)[] = [];
+    const alone = async (job: Job) => {
+      try {
+        results.push(await job.record());
+      } catch (err) {
+        results.push(err as Error);
+      }
+    };
+    if (batch.length === 1) await alone(batch[0]);
+    else {
+      try {
+        results.push(
+          ...(await this.store.together(async (tx) => {
+            const out: Told[][] = [];
+            for (const job of batch) out.push(await job.record(tx));
+            return out;
+          })),
+        );
+      } catch {
+        // One of them failed and took the transaction with it: each on its own, so that only
+        // that one is lost.
+        results.length = 0;
+        for (const job of batch) await alone(job);
       }
     }
     for (const [i, job] of batch.entries()) {
@@ -278,6 +316,9 @@ export class NewsWriter {
   }
 }
 
+/** Events stored at once on PostgreSQL: about what the requests that caused them used to take. */
+const SERVER_DB_PARALLEL = 8;
+
 const writers = new WeakMap<AppContext, NewsWriter>();
 
 /** The service's one writer of events stored after their requests. */
@@ -288,6 +329,7 @@ export function newsWriter(ctx: AppContext): NewsWriter {
       ctx.store.notifications,
       (log, news, told) => pushTold(ctx, log, news, told),
       (work) => inBackground(ctx, work),
+      { parallel: ctx.store.engine === 'sqlite' ? 1 : SERVER_DB_PARALLEL },
     );
     writers.set(ctx, writer);
   }
