@@ -10,9 +10,9 @@ import { signedInState } from '@/testing/records';
 import { createPersistence, TOKEN_ENTRY } from './persistence';
 import { signInNotice } from './signInNotice';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -30,8 +30,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 // Icons as the glyphs they are, of their own size whatever the setting (the
 // real ones load a font and update themselves outside act()).
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./textFit.icons').Icon);
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./textFit.icons').Icon);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('./textFit.icons').Icon);
+jest.mock('@/widgets/icons/MaterialIcons', () => jest.requireActual('./textFit.icons').Icon);
 
 beforeEach(() => {
   jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(FONT_SCALE);

@@ -1,8 +1,8 @@
 // The browser's font loading: a font that cannot load (offline, never kept)
 // must leave the app on the fallback font with nothing unhandled, and every
 // icon font must be asked for before the first screen draws an icon.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Ionicons from '@/widgets/icons/Ionicons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 

@@ -1,7 +1,7 @@
 // The line a form shows beside its send button when what the reader asked for
 // needs a connection. It sits next to the control rather than in the message
 // bar, which a sheet or the on-screen keyboard can cover.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

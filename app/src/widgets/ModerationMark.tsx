@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';

@@ -11,7 +11,7 @@ import {
 
 // Icons as text: the real ones load a font and update themselves outside act().
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -2,7 +2,7 @@
 // bar would, below the status bar (or the notch), with the pages laid out
 // under it, and is read out when it appears. It says why the copy is shown:
 // the reader is offline, or the service did not answer in time.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -8,9 +8,9 @@ import { AuthScreen } from './Auth.screen';
 import { ForgotPassword } from './ForgotPassword.screen';
 import { ResetPassword } from './ResetPassword.screen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

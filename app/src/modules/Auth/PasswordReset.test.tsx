@@ -8,9 +8,9 @@ import { ForgotPassword } from './ForgotPassword.screen';
 import { ResetPassword } from './ResetPassword.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -2,7 +2,7 @@
 // on one article since they last looked ("Ana, Ben and 1 other commented on
 // …"). Shown, they are marked read on the service; pulled down, the newest
 // come again; at the end the older ones follow; a tap opens the article.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

@@ -14,9 +14,9 @@ import { KEPT_TOPICS_FILE, readKeptTopics } from './keptTopics';
 import { TOPICS_NEED_CONNECTION, TOPICS_SAVED, UserPreferences } from './UserPreferences.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -2,7 +2,7 @@
 // screen opens; a search runs when the reader sends it (the keyboard's search
 // key, or a recent search tapped). While the field is empty the reader's last
 // searches are offered instead of results.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

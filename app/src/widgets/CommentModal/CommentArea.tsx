@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Comment } from '@/models/Comment';

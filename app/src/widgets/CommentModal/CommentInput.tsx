@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useState, type RefObject } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 

@@ -14,9 +14,9 @@ import { renderScreens } from '@/testing/renderScreens';
 import { outbox } from '@/widgets/CommentModal/outbox';
 import { SnackbarMessage, currentSnackbarMessage } from '@/widgets/Snackbar';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

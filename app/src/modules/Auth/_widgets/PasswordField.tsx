@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { useState, type Ref } from 'react';
 import { Pressable, type TextInput } from 'react-native';
 

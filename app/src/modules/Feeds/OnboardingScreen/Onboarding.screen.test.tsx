@@ -7,9 +7,9 @@ import { renderScreens } from '@/testing/renderScreens';
 import { OnBoardingScreen, onbaordingScreenData } from './Onboarding.screen';
 
 // Icons as text: the real ones load a font and update themselves outside act().
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
+jest.mock('@/widgets/icons/Ionicons', () => jest.requireActual('@/testing/iconMock').Ionicons);
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -1,7 +1,7 @@
 // Listening: a page's title and text read aloud, then the next page's, and so
 // on down the list, until the reader touches the screen or stops it. One
 // reading at a time in the whole app, so it lives outside any one page.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 

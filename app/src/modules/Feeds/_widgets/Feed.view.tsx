@@ -2,7 +2,7 @@
 // mode (picture and title) or reading mode (picture, title, text, age and the
 // action bar), and the doors to the discussion, the author, the source page,
 // sharing and reporting. Its marks, menu, action bar and styles sit beside it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';

@@ -1,6 +1,6 @@
 // The reading-mode bar of a page: the door to the discussion with its
 // comment count, and the dislike/like pill with the like count.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FeedMenu } from './FeedMenu';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/testing/iconMock'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+jest.mock('@/widgets/icons/MaterialIcons', () => ({
   __esModule: true,
   default: jest.requireActual('@/testing/iconMock').MaterialIcons,
 }));

@@ -1,7 +1,7 @@
 // The page's menu, opened from its top corner: save the article for later,
 // report it or block its author (delete it, when it is the reader's own),
 // open its source page, or see fewer like it. A tap anywhere else on the page closes it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';

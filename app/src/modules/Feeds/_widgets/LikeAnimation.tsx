@@ -1,6 +1,6 @@
 // The front layer of a liked article page: a burst of coloured particles from
 // the middle of the page and a thumbs-up badge that shows while it lasts.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { RemoveAccountDialog } from './RemoveAccountDialog';
 
 jest.mock(
-  '@expo/vector-icons/MaterialIcons',
+  '@/widgets/icons/MaterialIcons',
   () => jest.requireActual('@/testing/iconMock').MaterialIcons,
 );
 

@@ -1,6 +1,6 @@
 // The account-removal question. While the removal runs, "Delete my account"
 // shows the loader and neither button nor a tap outside does anything.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { defaultTheme } from '@/theme/light.theme';
