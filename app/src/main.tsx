@@ -18,6 +18,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
 import { selectAuth } from './data/models/AppState';
 import { prefetchFeedForAddress } from './modules/Feeds/feedAtStart';
+import { feedReadAhead } from './modules/Feeds/feedPrefetch';
 import { readFeedPlace } from './modules/Feeds/feedPlace';
 import { followPushes, linkOpenedAtStart } from './modules/Notifications/pushLinks';
 import { refreshUnreadCount } from './modules/Notifications/unreadCount';
@@ -45,6 +46,12 @@ const NAVIGATION_BAR = { color: '#000000', iconsDark: false } as const;
  * stay on the splash picture.
  */
 export const PUSH_TOKEN_WAIT_MS = 4_000;
+/**
+ * The longest start-up waits for a feed list it asked for early. Drawn with
+ * the list, the first screen is the first article; drawn without, it is the
+ * placeholder and then, in a second render as long as the first, the article.
+ */
+export const FIRST_FEED_WAIT_MS = 1_000;
 
 /**
  * The device's push token, or null when the push service gives none or does
@@ -113,7 +120,7 @@ export async function startUp(): Promise<Started> {
   prefetchFeedForAddress(state);
   // The feed's first list opens at the reader's kept place: read now, so the
   // tab finds it known instead of waiting on storage after the splash.
-  void readFeedPlace(selectAuth(state).user?.id);
+  const place = readFeedPlace(selectAuth(state).user?.id);
   // Pictures compressed for uploads a killed app never finished; not waited for.
   void clearCompressedLeftovers();
   const token = await getFCM();
@@ -122,7 +129,26 @@ export async function startUp(): Promise<Started> {
     platform.systemBars.setNavigationBar(NAVIGATION_BAR),
   );
   await tolerate('removing the splash picture', () => platform.splash.hide());
+  await firstFeedRead(place);
   return { store, token, pushLink };
+}
+
+/**
+ * When start-up asked for the feed (an address that opens it), waits until its
+ * list and the kept place are read, at most FIRST_FEED_WAIT_MS: its first
+ * render then draws the first article rather than the placeholder. The
+ * picture is not waited for. Never raises.
+ */
+async function firstFeedRead(place: Promise<unknown>): Promise<void> {
+  const read = feedReadAhead();
+  if (!read) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_FEED_WAIT_MS)));
+  try {
+    await Promise.race([Promise.all([read, place.catch(() => undefined)]), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,12 @@
-import { PREFETCH_FRESH_MS, prefetchFeed, takeFeedReply, takeReadyFeed } from './feedPrefetch';
+import { Image } from 'expo-image';
+
+import {
+  PREFETCH_FRESH_MS,
+  feedReadAhead,
+  prefetchFeed,
+  takeFeedReply,
+  takeReadyFeed,
+} from './feedPrefetch';
 
 let sent: string[];
 const realFetch = globalThis.fetch;
@@ -78,5 +86,42 @@ describe('a list that came early', () => {
     await settle();
     expect(takeReadyFeed('a', 10)).toBeNull();
     expect((await takeFeedReply('a', 10)).status).toBe(500);
+  });
+});
+
+describe('the read-ahead start-up waits for', () => {
+  const article = {
+    _id: 'a1',
+    title: 'Early story',
+    body: 'Body',
+    coverImg: 'https://img.test/a1.jpg',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    likes: [],
+    dislikes: [],
+    owner: { _id: 'u1', name: 'Ada Lovelace' },
+  };
+
+  test('is none when nothing was asked for, and settles with the list read, not its picture', async () => {
+    takeFeedReply('a', 0).catch(() => undefined);
+    expect(feedReadAhead()).toBeNull();
+
+    const picture = jest.spyOn(Image, 'prefetch').mockReturnValue(new Promise(() => undefined));
+    globalThis.fetch = jest.fn(
+      async () => new Response(JSON.stringify({ articles: [article] }), { status: 200 }),
+    ) as typeof fetch;
+    prefetchFeed('a', 0);
+    await feedReadAhead();
+    expect(takeReadyFeed('a', 10)?.articles.map((x) => x.title)).toEqual(['Early story']);
+    expect(picture).toHaveBeenCalledWith(article.coverImg);
+    picture.mockRestore();
+  });
+
+  test('settles when the request fails', async () => {
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    prefetchFeed('a', 0);
+    await expect(feedReadAhead()).resolves.toBeUndefined();
+    expect(takeReadyFeed('a', 10)).toBeNull();
   });
 });

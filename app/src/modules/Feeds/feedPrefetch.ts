@@ -19,6 +19,8 @@ type Pending = {
   readonly reply: Promise<Response>;
   /** The list with the reply it was read from, once the reply has come and has been read. */
   ready: ReadyFeed | null;
+  /** Settles once the reply has been read (or could not be), before its first picture. */
+  read: Promise<void>;
 };
 
 export type ReadyFeed = { readonly articles: readonly Article[]; readonly reply: Response };
@@ -31,29 +33,46 @@ export function prefetchFeed(token: Token | undefined, now: number = Date.now())
   // A failure is the tab's to report when it takes the reply; until then it
   // must not count as unhandled.
   reply.catch(() => undefined);
-  const started: Pending = { token, at: now, reply, ready: null };
-  pending = started;
-  void reply.then(
+  const started: Pending = { token, at: now, reply, ready: null, read: Promise.resolve() };
+  started.read = reply.then(
     (res) => readAhead(started, res),
     () => undefined,
   );
+  pending = started;
+  void started.read.then(() => prefetchFirstCover(started));
 }
 
-// Read while nothing else runs yet, and the first page's picture fetched as
-// soon as the list is known, so the page that mounts finds it in the cache.
+// Read while nothing else runs yet, so the tab can draw the list at once.
 async function readAhead(started: Pending, reply: Response): Promise<void> {
   try {
     // The API client hands out replies already read whole: reading one
     // again here leaves it as it was for the tab.
     const list = await fetchArticleList(async () => reply);
-    if (!list.success) return;
-    started.ready = { articles: list.data, reply };
-    const cover = list.data[0]?.coverImg;
-    if (cover) await Image.prefetch(cover);
+    if (list.success) started.ready = { articles: list.data, reply };
   } catch (error) {
     // Only a head start: the tab reads the reply itself and reports what is wrong.
     debugLog('feed read-ahead failed:', String(error));
   }
+}
+
+// The first page's picture, fetched as soon as the list is known, so the page
+// that mounts finds it in the cache.
+async function prefetchFirstCover(started: Pending): Promise<void> {
+  const cover = started.ready?.articles[0]?.coverImg;
+  if (!cover) return;
+  try {
+    await Image.prefetch(cover);
+  } catch (error) {
+    debugLog('feed read-ahead failed:', String(error));
+  }
+}
+
+/**
+ * A started request's list being read: settles once it has been (or could not
+ * be), without waiting for its picture; null when no request is under way.
+ */
+export function feedReadAhead(): Promise<void> | null {
+  return pending?.read ?? null;
 }
 
 /** Forgets a started request that nobody will take (the reader went elsewhere). */
