@@ -21,10 +21,12 @@
 //   swipe moved the pager exactly one page;
 // - JS heap after BENCH_HEAP_SWIPES swipes against after 5, both counted from
 //   the end of a warm-up of HEAP_WARMUP swipes (by then the code a swipe runs
-//   has been compiled and the first pages' pictures have come), each taken
+//   has been compiled once and the first pages' pictures have come), each taken
 //   after the browser's resource-timing buffer was emptied and a forced GC, so
 //   that it weighs the app's objects rather than the browser's bookkeeping,
-//   with the page's event listeners and DOM nodes counted at both points;
+//   with the page's event listeners and DOM nodes counted at both points, and
+//   apart from it V8's compiled code (from a heap snapshot), which goes on
+//   growing for hundreds of swipes as V8 optimises more of the same functions;
 // - JS on the feed path (every script the `/home` visit loaded), gzipped, and
 //   the bytes sent for the first open;
 // - the phone bundles: `expo export` for Android and iOS of both apps;
@@ -318,6 +320,35 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The part of the heap that is V8's compiled code (and its metadata), from a
+ * heap snapshot: it grows as more of the app's functions get optimised, long
+ * after the warm-up, and says nothing about what the app keeps.
+ */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  let json = '';
+  const onChunk = (e: { chunk: string }) => (json += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  }
+  return bytes;
+}
+
 /** A quick swipe for the heap run: the same drag, a shorter rest. */
 async function quickSwipe(page: Page): Promise<void> {
   await page.mouse.move(195, 650);
@@ -372,6 +403,8 @@ type SwipeRun = { floor: Frames; zoven: Frames; floorMissed: number; zovenMissed
 type Heap = {
   heap5: number;
   heapN: number;
+  code5: number;
+  codeN: number;
   reached: number;
   listeners5: number;
   listenersN: number;
@@ -508,6 +541,7 @@ async function main() {
       for (let i = 0; i < HEAP_FIRST; i++) await quickSwipe(heapPage);
       await heapPage.waitForTimeout(1000);
       const heap5 = await heapUsed(heapPage, heapCdp);
+      const code5 = await compiledCodeBytes(heapCdp);
       const counted5 = await domCounters(heapCdp);
       for (let i = HEAP_FIRST; i < HEAP_SWIPES; i++) {
         await quickSwipe(heapPage);
@@ -515,12 +549,15 @@ async function main() {
       }
       await heapPage.waitForTimeout(1000);
       const heapN = await heapUsed(heapPage, heapCdp);
+      const codeN = await compiledCodeBytes(heapCdp);
       const countedN = await domCounters(heapCdp);
       const reached = await restingPage(heapPage);
       await heapContext.close();
       heap = {
         heap5,
         heapN,
+        code5,
+        codeN,
         reached,
         listeners5: counted5.jsEventListeners,
         listenersN: countedN.jsEventListeners,
@@ -724,6 +761,20 @@ function report(r: {
       `${mb(h.heap5)} → ${mb(h.heapN)}`,
       ratio(h.heapN, h.heap5),
       '≤ 1.15×',
+    ]);
+    rows.push([
+      `… of it V8's compiled code, ${HEAP_FIRST} → ${HEAP_SWIPES} swipes`,
+      '',
+      `${mb(h.code5)} → ${mb(h.codeN)}`,
+      '',
+      '',
+    ]);
+    rows.push([
+      `… the heap without the compiled code, ${HEAP_FIRST} → ${HEAP_SWIPES} swipes`,
+      '',
+      `${mb(h.heap5 - h.code5)} → ${mb(h.heapN - h.codeN)}`,
+      ratio(h.heapN - h.codeN, h.heap5 - h.code5),
+      '',
     ]);
     rows.push([
       `… event listeners on the page, ${HEAP_FIRST} → ${HEAP_SWIPES} swipes`,
