@@ -1,8 +1,6 @@
-// What the web build gets in place of react-native-svg (see metro.config.js):
-// the few elements the app draws (the pull-to-refresh circle, the glow behind
-// menu icons and topic tiles), as the browser's own SVG elements, without the
-// library's 47 KB of prop translation on the feed's path. Phones keep the
-// library.
+// The few SVG elements the web build draws (the pull-to-refresh ring, the
+// glow behind menu icons and topic tiles), as the browser's own elements.
+// Phones draw the same shapes as tinted pictures (Glow.tsx, RefreshRing.tsx).
 import { createElement, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 

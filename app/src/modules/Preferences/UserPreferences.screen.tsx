@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useColumnDimensions } from '@/config/column';
 import { WidgetSpace } from '@/config/WidgetSpace';
@@ -18,6 +17,7 @@ import { debugLog } from '@/utils/debugLog';
 import { errorText } from '@/utils/errorText';
 import { FormButton } from '@/modules/Auth/_widgets/FormButton';
 import { authImages } from '@/modules/Auth/_widgets/images';
+import { Glow } from '@/widgets/Glow';
 import { SnackbarMessage } from '@/widgets/Snackbar';
 import { reloadFeed } from '@/modules/Feeds/feedReload';
 import { canGo, toggleChoice } from './chosenTopics';
@@ -79,15 +79,7 @@ function TopicTile({
         chosen ? styles.tileChosen : styles.tileIdle,
       ]}
     >
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-        <Defs>
-          <RadialGradient id={`glow-${value}`} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={primary} stopOpacity={100 / 255} />
-            <Stop offset="1" stopColor={primary} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#glow-${value})`} />
-      </Svg>
+      <Glow id={`glow-${value}`} color={primary} opacity={100 / 255} />
       <View style={styles.tileCenter} pointerEvents="none">
         <Image
           source={imgUrl ? { uri: imgUrl } : placeholder}

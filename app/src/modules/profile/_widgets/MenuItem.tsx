@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { settings, type Settings } from '@/config/settings';
 import { platform } from '@/platform';
@@ -8,6 +7,7 @@ import { isLaunchable } from '@/platform/rules';
 import { webLinks } from '@/services/api';
 import { defaultTheme } from '@/theme/light.theme';
 import { debugLog } from '@/utils/debugLog';
+import { Glow } from '@/widgets/Glow';
 import { Text } from '@/widgets/ScaledText';
 import type { IconName } from './CardOption';
 
@@ -112,15 +112,7 @@ export function MenuItemRow({ item }: { item: MenuItem }) {
       style={styles.row}
     >
       <View style={styles.iconBox}>
-        <Svg width={ICON_BOX} height={ICON_BOX} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={defaultTheme.colors.primary} stopOpacity={200 / 255} />
-              <Stop offset="1" stopColor={defaultTheme.colors.primary} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Rect x="0" y="0" width={ICON_BOX} height={ICON_BOX} fill={`url(#${gradientId})`} />
-        </Svg>
+        <Glow id={gradientId} color={defaultTheme.colors.primary} opacity={200 / 255} />
         <MaterialIcons name={item.icon} size={22} color="rgba(255,255,255,0.7)" />
       </View>
       <Text style={styles.title}>{item.title}</Text>
