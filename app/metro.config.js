@@ -2,20 +2,22 @@
 // first used instead of all at start, so the feed draws before code only
 // other screens need has run.
 //
-// The web build also swaps two libraries made for phones for small local
-// stand-ins that draw what their web fallbacks draw: the browser handles its
-// own keyboard, and draws SVG itself. Phones keep the libraries. The table
-// (library: file in src/widgets) is its own file, which a test reads too.
+// The web build also swaps libraries made for phones for small local
+// stand-ins that draw what their web fallbacks draw (the browser handles its
+// own keyboard). Phones keep the libraries, but not all of them: for those
+// whose index pulls in much the app never uses, phones get a file of ours that
+// takes the parts it uses from the library's own files. Both tables
+// (library: file in src/widgets) are files of their own, which a test reads too.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const standInDir = path.join(__dirname, 'src', 'widgets');
-const WEB_STAND_INS = Object.fromEntries(
-  Object.entries(require('./src/widgets/webStandIns.json')).map(([library, file]) => [
-    library,
-    path.join(standInDir, file),
-  ]),
-);
+const inStandInDir = (table) =>
+  Object.fromEntries(
+    Object.entries(table).map(([library, file]) => [library, path.join(standInDir, file)]),
+  );
+const WEB_STAND_INS = inStandInDir(require('./src/widgets/webStandIns.json'));
+const PHONE_ENTRIES = inStandInDir(require('./src/widgets/phoneEntries.json'));
 
 // The web build step (server/src/webBuild.ts) marks its exports: those also
 // leave out every export no module imports. Expo reads these two switches
@@ -40,6 +42,9 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_STAND_INS, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  }
+  if (platform !== 'web' && Object.hasOwn(PHONE_ENTRIES, moduleName)) {
+    return { type: 'sourceFile', filePath: PHONE_ENTRIES[moduleName] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

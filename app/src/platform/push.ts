@@ -1,9 +1,9 @@
 import type * as FirebaseAppModule from '@react-native-firebase/app';
 import type * as MessagingModule from '@react-native-firebase/messaging';
-import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { debugLog } from '@/utils/debugLog';
+import type * as NotificationsModule from '@/widgets/notificationsPhone';
 import type { PermissionAnswer, Push, PushMessage } from './types';
 
 /** The channel pushes land in on Android; firebase.json gives the same id to the messaging library. */
@@ -42,6 +42,7 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
 /* eslint-disable @typescript-eslint/no-require-imports */
 let notificationsModule: typeof NotificationsModule | null = null;
 function notifications(): typeof NotificationsModule {
+  // Typed by what phones are given in place of the library's index.
   notificationsModule ??= require('expo-notifications') as typeof NotificationsModule;
   return notificationsModule;
 }
