@@ -12,10 +12,13 @@ interface Entry {
   version: string;
 }
 
-/** The handful of list replies, and per-author lists */
-const LISTS_MAX = 500;
-/** sessions, readers' sets and feeds: a few entries per reader */
-const READERS_MAX = 20_000;
+/**
+ * What is kept, in groups with a bound each, so that many of one kind never push out another:
+ * the handful of list replies and the per-author lists; sessions, readers' sets and feeds (a few
+ * entries per reader); the rankings and pages of searches (as many as there are queries).
+ */
+const BOUNDS = { lists: 500, readers: 20_000, searches: 2_000 } as const;
+export type CacheGroup = keyof typeof BOUNDS;
 
 export interface CacheMode {
   /** off: every list is read from the database (several instances, nothing to tell them of writes) */
@@ -30,8 +33,7 @@ export interface CacheMode {
  * or, for lists that each reader sees filtered, the encoded items they are made of.
  */
 export class ListCache {
-  private entries = new Map<string, Entry>();
-  private readers = new Map<string, Entry>();
+  private groups = new Map<CacheGroup, Map<string, Entry>>();
   private building = new Map<
     string,
     { version: string; generation: number; body: Promise<unknown> }
@@ -57,7 +59,7 @@ export class ListCache {
    * is shared by every request that reads it, so it must never be changed.
    */
   value<T>(key: string, maxAgeMs: number, build: () => Promise<T>): Promise<T> {
-    return this.kept(this.entries, LISTS_MAX, key, maxAgeMs, build);
+    return this.kept('lists', key, maxAgeMs, build);
   }
 
   /**
@@ -72,18 +74,20 @@ export class ListCache {
     build: () => Promise<T>,
     keep: (value: T) => boolean = () => true,
   ): Promise<T> {
-    return this.kept(this.readers, READERS_MAX, key, maxAgeMs, build, keep);
+    return this.kept('readers', key, maxAgeMs, build, keep);
   }
 
-  private async kept<T>(
-    entries: Map<string, Entry>,
-    max: number,
+  /** A value kept like `value` in a group of its own (keys never meet another group's). */
+  async kept<T>(
+    group: CacheGroup,
     key: string,
     maxAgeMs: number,
     build: () => Promise<T>,
     keep: (value: T) => boolean = () => true,
   ): Promise<T> {
     if (!this.mode.enabled) return build();
+    let entries = this.groups.get(group);
+    if (!entries) this.groups.set(group, (entries = new Map()));
     let version = '';
     if (this.mode.shared) {
       if (!this.mode.shared.available()) return build();
@@ -100,21 +104,21 @@ export class ListCache {
     const generation = this.generation;
     // Readers that miss together share one build: after a write, a hundred requests at once would
     // otherwise each read the whole list from the database.
-    const inFlight = this.building.get(key);
+    const flightKey = `${group}\u0000${key}`;
+    const inFlight = this.building.get(flightKey);
     if (inFlight && inFlight.version === version && inFlight.generation === generation)
       return inFlight.body as Promise<T>;
     const pending = build();
     const mark = { version, generation, body: pending };
-    this.building.set(key, mark);
+    this.building.set(flightKey, mark);
     let body: T;
     try {
       body = await pending;
     } finally {
-      if (this.building.get(key) === mark) this.building.delete(key);
+      if (this.building.get(flightKey) === mark) this.building.delete(flightKey);
     }
     if (generation !== this.generation || !keep(body)) return body;
-    // Per-author lists and readers are many: bound them.
-    if (entries.size >= max) entries.clear();
+    if (entries.size >= BOUNDS[group]) entries.clear();
     entries.set(key, { body, at: now, version });
     return body;
   }
@@ -140,7 +144,6 @@ export class ListCache {
    */
   forget(): void {
     this.generation++;
-    this.entries.clear();
-    this.readers.clear();
+    this.groups.clear();
   }
 }
