@@ -63,7 +63,7 @@ let transport: ReturnType<typeof fakeTransport>;
 afterEach(() => transport.restore());
 
 /** Renders `s` with its list's pages answered by `answer`, given the cursor asked from (null: the first). */
-function renderPages(s: Screen, answer: (before: string | null) => Reply | Promise<Reply>) {
+function renderPages(s: Screen, answer: (before: string | null) => Reply) {
   transport = fakeTransport(
     on('GET', '/v0/user/articles', (req: SentRequest) =>
       answer(new URL(req.url, 'http://127.0.0.1').searchParams.get('before')),
@@ -92,7 +92,7 @@ describe.each(screens)('%s in pages', (_name, s) => {
     const view = renderPages(s, (before) =>
       before === null
         ? page([a.one, a.two], 'c/2')
-        : new Promise<Reply>((resolve) => (release = resolve)),
+        : (new Promise<Reply>((resolve) => (release = resolve)) as never),
     );
     await screen.findByTestId(`${s.row}1`);
     view.reachEnd();

@@ -1,6 +1,12 @@
 // The end of a list that goes on in pages: a spinner while the next page is
 // on its way, or why it did not come with Try again; nothing otherwise.
-import { StyleSheet, View } from 'react-native';
+//
+// The list asks for the next page when the reader scrolls near its end, but a
+// list too short to scroll never says so (its content is as tall as the
+// screen whether it holds no rows or a few): the end itself asks, whenever it
+// is idle and on screen.
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '@/theme/light.theme';
 import type { MoreState } from '@/utils/useArticlePages';
@@ -14,16 +20,34 @@ export function MoreFooter({
   state,
   message,
   onRetry,
+  onReach,
+  shown,
   testID,
 }: {
   state: MoreState;
   message: string;
   onRetry: () => void;
+  /** Asked when the end is idle and on screen. */
+  onReach: () => void;
+  /** How many rows the list shows: a page that came moves the end, or leaves it in view. */
+  shown: number;
   /** `<testID>-more-loading`, `<testID>-more-error` and `<testID>-more-retry` */
   testID: string;
 }) {
+  const place = useRef<View>(null);
+  const { height } = useWindowDimensions();
+  const idle = state === 'idle';
+  const lookIfReached = useCallback(() => {
+    if (!idle) return;
+    place.current?.measureInWindow((_x, y) => {
+      if (y < height) onReach();
+    });
+  }, [idle, height, onReach]);
+  useEffect(lookIfReached, [lookIfReached, shown]);
+
+  let content = null;
   if (state === 'waiting')
-    return (
+    content = (
       <View
         style={styles.footer}
         testID={`${testID}-more-loading`}
@@ -33,7 +57,7 @@ export function MoreFooter({
       </View>
     );
   if (state === 'failed')
-    return (
+    content = (
       <LoadFailed
         message={message}
         onRetry={onRetry}
@@ -42,7 +66,11 @@ export function MoreFooter({
         retryTestID={`${testID}-more-retry`}
       />
     );
-  return null;
+  return (
+    <View ref={place} collapsable={false} onLayout={lookIfReached}>
+      {content}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -73,6 +73,8 @@ export function MyPosts() {
               state={pages.more}
               message={pages.moreMessage}
               onRetry={pages.askMore}
+              onReach={pages.askMore}
+              shown={pages.articles.length}
               testID="my-posts"
             />
           ) : null

@@ -107,6 +107,8 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
               state={pages.more}
               message={pages.moreMessage}
               onRetry={pages.askMore}
+              onReach={pages.askMore}
+              shown={pages.articles.length}
               testID="author-articles"
             />
           ) : null
