@@ -1,6 +1,6 @@
 import { Circle, Svg } from '@/widgets/svgWeb';
 
-import type { RefreshRingProps } from './RefreshRing';
+import type { RefreshRingProps } from './RefreshRing.types';
 
 // The shape scripts/make-drawings.mjs draws for phones, in a 36 × 36 box.
 const STROKE_WIDTH = 2.5;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { GlowProps } from './Glow';
+import type { GlowProps } from './Glow.types';
 import { Defs, RadialGradient, Rect, Stop, Svg } from './svgWeb';
 
 /** The browser draws the glow as its own SVG radial gradient. */

@@ -1,0 +1,2 @@
+// What both drawings of the refresh mark (phones, web) take.
+export type RefreshRingProps = { size: number; color: string };
