@@ -64,8 +64,11 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     let window = FIRST_WINDOW;
     while (window < need) window *= WINDOW_GROWTH;
     for (;;) {
-      const ranking = await listCache.value(`search-rank:${key}:${window}`, FOREVER, () =>
-        store.search.ranking(terms, window),
+      const ranking = await listCache.kept(
+        'searches',
+        `search-rank:${key}:${window}`,
+        FOREVER,
+        () => store.search.ranking(terms, window),
       );
       const visible = ranking.matches.filter((m) => shownTo(m, sets, postedBy));
       if (visible.length >= need || ranking.complete) return visible.slice(0, need);
@@ -84,7 +87,8 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     const visible = await visibleMatches(terms, key, sets, postedBy, offset + limit + 1);
     const shown = visible.slice(offset, offset + limit);
     const rids = shown.map((m) => m.rid);
-    const items = await listCache.value(
+    const items = await listCache.kept(
+      'searches',
       `search-page:${key}:${rids.join(',')}`,
       FOREVER,
       async () => {
@@ -124,8 +128,11 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
       // A guest's reply is every guest's: kept whole. The first page keeps the time it was made
       // in its cursor; nothing was posted since, or the write would have dropped it.
       const at = first ? 'first' : `${offset}:${postedBy}`;
-      const body = await listCache.value(`search:${JSON.stringify(terms)}:${at}`, FOREVER, () =>
-        page(terms, null, offset, postedBy),
+      const body = await listCache.kept(
+        'searches',
+        `search:${JSON.stringify(terms)}:${at}`,
+        FOREVER,
+        () => page(terms, null, offset, postedBy),
       );
       return sendJsonBytes(reply, body);
     },
