@@ -110,6 +110,8 @@ describe(`${ENGINE}: an author's list in pages`, () => {
     }
     const first = await call('GET', LISTS['profile list'](author.id), { token: reader.token });
     assert.deepEqual([first.body.following, first.body.notify], [true, false]);
+    const own = await call('GET', LISTS['profile list'](author.id), { token: author.token });
+    assert.deepEqual([own.body.following, own.body.notify], [false, false]);
   });
 
   test('pages stay full when the newest are held, hidden or reported, many at a time', async () => {

@@ -179,7 +179,8 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       const viewer = await viewerOf(ctx, req);
       const [list, follow] = await Promise.all([
         authorList(userId, viewer, before),
-        viewer ? store.follows.of(viewer.user.id, userId) : null,
+        // Nobody follows themselves: the author's own list ("my posts") asks nothing more.
+        viewer && viewer.user.id !== userId ? store.follows.of(viewer.user.id, userId) : null,
       ]);
       if (!viewer) return sendJsonBytes(reply, list);
       // The reader's own follow state joins the list's bytes, never its cache.
