@@ -41,6 +41,10 @@ test('the feed to a screen reader: tabs as a tab list, each page an article name
   await openFeed(page, app);
   const { first, title, owner } = await firstPage(page);
   const cdp = await page.context().newCDPSession(page);
+  // The pages beside the first one are built just after it.
+  await expect
+    .poll(async () => (await axTree(cdp)).filter((n) => n.role?.value === 'listitem').length)
+    .toBeGreaterThanOrEqual(2);
   const tree = await axTree(cdp);
 
   const tabs = tree.filter((n) => n.role?.value === 'tab');
