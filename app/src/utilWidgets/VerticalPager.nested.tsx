@@ -7,7 +7,7 @@ import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useScrollMetrics } from '@/utils/useScrollMetrics';
-import { PagerNestingContext } from './VerticalPager.relations';
+import { NESTED_SCROLL_DATASET, PagerNestingContext } from './VerticalPager.relations';
 
 export type PagerNestedScrollViewProps = ScrollViewProps & {
   /** Names the scroll view's native gesture for tests. */
@@ -53,6 +53,7 @@ export function PagerNestedScrollView({
       overScrollMode="never"
       {...props}
       {...handlers}
+      {...(Platform.OS === 'web' ? { dataSet: NESTED_SCROLL_DATASET } : null)}
     />
   );
   if (native === null || Platform.OS === 'web') return view;

@@ -35,3 +35,8 @@ export type PagerNesting = {
 };
 
 export const PagerNestingContext = createContext<PagerNesting | null>(null);
+
+/** In a browser, marks a scroll view inside a page, which the browser scrolls by touch itself. */
+export const NESTED_SCROLL_ATTRIBUTE = 'data-pager-nested';
+/** The same mark as react-native-web's dataSet. */
+export const NESTED_SCROLL_DATASET = { pagerNested: 'true' };

@@ -33,18 +33,17 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
-import Svg, { Circle } from 'react-native-svg';
 
 import { PagerPageHeight } from '@/config/pageGeometry';
 import { useReducedMotion } from '@/utils/useReducedMotion';
 import { PageNames, PagerStepsContext, type PagerSteps } from './VerticalPager.a11y';
 import { REFRESH_TRIGGER, usePagerGesture } from './VerticalPager.gesture';
+import { RefreshRing } from './RefreshRing';
 import { PagerNestingContext } from './VerticalPager.relations';
 
 /** Pages kept mounted on each side of the one the list rests on. */
 export const PAGER_WINDOW = 2;
 export const REFRESH_DISPLACEMENT = 25;
-export const REFRESH_STROKE_WIDTH = 2.5;
 const REFRESH_SIZE = 36;
 const STEP_OF: Readonly<Record<string, number>> = { increment: 1, decrement: -1 };
 const VIEWPORT_ACTIONS = [
@@ -118,6 +117,16 @@ const PagerWindow = memo(
     ref,
   ) {
     const [center, setCenter] = useState(initialCenter);
+    // In the browser the page the list opens on is built alone, and the pages
+    // around it just after, as work the browser may break off to paint: the
+    // first page is what a reader waits for, and at a phone's speed its
+    // neighbours doubled the render that shows it.
+    const [reach, setReach] = useState(Platform.OS === 'web' ? 0 : PAGER_WINDOW);
+    useEffect(() => {
+      if (reach === PAGER_WINDOW) return;
+      const frame = requestAnimationFrame(() => startTransition(() => setReach(PAGER_WINDOW)));
+      return () => cancelAnimationFrame(frame);
+    }, [reach]);
     useImperativeHandle(
       ref,
       () => ({
@@ -128,8 +137,8 @@ const PagerWindow = memo(
       }),
       [],
     );
-    const first = Math.max(0, center - PAGER_WINDOW);
-    const last = Math.min(count - 1, center + PAGER_WINDOW);
+    const first = Math.max(0, center - reach);
+    const last = Math.min(count - 1, center + reach);
     const pages: ReactNode[] = [];
     for (let i = first; i <= last; i++) {
       pages.push(
@@ -176,18 +185,7 @@ const RefreshIndicator = memo(function RefreshIndicator({
       style={[styles.refresh, refreshStyle]}
       testID={testID ? `${testID}-refresh` : undefined}
     >
-      <Svg width={REFRESH_SIZE} height={REFRESH_SIZE} viewBox="0 0 36 36">
-        <Circle
-          cx={18}
-          cy={18}
-          r={10}
-          stroke="#3B32FE"
-          strokeWidth={REFRESH_STROKE_WIDTH}
-          strokeDasharray="47 16"
-          strokeLinecap="round"
-          fill="none"
-        />
-      </Svg>
+      <RefreshRing size={REFRESH_SIZE} color="#3B32FE" />
     </Animated.View>
   );
 });
@@ -332,7 +330,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const refreshEnabled = !!onRefresh;
     const reducedMotion = useReducedMotion();
 
-    const { gesture, pull, room } = usePagerGesture({
+    const { gesture, viewportRef, pull, room } = usePagerGesture({
       pageHeight,
       offset,
       maxExtent: maxExtentSV,
@@ -343,7 +341,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       fireRefresh,
     });
 
-    const nesting = useMemo(() => ({ pan: gesture, room }), [gesture, room]);
+    // In a browser the scroll views inside scroll natively and need nothing from the list.
+    const nesting = useMemo(() => (gesture ? { pan: gesture, room } : null), [gesture, room]);
 
     const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -offset.value }] }));
     // The content layer keeps one style object, so that moving the window
@@ -353,40 +352,37 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       [contentHeight, contentStyle],
     );
 
-    return (
-      <GestureDetector gesture={gesture}>
-        <View
-          style={styles.viewport}
-          testID={testID}
-          role="list"
-          accessibilityLabel={accessibilityLabel ?? `${count} pages`}
-          accessibilityActions={VIEWPORT_ACTIONS}
-          onAccessibilityAction={onViewportAction}
-          onLayout={onLayout}
-        >
-          <Animated.View
-            style={contentLayerStyle}
-            testID={testID ? `${testID}-content` : undefined}
-          >
-            <PagerPageHeight.Provider value={pageHeight}>
-              <PagerStepsContext.Provider value={steps}>
-                <PagerNestingContext.Provider value={nesting}>
-                  <PagerWindow
-                    ref={pagerWindow}
-                    initialCenter={startPage}
-                    count={count}
-                    pageHeight={pageHeight}
-                    renderPage={renderPage}
-                    keyForIndex={keyForIndex}
-                  />
-                </PagerNestingContext.Provider>
-              </PagerStepsContext.Provider>
-            </PagerPageHeight.Provider>
-          </Animated.View>
-          {refreshEnabled ? <RefreshIndicator pull={pull} testID={testID} /> : null}
-        </View>
-      </GestureDetector>
+    const viewport = (
+      <View
+        ref={viewportRef}
+        style={styles.viewport}
+        testID={testID}
+        role="list"
+        accessibilityLabel={accessibilityLabel ?? `${count} pages`}
+        accessibilityActions={VIEWPORT_ACTIONS}
+        onAccessibilityAction={onViewportAction}
+        onLayout={onLayout}
+      >
+        <Animated.View style={contentLayerStyle} testID={testID ? `${testID}-content` : undefined}>
+          <PagerPageHeight.Provider value={pageHeight}>
+            <PagerStepsContext.Provider value={steps}>
+              <PagerNestingContext.Provider value={nesting}>
+                <PagerWindow
+                  ref={pagerWindow}
+                  initialCenter={startPage}
+                  count={count}
+                  pageHeight={pageHeight}
+                  renderPage={renderPage}
+                  keyForIndex={keyForIndex}
+                />
+              </PagerNestingContext.Provider>
+            </PagerStepsContext.Provider>
+          </PagerPageHeight.Provider>
+        </Animated.View>
+        {refreshEnabled ? <RefreshIndicator pull={pull} testID={testID} /> : null}
+      </View>
     );
+    return gesture ? <GestureDetector gesture={gesture}>{viewport}</GestureDetector> : viewport;
   },
 );
 
