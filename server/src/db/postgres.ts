@@ -35,6 +35,23 @@ export function toPostgres(sql: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/**
+ * Statements go out named, so that each connection parses and plans a statement once and then
+ * only binds it: some list statements took ten times longer to plan than to run. The service's
+ * statement texts are few; past a bound, further ones go out unnamed.
+ */
+const NAMED_MAX = 2000;
+const names = new Map<string, string>();
+function statement(sql: string, values: readonly Param[]): pg.QueryConfig {
+  const text = toPostgres(sql);
+  let name = names.get(text);
+  if (name === undefined && names.size < NAMED_MAX) {
+    name = `z${names.size}`;
+    names.set(text, name);
+  }
+  return { text, values: values as Param[], ...(name ? { name } : {}) };
+}
+
 function over(
   q: Queryable,
   transaction: Db['transaction'],
@@ -45,15 +62,15 @@ function over(
     engine: 'postgres',
     async all<T>(sql: string, params: readonly Param[] = []) {
       if (holdsNul(params)) return [];
-      return (await q.query(toPostgres(sql), params as Param[])).rows as T[];
+      return (await q.query(statement(sql, params))).rows as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
       if (holdsNul(params)) return undefined;
-      return (await q.query(toPostgres(sql), params as Param[])).rows[0] as T | undefined;
+      return (await q.query(statement(sql, params))).rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []) {
       if (holdsNul(params)) throw nulRefused();
-      return (await q.query(toPostgres(sql), params as Param[])).rowCount ?? 0;
+      return (await q.query(statement(sql, params))).rowCount ?? 0;
     },
     async lock(name: string) {
       // Advisory locks take a 64-bit key: the name's hash, which two names share only by chance.
