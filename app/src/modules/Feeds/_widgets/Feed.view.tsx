@@ -6,11 +6,9 @@ import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   interpolate,
-  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -41,7 +39,6 @@ import { useReportAndShare } from '@/modules/Feeds/useReportAndShare';
 import { useShowFewer } from '@/modules/Feeds/useShowFewer';
 import { toggleSaved, useSavedMark } from '@/modules/Saved/savedArticles';
 import { PagerNestedScrollView } from '@/utilWidgets/VerticalPager.nested';
-import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { blockAndHide, deleteOwn } from '@/utils/safetyActions';
 import { CommentModal } from '@/widgets/CommentModal';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -68,14 +65,12 @@ import { TapPressable } from './Feed.tapGuard';
 import { LikeAnimation, BurstController, BURST_DURATION_MS } from './LikeAnimation';
 import { ShareLinkDialog } from './ShareLinkDialog';
 import { ageLabel } from './ageText';
+import { PageSwipeDetector } from './Feed.swipe';
 
 /** Every animated change of a page between cover and reading mode, in ms. */
 export const transitionDuration = 350;
 
-/** A right swipe at least this fast (px/s) opens the source page. */
-export const OPEN_SOURCE_VELOCITY = 300;
-/** Sideways travel that makes a drag the page's swipe; vertical travel that gives it up. */
-const SWIPE_SLOP = 12;
+export { OPEN_SOURCE_VELOCITY } from './Feed.swipe';
 
 const READING_COVER_SHARE = 0.3;
 const COVER_PANEL_HEIGHT = 250;
@@ -240,24 +235,6 @@ export const FeedViewOS = memo(function FeedViewOS({
   });
   const gradientStyle = useAnimatedStyle(() => ({ opacity: 1 - progress.value }));
 
-  // Built once per page: a new gesture object on each render makes the
-  // detector tear down and attach its handlers again. Only a drag to the
-  // right is the page's: a drag to the left fails it at once and is left to
-  // the tabs around the feed. Both run together on a drag to the right, so
-  // neither cancels the other (the tabs have nothing to the left of the feed).
-  const outerPager = useContext(OuterPagerGesture);
-  const swipe = useMemo(() => {
-    const pan = Gesture.Pan()
-      .withTestId(`${testID}-swipe`)
-      .activeOffsetX(SWIPE_SLOP)
-      .failOffsetX(-SWIPE_SLOP)
-      .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
-      .onEnd((e) => {
-        if (e.velocityX >= OPEN_SOURCE_VELOCITY) runOnJS(onFastRightSwipe)();
-      });
-    return outerPager ? pan.simultaneousWithExternalGesture(outerPager) : pan;
-  }, [testID, onFastRightSwipe, outerPager]);
-
   if (reported) {
     return (
       <View
@@ -282,7 +259,7 @@ export const FeedViewOS = memo(function FeedViewOS({
   const ownerPicture = article.owner.profilePic || avatarUrl(article.owner.name);
 
   return (
-    <GestureDetector gesture={swipe}>
+    <PageSwipeDetector testID={testID} onFastRightSwipe={onFastRightSwipe}>
       <View
         style={[styles.page, { height: pageHeight }]}
         testID={testID}
@@ -529,6 +506,6 @@ export const FeedViewOS = memo(function FeedViewOS({
           <CommentModal visible articleId={article.id} onClose={() => setCommentsOpen(false)} />
         ) : null}
       </View>
-    </GestureDetector>
+    </PageSwipeDetector>
   );
 });
