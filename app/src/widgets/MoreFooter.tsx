@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '@/theme/light.theme';
-import type { MoreState } from '@/utils/useArticlePages';
+import type { MoreState, useArticlePages } from '@/utils/useArticlePages';
 import { LoadFailed } from './LoadFailed';
 import { RingSpinner } from './RingSpinner';
 
@@ -71,6 +71,31 @@ export function MoreFooter({
       {content}
     </View>
   );
+}
+
+/**
+ * What a list that goes on in pages hands its list: the next page asked for near the end, and the
+ * end itself once the first page is in.
+ */
+export function pagedListProps(
+  pages: ReturnType<typeof useArticlePages>,
+  firstIn: boolean,
+  testID: string,
+) {
+  return {
+    onEndReached: pages.askMore,
+    onEndReachedThreshold: MORE_THRESHOLD,
+    ListFooterComponent: firstIn ? (
+      <MoreFooter
+        state={pages.more}
+        message={pages.moreMessage}
+        onRetry={pages.askMore}
+        onReach={pages.askMore}
+        shown={pages.articles.length}
+        testID={testID}
+      />
+    ) : null,
+  };
 }
 
 const styles = StyleSheet.create({

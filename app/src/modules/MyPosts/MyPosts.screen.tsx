@@ -13,7 +13,7 @@ import { ArticleListTile } from '@/widgets/ArticleListTile';
 import { EmptyMessage } from '@/widgets/EmptyMessage';
 import { LoadedList } from '@/widgets/LoadedList';
 import { overlayReaderPageHeight } from '@/config/pageGeometry';
-import { MoreFooter, MORE_THRESHOLD } from '@/widgets/MoreFooter';
+import { pagedListProps } from '@/widgets/MoreFooter';
 import { PageFrame } from '@/widgets/PageShell';
 
 export const NO_POSTS = 'You have no posts';
@@ -65,20 +65,7 @@ export function MyPosts() {
         testID="my-posts"
         scrollTestID="my-posts-scroll"
         showsVerticalScrollIndicator
-        onEndReached={pages.askMore}
-        onEndReachedThreshold={MORE_THRESHOLD}
-        ListFooterComponent={
-          first ? (
-            <MoreFooter
-              state={pages.more}
-              message={pages.moreMessage}
-              onRetry={pages.askMore}
-              onReach={pages.askMore}
-              shown={pages.articles.length}
-              testID="my-posts"
-            />
-          ) : null
-        }
+        {...pagedListProps(pages, Boolean(first), 'my-posts')}
       />
     </PageFrame>
   );

@@ -28,7 +28,7 @@ import { useLoad, type Loaded } from '@/utils/useLoad';
 import { useMounted } from '@/utils/useMounted';
 import { CloseAppBar } from '@/widgets/CloseAppBar';
 import { LoadedList } from '@/widgets/LoadedList';
-import { MoreFooter, MORE_THRESHOLD } from '@/widgets/MoreFooter';
+import { pagedListProps } from '@/widgets/MoreFooter';
 import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { RingSpinner } from '@/widgets/RingSpinner';
 import { RipplePressable } from '@/widgets/RipplePressable';
@@ -99,20 +99,7 @@ export function UserProfile({ route }: ScreenProps<'user-profile'>) {
           />
         )}
         empty={<View testID="author-articles" />}
-        onEndReached={pages.askMore}
-        onEndReachedThreshold={MORE_THRESHOLD}
-        ListFooterComponent={
-          first ? (
-            <MoreFooter
-              state={pages.more}
-              message={pages.moreMessage}
-              onRetry={pages.askMore}
-              onReach={pages.askMore}
-              shown={pages.articles.length}
-              testID="author-articles"
-            />
-          ) : null
-        }
+        {...pagedListProps(pages, Boolean(first), 'author-articles')}
         header={
           <>
             <ProfileCard name={name} profilePic={profilePic} />
