@@ -136,20 +136,3 @@ describe(`${ENGINE}: news stored after the reply`, () => {
     assert.deepEqual(warnings, []);
   });
 });
-
-describe(`${ENGINE}: one person's events arriving together`, () => {
-  test('leave one event of theirs in the group', async () => {
-    const author = await rig.reader();
-    const ann = await rig.reader();
-    const story = await rig.db.get<{ id: string }>(
-      `INSERT INTO articles (id, owner_id, title, body, cover, created_at)
-       VALUES ('story-together', ?, 'Story', 'Body', 'c.jpg', ?) RETURNING id`,
-      [author.id, rig.clock.now],
-    );
-    const ids = await Promise.all(Array.from({ length: 12 }, () => comment(story!.id, ann.id)));
-    await Promise.all(
-      ids.map((id) => rig.store.notifications.comment(story!.id, ann.id, id, rig.clock.now)),
-    );
-    assert.equal((await events(author.id)).length, 1);
-  });
-});

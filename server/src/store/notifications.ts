@@ -177,18 +177,6 @@ type ToldRow = { recipient_id: string; title: string; count: string | number };
 function recorder(db: Db) {
   return async (e: NewEvent, to: Recipients, via: Db = db): Promise<Told[]> => {
     if (db.engine === 'postgres') {
-      // Events on one article's group take turns: two statements at once each saw the other's
-      // event not yet there, and left their actor in the group twice.
-      const turn = `news:${e.kind}:${e.articleId}`;
-      if (via === db)
-        return db.transaction(async (tx) => {
-          await tx.lock(turn);
-          return store(tx);
-        });
-      await via.lock(turn);
-      return store(via);
-    }
-    async function store(via: Db): Promise<Told[]> {
       const { one } = recordStatements.postgres(to.sql);
       const rows = await via.all<ToldRow>(one, [
         ...to.params,
