@@ -235,9 +235,13 @@ export class NewsWriter {
     const done = new Promise<void>((resolve) => (stored = resolve));
     this.queue.push({ log, news, record, stored });
     if (recipientId !== null) {
-      this.pending.set(recipientId, done);
-      void done.then(() => {
-        if (this.pending.get(recipientId) === done) this.pending.delete(recipientId);
+      // Side by side, a reader's last event may be stored before their earlier ones: what they
+      // wait for is all of them.
+      const earlier = this.pending.get(recipientId);
+      const all = earlier ? Promise.all([earlier, done]).then(() => {}) : done;
+      this.pending.set(recipientId, all);
+      void all.then(() => {
+        if (this.pending.get(recipientId) === all) this.pending.delete(recipientId);
       });
     }
     this.kick();
