@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { settle } from '@/testing/pagerGestures';
+import { FakeElement, dispatchPointer } from '@/testing/pointerStandIns';
 import { DRAG_SLOP } from './VerticalPager.drag';
 import { SIDEWAYS_HANDOFF, usePagerGesture } from './VerticalPager.gesture.web';
 import { PagerPointerTrack, fittedVelocity } from './VerticalPager.pointer';
@@ -95,38 +96,14 @@ describe('PagerPointerTrack', () => {
 });
 
 // The browser's pager drag, on a stand-in for the pager's element and its document.
-class FakeTarget extends EventTarget {
-  listeners = 0;
-  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
-    this.listeners++;
-    super.addEventListener(...args);
-  }
-  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
-    this.listeners--;
-    super.removeEventListener(...args);
-  }
-}
-class FakeElement extends FakeTarget {
-  style: Record<string, string> = {};
-  ownerDocument = new FakeTarget();
-}
-
 let clock = 0;
-function pointer(
+const pointer = (
   target: EventTarget,
   type: string,
   x: number,
   y: number,
-  { pointerId = 1, button = 0, pointerType = 'mouse' } = {},
-) {
-  clock += 16;
-  const e = new Event(type);
-  for (const [k, v] of Object.entries({ clientX: x, clientY: y, pointerId, button, pointerType })) {
-    Object.defineProperty(e, k, { value: v });
-  }
-  Object.defineProperty(e, 'timeStamp', { value: clock });
-  target.dispatchEvent(e);
-}
+  opts?: Parameters<typeof dispatchPointer>[5],
+) => dispatchPointer(target, type, x, y, (clock += 16), opts);
 
 type Pager = { offset: SharedValue<number>; centres: number[]; refreshes: number };
 

@@ -1,28 +1,9 @@
+import { FakeElement, dispatchPointer } from '@/testing/pointerStandIns';
 import { OPEN_SOURCE_VELOCITY, listenPageSwipe } from './Feed.swipe.web';
 
 // The browser's page swipe, on a stand-in for the page's element and its document.
-class FakeTarget extends EventTarget {
-  listeners = 0;
-  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
-    this.listeners++;
-    super.addEventListener(...args);
-  }
-  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
-    this.listeners--;
-    super.removeEventListener(...args);
-  }
-}
-class FakeElement extends FakeTarget {
-  ownerDocument = new FakeTarget();
-}
-
-function pointer(target: EventTarget, type: string, x: number, y: number, t: number) {
-  const e = new Event(type);
-  const fields = { clientX: x, clientY: y, pointerId: 1, button: 0, pointerType: 'touch' };
-  for (const [k, v] of Object.entries(fields)) Object.defineProperty(e, k, { value: v });
-  Object.defineProperty(e, 'timeStamp', { value: t });
-  target.dispatchEvent(e);
-}
+const pointer = (target: EventTarget, type: string, x: number, y: number, t: number) =>
+  dispatchPointer(target, type, x, y, t, { pointerType: 'touch' });
 
 /** A finger from (60, 200) by [dx, dy] a frame, lifted `holdMs` after its last move. */
 function swipe(element: FakeElement, path: [number, number][], holdMs = 16) {
