@@ -73,9 +73,10 @@ export function fetchAuthorArticles(
 /** A page of the signed-in user's own posts: the newest, or those after `before`. */
 export function fetchMyArticles(
   userId: string,
+  token: Token | undefined,
   before?: string | null,
 ): Promise<AppResponse<ArticlePage>> {
-  return fetchArticlePage(() => api.getMyArticles(userId, before));
+  return fetchArticlePage(() => api.getMyArticles(userId, token, before));
 }
 
 /**

@@ -60,10 +60,10 @@ describe('the requests', () => {
     ],
     [
       '5 own posts',
-      (a) => a.getMyArticles('u1'),
+      (a) => a.getMyArticles('u1', TOKEN),
       'GET',
       '/v0/user/articles?userId=u1',
-      {},
+      auth,
       undefined,
     ],
     [
@@ -76,10 +76,10 @@ describe('the requests', () => {
     ],
     [
       '5 own posts, a later page',
-      (a) => a.getMyArticles('u1', 'abc'),
+      (a) => a.getMyArticles('u1', TOKEN, 'abc'),
       'GET',
       '/v0/user/articles?userId=u1&before=abc',
-      {},
+      auth,
       undefined,
     ],
     [

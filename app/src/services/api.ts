@@ -189,9 +189,9 @@ export function createApi(rawFetch: FetchFn, baseUrl: string, options: ApiOption
     /** GET /v0/article?userId=[&before=]: another user's articles, a page at a time (none of an account the reader blocked). */
     getAuthorArticles: (userId: string, token?: Token, before?: string | null) =>
       get(`/v0/article${query('userId', userId)}${andBefore(before)}`, bearer(token)),
-    /** GET /v0/user/articles?userId=[&before=]: the signed-in user's own posts, a page at a time. */
-    getMyArticles: (userId: string, before?: string | null) =>
-      get(`/v0/user/articles${query('userId', userId)}${andBefore(before)}`),
+    /** GET /v0/user/articles?userId=[&before=] with a bearer: the signed-in user's own posts, those under review among them, a page at a time. */
+    getMyArticles: (userId: string, token?: Token, before?: string | null) =>
+      get(`/v0/user/articles${query('userId', userId)}${andBefore(before)}`, bearer(token)),
     /** GET /v0/comment?articleId=; signed in, without the comments of accounts the reader blocked. */
     getComments: (articleId: string, token?: Token) =>
       get(`/v0/comment${query('articleId', articleId)}`, bearer(token)),

@@ -28,6 +28,27 @@ describe('MyPosts', () => {
     expect(await screen.findByTestId('my-post-0')).toHaveTextContent('Mine');
   });
 
+  test("every page is asked for with the author's bearer, so their posts under review come marked", async () => {
+    transport = fakeTransport(
+      on('GET', '/v0/user/articles', (req) =>
+        req.path.includes('before=')
+          ? { status: 200, body: { articles: [articleJson({ title: 'Older' })], next: null } }
+          : {
+              status: 200,
+              body: { articles: [articleJson({ title: 'Waiting', held: true })], next: 'c1' },
+            },
+      ),
+    );
+    renderMyPosts();
+    expect(await screen.findByTestId('my-post-0-held')).toBeTruthy();
+    fireEvent(screen.getByTestId('my-posts-scroll'), 'endReached');
+    expect(await screen.findByTestId('my-post-1')).toHaveTextContent('Older');
+    expect(transport.sent.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/v0/user/articles?userId=u-1', 'Bearer tok-123'],
+      ['/v0/user/articles?userId=u-1&before=c1', 'Bearer tok-123'],
+    ]);
+  });
+
   test.each([
     ['no posts', { status: 200, body: { articles: [] } }, 'You have no posts'],
     ['a refused fetch', { status: 500, body: 'oops' }, 'Error!!'],

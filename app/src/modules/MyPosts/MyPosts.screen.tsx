@@ -25,16 +25,18 @@ export function MyPosts() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const userId = () => selectAuth(store.getState()).user?.id ?? '';
+  // Signed in, the author gets their articles under review too, marked as such.
+  const token = () => selectAuth(store.getState()).token;
   const outcome = useLoad(
     // A refused fetch is a failure, not an empty list: "no posts" would
     // tell the author their articles are gone.
-    () => fetchMyArticles(userId()),
+    () => fetchMyArticles(userId(), token()),
     { what: 'own posts fetch', key: store },
   );
   const first = outcome.state === 'done' && outcome.value.success ? outcome.value.data : null;
   const pages = useArticlePages(
     first,
-    (before) => fetchMyArticles(userId(), before),
+    (before) => fetchMyArticles(userId(), token(), before),
     'own posts fetch',
   );
   // An article deleted since the list came leaves it at once.
