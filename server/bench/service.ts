@@ -271,6 +271,15 @@ async function routesOf(url: string, db: Db): Promise<Route[]> {
   const author = await one<{ id: string }>(db, 'SELECT id FROM users WHERE email = ?', [
     'mara@zoven.example',
   ]);
+  const historyOf = async (id: string) =>
+    Number(
+      (await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM articles WHERE owner_id = ?', [id]))
+        .n,
+    );
+  const lengths = `the author's list reads ${await historyOf(author.id)} articles, my posts ${await historyOf(demo.id)}`;
+  const total = Number((await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM articles')).n);
+  const note = `${total} articles: ${lengths}`;
+  if (!notes.includes(note)) notes.push(note);
   // The new comments go under one of the demo account's own articles: its author gets notified.
   const commented = await one<{ id: string }>(
     db,

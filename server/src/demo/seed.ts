@@ -10,6 +10,13 @@ import { DEMO_ARTICLES, DEMO_AUTHORS, DEMO_COMMENTS, DEMO_TOPICS } from './conte
 const HOUR = 3600_000;
 /** Articles per writer of a grown catalogue; the first ones are the demo authors'. */
 const GROWN_PER_WRITER = 100;
+/**
+ * Of a grown catalogue, one article in this many is by each of the demo's long-standing writers
+ * (Mara Lindqvist and the demo account itself), so that a load test reads a long author's list and
+ * a long "my posts" as the catalogue grows, not a few dozen.
+ */
+const PROLIFIC_EVERY = 10;
+const PROLIFIC = ['mara@zoven.example', 'demo@zoven.example'];
 const WRITER_FIRST = [
   'Ada',
   'Bram',
@@ -200,7 +207,8 @@ async function seedUnlocked(
 
 /**
  * Adds `missing` copies of the demo stories below the oldest article, for load tests: the first
- * hundred by the existing accounts, then each hundred by a writer of its own.
+ * hundred by the existing accounts, then a share by the prolific ones and the rest a hundred per
+ * writer of its own.
  */
 async function grow(store: Store, opts: SeedOptions, covers: string[], missing: number) {
   const owners = await store.demo.userIdsOldestFirst();
@@ -216,7 +224,12 @@ async function grow(store: Store, opts: SeedOptions, covers: string[], missing: 
     missing > GROWN_PER_WRITER
       ? await hashPassword(crypto.randomBytes(24).toString('base64url'))
       : '';
+  const prolific = (
+    await Promise.all(PROLIFIC.map((email) => store.accounts.userByEmail(email)))
+  ).flatMap((u) => (u ? [u.id] : []));
   const writerOf = (k: number) => {
+    const turn = k % PROLIFIC_EVERY;
+    if (k >= GROWN_PER_WRITER && turn < prolific.length) return prolific[turn];
     const n = Math.floor(k / GROWN_PER_WRITER);
     if (n === 0) return owners[k % owners.length];
     if (grown.users.length < n) {
