@@ -205,6 +205,9 @@ describe(`${ENGINE}: follows`, () => {
     assert.deepEqual(await profile(bob), { following: true, notify: true });
     assert.deepEqual(await profile(cat), { following: true, notify: false });
     assert.deepEqual(await profile(bob, null), { following: undefined, notify: undefined });
+    // Read (and kept) just before: the bell turned off is seen at once.
+    await follow({ json: { userId: bob.id, notify: false } });
+    assert.deepEqual(await profile(bob), { following: true, notify: false });
 
     const r = await call('DELETE', `/v0/user/follow?userId=${cat.id}`, { token: reader.token });
     assert.equal(r.status, 200, r.text);

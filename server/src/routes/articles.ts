@@ -179,8 +179,13 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       const viewer = await viewerOf(ctx, req);
       const [list, follow] = await Promise.all([
         authorList(userId, viewer, before),
-        // Nobody follows themselves: the author's own list ("my posts") asks nothing more.
-        viewer && viewer.user.id !== userId ? store.follows.of(viewer.user.id, userId) : null,
+        // Nobody follows themselves: the author's own list ("my posts") asks nothing more. Kept
+        // as the reader's own until a write to the follows drops it, as their other sets are.
+        viewer && viewer.user.id !== userId
+          ? listCache.readerValue(`follow:${viewer.user.id}:${userId}`, FOREVER, () =>
+              store.follows.of(viewer.user.id, userId),
+            )
+          : null,
       ]);
       if (!viewer) return sendJsonBytes(reply, list);
       // The reader's own follow state joins the list's bytes, never its cache.

@@ -23,10 +23,11 @@ import { visibilityStore } from './visibility.ts';
 export type { ArticleRow, CommentRow, ResetCodeRow, TopicRow, UserRow } from './rows.ts';
 
 /**
- * The tables behind what is kept per reader between requests: their session and account, and
- * the topics, reports and blocks that filter their lists.
+ * The tables behind what is kept per reader between requests: their session and account, the
+ * topics, reports and blocks that filter their lists, and whom they follow.
  */
 const READER_TABLES = new Set([
+  'follows',
   'users',
   'auth_tokens',
   'user_topics',

@@ -174,6 +174,36 @@ describe('two instances on PostgreSQL and Redis', { skip }, () => {
     assert.equal(authorList.body.articles.length, 0);
   });
 
+  test("a follow written through one shows on the author's profile on the other at once", async () => {
+    const author = await signUp(callA, 'Followed Author');
+    const reader = await signUp(callA, 'Following Reader');
+    const profileOnB = async () => {
+      const r = await callB('GET', `/v0/user/articles?userId=${author.id}`, {
+        token: reader.token,
+      });
+      assert.equal(r.status, 200, r.text);
+      return [r.body.following, r.body.notify];
+    };
+    const onA = async (method: 'PUT' | 'DELETE', notify?: boolean) => {
+      const r =
+        method === 'PUT'
+          ? await callA('PUT', '/v0/user/follow', {
+              token: reader.token,
+              json: { userId: author.id, notify },
+            })
+          : await callA('DELETE', `/v0/user/follow?userId=${author.id}`, { token: reader.token });
+      assert.equal(r.status, 200, r.text);
+    };
+    // B keeps the reader's follow state now, before each write through A.
+    assert.deepEqual(await profileOnB(), [false, false]);
+    await onA('PUT', true);
+    assert.deepEqual(await profileOnB(), [true, true]);
+    await onA('PUT', false);
+    assert.deepEqual(await profileOnB(), [true, false]);
+    await onA('DELETE');
+    assert.deepEqual(await profileOnB(), [false, false]);
+  });
+
   test('a reset code requested through one is accepted by the other', async () => {
     const u = await signUp(callA);
     assert.equal(
