@@ -114,6 +114,47 @@ describe(`${ENGINE}: an author's list in pages`, () => {
     assert.deepEqual([own.body.following, own.body.notify], [false, false]);
   });
 
+  test("each reader's first page has their own reactions and reports, though most share one reply", async () => {
+    const author = await signUp(call, 'Reacted Author');
+    const ids = await postAll(author, ['Old', 'Middle', 'New']);
+    const [liker, disliker, plain, reporter, other] = await Promise.all(
+      ['Liker', 'Disliker', 'Plain', 'Reporter', 'Other Plain'].map((n) => signUp(call, n)),
+    );
+    const react = async (u: User, title: string, value: string) => {
+      const r = await call('PUT', `/v0/article/${ids[title]}/reaction`, {
+        token: u.token,
+        json: { value },
+      });
+      assert.equal(r.status, 200, r.text);
+    };
+    await react(liker, 'New', 'like');
+    await react(disliker, 'Middle', 'dislike');
+    await react(author, 'Middle', 'like');
+    const reported = await call('POST', '/report', {
+      token: reporter.token,
+      json: { articleId: ids.New },
+    });
+    assert.equal(reported.status, 200, reported.text);
+    const cases: [string, User, string[]][] = [
+      ['a reader with nothing of theirs', plain, ['New:none', 'Middle:none']],
+      ['who liked one', liker, ['New:like', 'Middle:none']],
+      ['who disliked one', disliker, ['New:none', 'Middle:dislike']],
+      ['another with nothing', other, ['New:none', 'Middle:none']],
+      ['who reported one', reporter, ['Middle:none', 'Old:none']],
+      ['the author', author, ['New:none', 'Middle:like']],
+    ];
+    for (const list of Object.keys(LISTS) as ListName[]) {
+      for (const [name, u, want] of cases) {
+        const r = await call('GET', LISTS[list](author.id), { token: u.token });
+        assert.equal(r.status, 200, r.text);
+        const got = r.body.articles.map(
+          (a: Item & { myReaction: string }) => `${a.title}:${a.myReaction}`,
+        );
+        assert.deepEqual(got, want, `${list}, ${name}`);
+      }
+    }
+  });
+
   test('pages stay full when the newest are held, hidden or reported, many at a time', async () => {
     const author = await signUp(call, 'Mostly Held Author');
     const reader = await signUp(call, 'Reporting Reader');

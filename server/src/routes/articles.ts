@@ -76,6 +76,26 @@ const ProfileList = Type.Composite([
 ]);
 const SavedReply = Type.Object({ message: Type.String(), article: ArticleView });
 
+/** Replies with a follow state joined, by the list reply they were made from. */
+const joinedStates = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/**
+ * A list reply with the reader's follow state joined. Many readers get the same list bytes (the
+ * author's first page, as most of them see it) and one of few states: each such reply is made
+ * once, and goes when its list does.
+ */
+function withFollowState(list: Buffer, following: boolean, notify: boolean): Buffer {
+  const state = `,"following":${following},"notify":${notify}}`;
+  let made = joinedStates.get(list);
+  if (!made) joinedStates.set(list, (made = new Map()));
+  let out = made.get(state);
+  if (!out) {
+    out = Buffer.concat([list.subarray(0, list.length - 1), Buffer.from(state)]);
+    made.set(state, out);
+  }
+  return out;
+}
+
 /** The topic catalogue, the article lists and posting a new article. */
 export async function registerArticles(app: FastifyInstance, ctx: AppContext): Promise<void> {
   registerLists(app, ctx);
@@ -189,11 +209,7 @@ function registerLists(app: FastifyInstance, ctx: AppContext): void {
       ]);
       if (!viewer) return sendJsonBytes(reply, list);
       // The reader's own follow state joins the list's bytes, never its cache.
-      const state = `,"following":${follow !== null},"notify":${follow?.notify ?? false}}`;
-      return sendJsonBytes(
-        reply,
-        Buffer.concat([list.subarray(0, list.length - 1), Buffer.from(state)]),
-      );
+      return sendJsonBytes(reply, withFollowState(list, follow !== null, follow?.notify ?? false));
     },
   );
 }

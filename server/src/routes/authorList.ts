@@ -30,8 +30,31 @@ interface Window {
   complete: boolean;
 }
 
-/** the cached first page, with the reply of every guest */
-type FirstPage = Window & { everyone: Buffer };
+/**
+ * A first-page reply made once for many signed-in readers: its articles, and the reply. It holds
+ * for a reader none of whose reports and reactions touch those articles.
+ */
+interface SharedPage {
+  items: readonly ListItem[];
+  reply: Buffer;
+}
+
+/**
+ * The cached first page, with the reply of every guest and, when the window can fill them, the
+ * reply of a signed-in reader with nothing to filter or mark, and that of the author.
+ */
+type FirstPage = Window & { everyone: Buffer; neutral: SharedPage | null; own: SharedPage | null };
+
+/** Whether the shared page is this reader's too: nothing on it they reported, or reacted to. */
+function holdsFor(page: SharedPage, sets: ReaderSets, reactions: boolean): boolean {
+  for (const i of page.items) {
+    if (sets.reported.has(i.id)) return false;
+    const r = i.reactions;
+    if (reactions && r && (r.likes.has(sets.readerId) || r.dislikes.has(sets.readerId)))
+      return false;
+  }
+  return true;
+}
 
 /** One reader's page: its articles as they get them, and where the next page starts. */
 interface Page {
@@ -91,7 +114,7 @@ export function authorPages(ctx: AppContext) {
   }
 
   /** This reader's first page from the cached one, or null when it cannot fill the page. */
-  function cut(first: Window, sets: ReaderSets | null): Page | null {
+  function cut(first: Window, sets: ReaderSets | null): (Page & { items: ListItem[] }) | null {
     const limit = settings.feedLimit;
     const shown = sets ? visibleItems(first.list, sets) : first.list.items.filter((i) => i.open);
     let page: ListItem[];
@@ -102,9 +125,16 @@ export function authorPages(ctx: AppContext) {
     } else if (first.complete) page = shown;
     else return null;
     return {
+      items: page,
       articles: page.map((i) => (sets ? itemFor(i, sets.readerId) : i.json)),
       next,
     };
+  }
+
+  /** The page cut for these sets, as a reply others may share (see `holdsFor`). */
+  function shared(first: Window, sets: ReaderSets): SharedPage | null {
+    const page = cut(first, sets);
+    return page && { items: page.items, reply: pageReply(page) };
   }
 
   async function firstPage(userId: string): Promise<FirstPage> {
@@ -123,7 +153,15 @@ export function authorPages(ctx: AppContext) {
       };
       // The same for every guest: made once, with the list.
       const everyone = cut(window, null) ?? (await fromDatabase(userId, null, null));
-      return { ...window, everyone: pageReply(everyone) };
+      const none = new Set<string>();
+      return {
+        ...window,
+        everyone: pageReply(everyone),
+        // No account has the empty id: its page has every reaction "none" and nothing of its own.
+        neutral: shared(window, { readerId: '', blocked: none, reported: none }),
+        // The author's own reactions are in the items already, as for any reader of theirs.
+        own: shared(window, { readerId: userId, blocked: none, reported: none }),
+      };
     });
   }
 
@@ -140,9 +178,12 @@ export function authorPages(ctx: AppContext) {
       const first = await firstPage(userId);
       if (!viewer) return first.everyone;
       if (await viewer.blocks(userId)) return pageReply({ articles: [], next: null });
-      const page =
-        cut(first, await viewer.sets('articles')) ??
-        (await fromDatabase(userId, viewer.user.id, null));
+      const sets = await viewer.sets('articles');
+      // Most readers get a reply made before: the author theirs, anyone else the neutral one.
+      const own = viewer.user.id === userId;
+      const made = own ? first.own : first.neutral;
+      if (made && holdsFor(made, sets, !own)) return made.reply;
+      const page = cut(first, sets) ?? (await fromDatabase(userId, viewer.user.id, null));
       return pageReply(page);
     }
     if (!(await store.accounts.userById(userId))) throw gone();
