@@ -432,3 +432,37 @@ postgresTest('PostgreSQL: the inbox and the follows read through their indexes',
     await database.drop();
   }
 });
+
+// Each event the inbox shows is checked against its actor and its comment by key. Statistics that
+// lag behind a burst of comments (here: tables analysed while empty) once made PostgreSQL hash
+// every open comment, or walk every account, for the few events of a page.
+postgresTest('PostgreSQL: the inbox looks up each event’s actor and comment by key', async () => {
+  const database = await freshPostgresDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+    await pool.query('ANALYZE');
+    // As in the tests above: a small table's seq scan is no finding, a hashed subquery is.
+    await pool.query('SET enable_seqscan = off');
+    const faults: string[] = [];
+    for (const [name, sql] of Object.entries({ page: INBOX.page(21), unread: INBOX.unread })) {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
+      const { rows } = await pool.query(`EXPLAIN (FORMAT JSON) ${toPostgres(sql)}`, params);
+      const plan = nodes((rows[0]['QUERY PLAN'] as { Plan: PlanNode }[])[0].Plan) as (PlanNode & {
+        'Index Cond'?: string;
+        Alias?: string;
+      })[];
+      for (const n of plan) {
+        // `au` and `c`: the event's actor and comment (the names shown are joined by key anyway)
+        const looked = n['Relation Name'] === 'comments' || /^au(_|$)/.test(n.Alias ?? '');
+        if (looked && !n['Index Cond'])
+          faults.push(`${name}: ${n['Node Type']} on ${n['Relation Name']} ${n.Alias}`);
+      }
+    }
+    assert.deepEqual(faults, []);
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+});

@@ -385,4 +385,17 @@ export const SQLITE_MIGRATIONS: string[] = [
   // A reader's feed shows their own articles that wait for review or were hidden; most readers
   // have none, and a prolific author's feed should not read all their posts to find that out.
   `CREATE INDEX articles_owner_closed ON articles(owner_id) WHERE held = 1 OR hidden = 1;`,
+  // A group holds one event per person, their newest: the key says so (the events stored one at
+  // a time here never broke it, but a database copied from elsewhere may have).
+  `
+  UPDATE notifications AS n SET created_at = (
+    SELECT MAX(m.created_at) FROM notifications m
+    WHERE m.group_id = n.group_id AND m.actor_id = n.actor_id)
+  WHERE EXISTS (SELECT 1 FROM notifications m
+    WHERE m.group_id = n.group_id AND m.actor_id = n.actor_id AND m.id <> n.id);
+  DELETE FROM notifications WHERE EXISTS (SELECT 1 FROM notifications m
+    WHERE m.group_id = notifications.group_id AND m.actor_id = notifications.actor_id
+      AND m.id > notifications.id);
+  CREATE UNIQUE INDEX notifications_person ON notifications(group_id, actor_id);
+  `,
 ];

@@ -23,12 +23,17 @@ const unblocked = (x: string, y: string) =>
   `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${x} AND b.blocked_id = ${y})
    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${y} AND b.blocked_id = ${x})`;
 
-/** An event `n` of group `g` (or the group named) the group's reader may still be shown. */
-const visibleEvent = (g: string) => `EXISTS (
-    SELECT 1 FROM users au WHERE au.id = n.actor_id AND au.suspended_at IS NULL)
+/**
+ * An event `n` of group `g` (or the group named) the group's reader may still be shown. Its actor
+ * and its comment are looked up by key, one row each: as EXISTS, PostgreSQL may instead hash every
+ * open comment (or walk every account) for a handful of events, and did whenever its statistics
+ * lagged behind a burst of new comments. (A missing row reads as NULL: not shown.)
+ */
+const visibleEvent = (g: string) => `(
+    SELECT au.suspended_at IS NULL FROM users au WHERE au.id = n.actor_id)
   AND ${unblocked(`${g}.recipient_id`, 'n.actor_id')}
-  AND (n.comment_id IS NULL OR EXISTS (
-    SELECT 1 FROM comments c WHERE c.id = n.comment_id AND c.held = 0 AND c.hidden = 0))`;
+  AND (n.comment_id IS NULL OR (
+    SELECT c.held = 0 AND c.hidden = 0 FROM comments c WHERE c.id = n.comment_id))`;
 const VISIBLE_EVENT = visibleEvent('g');
 
 /** A group `g` with something to show, on an article `a` still open to everyone. */
@@ -118,10 +123,14 @@ const told = (r: { recipient_id: string; title: string; count: number | string }
 export const recordStatements = {
   postgres(to: string) {
     // One statement, so that the request that caused it waits for one round trip. The event's id
-    // is drawn first, to become its group's `latest` in the same step. The count reads the group
-    // as it was before this event, which adds its actor unless already there.
-    // Parameters: the recipients', the kind, the article, the actor twice, the comment, the
-    // time, the actor.
+    // is drawn first, to become its group's `latest` in the same step. The actor's earlier event
+    // in the group gives way to this one on the group's key of one event per person: events of
+    // one person stored side by side wait for each other there, so that neither misses the other
+    // (a delete of the earlier one would not see an event not yet committed). The newer id wins,
+    // whichever lands last. The count reads the group as it was before this event, which adds
+    // its actor unless already there.
+    // Parameters: the recipients', the kind, the article, the actor, the comment, the time, the
+    // actor.
     return {
       one: `WITH r AS (
           SELECT recipient_id, nextval(pg_get_serial_sequence('notifications', 'id')) AS eid
@@ -132,13 +141,13 @@ export const recordStatements = {
           ON CONFLICT (recipient_id, kind, article_id) WHERE read_at IS NULL
           DO UPDATE SET latest = GREATEST(notification_groups.latest, EXCLUDED.latest)
           RETURNING id, recipient_id, article_id),
-        d AS (
-          DELETE FROM notifications n USING g WHERE n.group_id = g.id AND n.actor_id = ?
-          RETURNING n.id),
         e AS (
-          INSERT INTO notifications (id, group_id, actor_id, comment_id, created_at)
-          OVERRIDING SYSTEM VALUE
+          INSERT INTO notifications AS n (id, group_id, actor_id, comment_id, created_at)
           SELECT r.eid, g.id, ?, ?, ? FROM g JOIN r ON r.recipient_id = g.recipient_id
+          ON CONFLICT (group_id, actor_id) DO UPDATE SET
+            id = GREATEST(n.id, EXCLUDED.id),
+            comment_id = CASE WHEN EXCLUDED.id > n.id THEN EXCLUDED.comment_id ELSE n.comment_id END,
+            created_at = GREATEST(n.created_at, EXCLUDED.created_at)
           RETURNING group_id)
         SELECT g.recipient_id, a.title,
           1 + (SELECT COUNT(DISTINCT n.actor_id) FROM notifications n
@@ -182,7 +191,6 @@ function recorder(db: Db) {
         ...to.params,
         e.kind,
         e.articleId,
-        e.actorId,
         e.actorId,
         e.commentId ?? null,
         e.createdAt,
