@@ -96,6 +96,15 @@ async function markRead(u: User, upTo: string) {
   assert.equal(r.status, 200, r.text);
 }
 
+/**
+ * A moderator's decision, written straight into the database, and then the write of the desk
+ * that tells the service what it may show has changed (here a bystander's post, which does too).
+ */
+async function moderate(sql: string, ...params: string[]) {
+  await service.write(sql, ...params);
+  await post((await people('Bystander'))[0], 'Bystander news');
+}
+
 const people = (...names: string[]) => Promise.all(names.map((n) => signUp(call, n)));
 
 describe(`${ENGINE}: notifications`, () => {
@@ -151,6 +160,30 @@ describe(`${ENGINE}: notifications`, () => {
     assert.equal(box.unread, 1);
     assert.equal(box.notifications[0].read, false);
     assert.equal(box.notifications[1].read, true);
+  });
+
+  test('a burst of comments at once keeps one event per person', async () => {
+    const [author, ann, bob] = await people('Burst', 'Ann', 'Bob');
+    const story = await post(author, 'Burst story');
+    // Sent together, their events are stored side by side on a server database.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => comment(i % 4 === 3 ? bob : ann, story, `Word ${i}`)),
+    );
+    const [entry] = (await inbox(author)).notifications;
+    assert.equal(entry.count, 2);
+    assert.deepEqual(entry.actors.map((a) => a.name).sort(), ['Ann', 'Bob']);
+    for (const u of [ann, bob])
+      assert.equal(
+        await service.count(
+          `SELECT COUNT(*) AS n FROM notifications n
+           JOIN notification_groups g ON g.id = n.group_id
+           WHERE g.recipient_id = ? AND n.actor_id = ?`,
+          author.id,
+          u.id,
+        ),
+        1,
+        u.name,
+      );
   });
 
   test('likes and followed authors: who is told, and a like taken back is no news', async () => {
@@ -236,7 +269,7 @@ describe(`${ENGINE}: notifications`, () => {
     await call('POST', '/v0/user/block', { token: author.token, json: { userId: bob.id } });
     const gone = await call('DELETE', `/v0/comment/${removed}`, { token: dan.token });
     assert.equal(gone.status, 200, gone.text);
-    await service.write('UPDATE comments SET hidden = 1 WHERE id = ?', hidden);
+    await moderate('UPDATE comments SET hidden = 1 WHERE id = ?', hidden);
     assert.deepEqual(await lines(author), []);
     assert.equal((await inbox(author)).unread, 0);
     assert.equal(
@@ -249,7 +282,7 @@ describe(`${ENGINE}: notifications`, () => {
     await react(fan, story, 'like');
     await react(eve, story, 'like');
     assert.deepEqual(await lines(author), ['like Guarded story 2 Eve,Fan']);
-    await service.write('UPDATE users SET suspended_at = 1 WHERE id = ?', fan.id);
+    await moderate('UPDATE users SET suspended_at = 1 WHERE id = ?', fan.id);
     assert.deepEqual(await lines(author), ['like Guarded story 1 Eve']);
     const deleted = await call('DELETE', `/v0/article/${story}`, { token: author.token });
     assert.equal(deleted.status, 200, deleted.text);

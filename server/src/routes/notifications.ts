@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/driver.ts';
@@ -9,7 +9,7 @@ import { Fields, MessageReply, Nullable, TextField, typed } from '../schemas.ts'
 import type { NotificationKind, Told } from '../store/notifications.ts';
 import { BlockedUserView, HELD_NAME, absolute } from '../views.ts';
 import { CURSOR_LABEL, decodeCursor, encodeCursor } from './cursor.ts';
-import { signedIn } from './shared.ts';
+import { sendJsonBytes, signedIn } from './shared.ts';
 
 const UP_TO = {
   label: 'upTo',
@@ -53,51 +53,63 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
   routes.get(
     '/v0/notifications',
     { schema: { querystring: PageQuery, response: { 200: Inbox } }, preValidation: auth },
-    async (req) => {
+    async (req, reply) => {
       const user = await ctx.requireUser(req);
       // News of requests already answered is stored by now.
       await newsWriter(ctx).settled(user.id);
       const raw = req.query.before;
       const before =
         raw === undefined || raw === null || raw === '' ? null : decodeCursor(raw, 1)[0];
-      const [{ groups, actors, more }, unread] = await Promise.all([
-        store.notifications.page(user.id, before, Math.min(INBOX_PAGE, settings.feedLimit)),
-        store.notifications.unread(user.id),
-      ]);
-      const base = ctx.base();
-      const byGroup = new Map<string, typeof actors>();
-      for (const a of actors) {
-        const key = String(a.group_id);
-        byGroup.set(key, [...(byGroup.get(key) ?? []), a]);
-      }
-      const notifications = [];
-      for (const g of groups) {
-        // Its people may all have gone between the two reads (a block, a suspension).
-        const people = byGroup.get(String(g.id));
-        if (!people) continue;
-        notifications.push({
-          id: String(g.latest),
-          kind: g.kind,
-          articleId: g.article_id,
-          title: g.title,
-          actors: people.map((p) => ({
-            _id: p.actor_id,
-            name: p.name_held ? HELD_NAME : p.name,
-            picture: absolute(base, p.profile_pic),
-          })),
-          count: Number(people[0].count),
-          createdAt: new Date(Number(people[0].created_at)).toISOString(),
-          read: g.read_at !== null,
-        });
-      }
-      const last = groups.at(-1);
-      return {
-        notifications,
-        unread,
-        next: more && last ? encodeCursor([Number(last.latest)]) : null,
-      };
+      // Kept as the reader's own until the next write to what an inbox is made of (its events and
+      // read marks, the accounts, blocks and reports, and every decision on what may be shown).
+      const body = await ctx.listCache.readerValue(
+        `inbox:${user.id}:${before ?? ''}`,
+        Number.POSITIVE_INFINITY,
+        async () => Buffer.from(JSON.stringify(await inboxPage(user.id, before))),
+      );
+      return sendJsonBytes(reply, body);
     },
   );
+
+  /** A page of the reader's inbox, as the database has it now. */
+  async function inboxPage(userId: string, before: number | null): Promise<Static<typeof Inbox>> {
+    const [{ groups, actors, more }, unread] = await Promise.all([
+      store.notifications.page(userId, before, Math.min(INBOX_PAGE, settings.feedLimit)),
+      store.notifications.unread(userId),
+    ]);
+    const base = ctx.base();
+    const byGroup = new Map<string, typeof actors>();
+    for (const a of actors) {
+      const key = String(a.group_id);
+      byGroup.set(key, [...(byGroup.get(key) ?? []), a]);
+    }
+    const notifications = [];
+    for (const g of groups) {
+      // Its people may all have gone between the two reads (a block, a suspension).
+      const people = byGroup.get(String(g.id));
+      if (!people) continue;
+      notifications.push({
+        id: String(g.latest),
+        kind: g.kind,
+        articleId: g.article_id,
+        title: g.title,
+        actors: people.map((p) => ({
+          _id: p.actor_id,
+          name: p.name_held ? HELD_NAME : p.name,
+          picture: absolute(base, p.profile_pic),
+        })),
+        count: Number(people[0].count),
+        createdAt: new Date(Number(people[0].created_at)).toISOString(),
+        read: g.read_at !== null,
+      });
+    }
+    const last = groups.at(-1);
+    return {
+      notifications,
+      unread,
+      next: more && last ? encodeCursor([Number(last.latest)]) : null,
+    };
+  }
 
   routes.post(
     '/v0/notifications/read',

@@ -35,6 +35,9 @@ const READER_TABLES = new Set([
   'reports',
   'comment_reports',
   'blocks',
+  // a reader's inbox: its events and read marks
+  'notification_groups',
+  'notifications',
 ]);
 
 /** Every statement of the service, by resource, over either engine. */

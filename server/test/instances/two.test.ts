@@ -120,6 +120,48 @@ describe('two instances on PostgreSQL and Redis', { skip }, () => {
     assert.equal(pictureOnA.status, 200);
   });
 
+  test('an inbox kept by one shows the news and read marks written through the other', async () => {
+    const author = await signUp(callA, 'Inbox Author');
+    const [ann, bob] = [await signUp(callA, 'Ann'), await signUp(callA, 'Bob')];
+    const posted = await callA('POST', '/v0/article', {
+      token: author.token,
+      multipart: articleForm(
+        { title: 'Told', body: 'Words.', category: '', userId: author.id },
+        { bytes: await picture('png') },
+      ),
+    });
+    assert.equal(posted.status, 200, posted.text);
+    const articleId = posted.body.article._id as string;
+    const inboxOn = async (call: typeof callA) => {
+      const r = await call('GET', '/v0/notifications', { token: author.token });
+      assert.equal(r.status, 200, r.text);
+      return r.body.notifications.map((e: any) => `${e.count} ${e.read}`);
+    };
+    // B keeps the inbox now, before the writes through A.
+    assert.deepEqual(await inboxOn(callB), []);
+    for (const [who, seen] of [
+      [ann, ['1 false']],
+      [bob, ['2 false']],
+    ] as const) {
+      const sent = await callA('POST', '/v0/comment', {
+        token: who.token,
+        json: { comment: 'Hello.', articleId, userId: who.id },
+      });
+      assert.equal(sent.status, 200, sent.text);
+      // A's inbox waits for the news on its way through A; once there, B shows it too.
+      assert.deepEqual(await inboxOn(callA), seen);
+      assert.deepEqual(await inboxOn(callB), seen);
+    }
+    const [entry] = (await callB('GET', '/v0/notifications', { token: author.token })).body
+      .notifications;
+    const read = await callA('POST', '/v0/notifications/read', {
+      token: author.token,
+      json: { upTo: entry.id },
+    });
+    assert.equal(read.status, 200, read.text);
+    assert.deepEqual(await inboxOn(callB), ['2 true']);
+  });
+
   test("a reader's report, block and topics written through one change their lists on the other at once", async () => {
     const author = await signUp(callA, 'Other Author');
     const reader = await signUp(callA, 'Reader');
