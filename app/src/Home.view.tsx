@@ -1,11 +1,9 @@
 import MaterialIcons from '@/widgets/icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
+import { type ComponentProps, type ComponentType, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
-  cancelAnimation,
   runOnJS,
   useAnimatedReaction,
   useAnimatedStyle,
@@ -16,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '@/config/column';
 import { TAB_BAR_HEIGHT } from '@/config/pageGeometry';
-import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
 import { ControlText } from '@/widgets/ScaledText';
+import { TabsPanArea } from './Home.pan';
 import { FeedsTab } from './modules/Feeds/Feeds.tab';
 import { stopListening } from './modules/Feeds/_widgets/Feed.listen';
 import { TrendingTab } from './modules/Trending/Trending.tab';
@@ -56,13 +54,6 @@ export const views: readonly TabView[] = Object.freeze([
 
 /** A tapped tab's page slides in over this long, bouncing into place. */
 export const TAB_ANIMATION_MS = 150;
-/** A released swipe settles on its page over this long. */
-export const SETTLE_MS = 250;
-/** Horizontal travel before the pager claims a drag, and vertical travel that gives it up. */
-const ACTIVE_OFFSET_X = 12;
-const FAIL_OFFSET_Y = 10;
-/** A fling faster than this (points per second) turns the page even when short. */
-const FLING_VELOCITY = 500;
 /** Float slack so a page that is only a hair on screen counts as gone. */
 const EPSILON = 0.001;
 
@@ -101,7 +92,6 @@ export function HomeView() {
   const insets = useSafeAreaInsets();
   // The pager's position in pages: 0 is "Feed", 1.5 is half-way to "Add".
   const position = useSharedValue(0);
-  const dragStart = useSharedValue(0);
   const [current, setCurrent] = useState(0);
   // The pages at least partly on screen; only these are mounted, so a view
   // that leaves is discarded and comes back fresh.
@@ -176,66 +166,36 @@ export function HomeView() {
     [onTabPress],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('home-pager')
-        .activeOffsetX([-ACTIVE_OFFSET_X, ACTIVE_OFFSET_X])
-        .failOffsetY([-FAIL_OFFSET_Y, FAIL_OFFSET_Y])
-        .onStart(() => {
-          cancelAnimation(position);
-          // A drag builds whatever it shows.
-          heading.set(-1);
-          dragStart.set(position.get());
-        })
-        .onUpdate((e) => {
-          const next = dragStart.get() - e.translationX / width;
-          position.set(Math.min(LAST, Math.max(0, next)));
-        })
-        .onEnd((e) => {
-          const from = Math.round(dragStart.get());
-          let target = Math.round(position.get());
-          if (Math.abs(e.velocityX) > FLING_VELOCITY) {
-            target = e.velocityX < 0 ? Math.ceil(position.get()) : Math.floor(position.get());
-          }
-          // One swipe moves one page at most.
-          target = Math.min(from + 1, Math.max(from - 1, target));
-          target = Math.min(LAST, Math.max(0, target));
-          position.set(
-            withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }),
-          );
-        }),
-    [dragStart, position, heading, width],
-  );
-
   const rowStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: -position.get() * width }],
   }));
 
   return (
     <View style={styles.root} testID="home">
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <View style={styles.viewport} collapsable={false}>
-          <OuterPagerGesture.Provider value={pan}>
-            <ShowTabContext.Provider value={showTab}>
-              <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
-                {views.map((tab, i) => {
-                  const mounted = i >= shown[0] && i <= shown[1];
-                  return (
-                    <View
-                      key={tab.testID}
-                      style={[styles.page, { width, left: i * width }]}
-                      testID={`home-page-${tab.label.toLowerCase()}`}
-                    >
-                      {mounted ? <tab.View /> : null}
-                    </View>
-                  );
-                })}
-              </Animated.View>
-            </ShowTabContext.Provider>
-          </OuterPagerGesture.Provider>
-        </View>
-      </GestureDetector>
+      <TabsPanArea
+        position={position}
+        heading={heading}
+        width={width}
+        last={LAST}
+        style={styles.viewport}
+      >
+        <ShowTabContext.Provider value={showTab}>
+          <Animated.View style={[styles.row, { width: width * views.length }, rowStyle]}>
+            {views.map((tab, i) => {
+              const mounted = i >= shown[0] && i <= shown[1];
+              return (
+                <View
+                  key={tab.testID}
+                  style={[styles.page, { width, left: i * width }]}
+                  testID={`home-page-${tab.label.toLowerCase()}`}
+                >
+                  {mounted ? <tab.View /> : null}
+                </View>
+              );
+            })}
+          </Animated.View>
+        </ShowTabContext.Provider>
+      </TabsPanArea>
       <TabBar current={current} onPress={onTabPress} bottomInset={insets.bottom} />
     </View>
   );

@@ -17,7 +17,6 @@ export type TrackThresholds = {
 const HORIZON_MS = 300;
 /** ...as long as no two of them are further apart than this (it had stopped). */
 const STOPPED_MS = 40;
-const MAX_SAMPLES = 20;
 
 /**
  * The velocity (px/ms) at the newest sample of `y` over time `t` (ms), from a
@@ -62,6 +61,34 @@ export function fittedVelocity(t: readonly number[], y: readonly number[]): numb
   const withB = m.map((row, i) => [row[0], [y0, y1, y2][i], row[2]]);
   return det(withB) / d;
 }
+
+/**
+ * px/s of a finger sampled at `values` over `times` (ms) that lifted at `t`
+ * ms: fitted over its last unbroken run of moves; 0 when it had stopped
+ * before lifting (as the phones' trackers read a finger held still) or barely
+ * moved.
+ */
+export function releaseVelocity(
+  times: readonly number[],
+  values: readonly number[],
+  t: number,
+): number {
+  const n = times.length;
+  if (n === 0 || t - times[n - 1] > STOPPED_MS) return 0;
+  let from = n - 1;
+  while (
+    from > 0 &&
+    times[n - 1] - times[from - 1] <= HORIZON_MS &&
+    times[from] - times[from - 1] <= STOPPED_MS
+  ) {
+    from--;
+  }
+  const v = fittedVelocity(times.slice(from), values.slice(from));
+  return v === null ? 0 : v * 1000;
+}
+
+/** The newest samples a finger's velocity is fitted from. */
+export const MAX_VELOCITY_SAMPLES = 20;
 
 export class PagerPointerTrack {
   readonly pointerId: number;
@@ -109,24 +136,13 @@ export class PagerPointerTrack {
    * barely moved.
    */
   velocityY(t: number): number {
-    const n = this.times.length;
-    if (t - this.times[n - 1] > STOPPED_MS) return 0;
-    let from = n - 1;
-    while (
-      from > 0 &&
-      this.times[n - 1] - this.times[from - 1] <= HORIZON_MS &&
-      this.times[from] - this.times[from - 1] <= STOPPED_MS
-    ) {
-      from--;
-    }
-    const v = fittedVelocity(this.times.slice(from), this.ys.slice(from));
-    return v === null ? 0 : v * 1000;
+    return releaseVelocity(this.times, this.ys, t);
   }
 
   private sample(y: number, t: number) {
     this.times.push(t);
     this.ys.push(y);
-    if (this.times.length > MAX_SAMPLES) {
+    if (this.times.length > MAX_VELOCITY_SAMPLES) {
       this.times.shift();
       this.ys.shift();
     }
