@@ -1,31 +1,15 @@
 import { useRef } from 'react';
 import {
   type GestureResponderEvent,
-  Platform,
   type PointerEvent,
   Pressable,
   type PressableProps,
 } from 'react-native';
 
+import { useTapFocus } from './Feed.tapFocus';
+
 /** Finger travel after which a press is a drag of the list, not a tap. */
 const TAP_SLOP = 10;
-
-// In the browser a press does not focus the control under the finger: the
-// blur and focus would each redraw a pressable in the very frame a swipe
-// begins. The focus goes to the article page around it instead, a plain
-// element with no state of its own, so that the keys that step the list
-// still work after a click.
-const keepFocus =
-  Platform.OS === 'web'
-    ? {
-        onMouseDown: (e: { preventDefault(): void; currentTarget: unknown }) => {
-          e.preventDefault();
-          const el = e.currentTarget as HTMLElement | null;
-          const page = el?.closest?.<HTMLElement>('[data-page-index]');
-          if (page && page !== document.activeElement) page.focus({ preventScroll: true });
-        },
-      }
-    : null;
 
 /**
  * A Pressable that ignores a press whose finger travelled: the browser still
@@ -33,9 +17,10 @@ const keepFocus =
  */
 export function TapPressable({ onPress, onPressIn, onPointerDown, ...props }: PressableProps) {
   const start = useRef<{ x: number; y: number } | null>(null);
+  const focus = useTapFocus();
   return (
     <Pressable
-      {...keepFocus}
+      {...focus.props}
       {...props}
       // A fling fast enough to leave before the press begins still ends in
       // the browser's click: the finger's first contact is where it started.
@@ -54,7 +39,12 @@ export function TapPressable({ onPress, onPressIn, onPointerDown, ...props }: Pr
           from !== null &&
           Number.isFinite(e.nativeEvent.pageX) &&
           Math.hypot(e.nativeEvent.pageX - from.x, e.nativeEvent.pageY - from.y) > TAP_SLOP;
-        if (!moved) onPress?.(e);
+        if (moved) {
+          focus.forget();
+          return;
+        }
+        focus.tapped();
+        onPress?.(e);
       }}
     />
   );
