@@ -6,7 +6,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { Text } from '@/widgets/ScaledText';
 
@@ -14,6 +13,7 @@ import { COLUMN_MAX_WIDTH } from './config/column';
 import { assertSettings } from './config/settings';
 import { createPersistence, loadStateForStartup } from './data/persistence';
 import { createAppStore, type AppStore } from './data/store';
+import { StoreProvider } from './data/storeHooks';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { buildLinking } from './linking';
 import { selectAuth } from './data/models/AppState';
@@ -190,7 +190,7 @@ export function MyApp({ store, token, pushLink = null }: MyAppProps) {
   }, [fontError]);
 
   return (
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <GestureHandlerRootView style={styles.fill}>
         {/* Edge to edge, Android no longer resizes the window for the keyboard:
             this tells every screen where the keyboard is, on both platforms. */}
@@ -223,7 +223,7 @@ export function MyApp({ store, token, pushLink = null }: MyAppProps) {
           </SafeAreaProvider>
         </KeyboardProvider>
       </GestureHandlerRootView>
-    </Provider>
+    </StoreProvider>
   );
 }
 

@@ -1,8 +1,8 @@
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import type { AppState } from './models/AppState';
 import { mainStateReducer } from './reducers';
+import { useDispatch, useSelector, useStore } from './storeHooks';
 
 /**
  * The one store. Its only middleware is the one given (the persistence step
@@ -19,6 +19,7 @@ export type AppStore = ReturnType<typeof createAppStore>;
 export type RootState = AppState;
 export type AppDispatch = AppStore['dispatch'];
 
-export const useAppSelector = useSelector.withTypes<RootState>();
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppStore = useStore.withTypes<AppStore>();
+export const useAppSelector = <T>(selector: (state: RootState) => T): T =>
+  useSelector<AppStore, T>(selector);
+export const useAppDispatch = (): AppDispatch => useDispatch<AppStore>();
+export const useAppStore = (): AppStore => useStore<AppStore>();

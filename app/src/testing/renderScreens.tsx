@@ -11,11 +11,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
+import { StoreProvider } from '@/data/storeHooks';
 import { installPlatform } from '@/platform';
 import type { RootStackParamList, RouteName } from '@/navigationTypes';
 import { SnackbarHost } from '@/widgets/Snackbar';
@@ -127,7 +127,7 @@ export function renderScreens({
         },
       }}
     >
-      <Provider store={store}>
+      <StoreProvider store={store}>
         <NavigationContainer
           ref={navigation}
           initialState={{
@@ -142,7 +142,7 @@ export function renderScreens({
           </Stack.Navigator>
         </NavigationContainer>
         <SnackbarHost />
-      </Provider>
+      </StoreProvider>
     </SafeAreaProvider>,
   );
   /** Route names on the stack, bottom first. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
-import { useStore } from 'react-redux';
 
 import { useColumnDimensions } from '@/config/column';
 import { selectAuth, type AppState } from '@/data/models/AppState';
+import { useAppStore } from '@/data/store';
 import { dropPrefetchedFeed, prefetchFeed } from '@/modules/Feeds/feedPrefetch';
 import { popAndPush, useAppNavigation } from '@/navigation';
 import { platform } from '@/platform';
@@ -54,7 +54,7 @@ export function nextRouteFor(state: Partial<AppState> | null | undefined): Splas
 
 export function SplashScreen() {
   const navigation = useAppNavigation();
-  const store = useStore<AppState>();
+  const store = useAppStore();
   const { width, height } = useColumnDimensions();
   const [shown, setShown] = useState(false);
 

@@ -1,11 +1,11 @@
 import type { Middleware } from 'redux';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { settings } from '@/config/settings';
 import type { AppState } from '@/data/models/AppState';
 import { createAppStore } from '@/data/store';
+import { StoreProvider } from '@/data/storeHooks';
 import { defaultTheme } from '@/theme/light.theme';
 import { avatarUrl } from '@/utils/avatar';
 import { OfflineContext } from '@/utils/connection';
@@ -55,9 +55,9 @@ function renderSheet(onClose = jest.fn(), offline = false) {
   const store = createAppStore(signedIn, passThrough);
   const tree = (offline: boolean) => (
     <OfflineContext.Provider value={offline}>
-      <Provider store={store}>
+      <StoreProvider store={store}>
         <CommentModal visible articleId="art 1" onClose={onClose} />
-      </Provider>
+      </StoreProvider>
     </OfflineContext.Provider>
   );
   const r = render(tree(offline));
