@@ -7,9 +7,9 @@
 // list work after a click. Keyboard presses leave the focus where it is.
 import { useMemo, useRef } from 'react';
 
-import type { TapFocus } from './Feed.tapFocus';
+import type { TapFocus } from './Feed.tapFocusType';
 
-export type { TapFocus } from './Feed.tapFocus';
+export type { TapFocus } from './Feed.tapFocusType';
 
 type MouseDown = { preventDefault(): void; currentTarget: unknown };
 
