@@ -5,10 +5,10 @@
 // window of pages moved, costs a forced layout; following the finger here
 // reads nothing but the event's coordinates.
 //
-// The page's own swipe and the tabs around the feed still run on the
-// gesture handler. Where it would have let one of them take a sideways
-// touch from the list (at their 12 px), the list gives the touch up at the
-// same travel.
+// The page's own swipe and the tabs around the feed follow the same finger
+// from pointer events of their own. Where the gesture handler would have let
+// one of them take a sideways touch from the list (at their 12 px), the list
+// gives the touch up at the same travel.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import {

@@ -1,8 +1,9 @@
 // A fast swipe to the right on an article page opens its source page. In a
 // browser it is followed from plain pointer events on the page, like the
 // pager's own drag: the gesture handler's web pan measures its view on every
-// pointer event, the touch-down's included. The tabs around the feed keep
-// their own pan, which takes a sideways drag as before.
+// pointer event, the touch-down's included. The tabs around the feed follow
+// the finger from their own listeners (Home.pan.web.tsx) and take a sideways
+// drag as before.
 import {
   type ReactElement,
   cloneElement,
