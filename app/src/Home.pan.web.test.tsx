@@ -134,6 +134,24 @@ describe('the tabs drag in a browser', () => {
   });
 });
 
+test("the finger's events go to where it went down, but for a field's", () => {
+  for (const [tagName, captured] of [
+    ['DIV', [7]],
+    ['INPUT', []],
+  ] as const) {
+    const element = Object.assign(new FakeElement(), { tagName, setPointerCapture: jest.fn() });
+    const detach = listenTabsPan(element as unknown as HTMLElement, () => ({
+      start: () => undefined,
+      update: () => undefined,
+      end: () => undefined,
+    }));
+    pointer(element, 'pointerdown', 195, 650, { pointerId: 7 });
+    expect(element.setPointerCapture.mock.calls.map(([id]) => id)).toEqual(captured);
+    pointer(element.ownerDocument, 'pointerup', 195, 650, { pointerId: 7 });
+    detach();
+  }
+});
+
 describe('the tabs in a browser', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -21,6 +21,9 @@ export type TabsPanAreaProps = {
   children: ReactNode;
 };
 
+/** Controls that keep the pointer's events for themselves (a select's list, a slider). */
+const NO_CAPTURE = new Set(['SELECT', 'INPUT']);
+
 type Finger = {
   id: number;
   x0: number;
@@ -50,6 +53,17 @@ export function listenTabsPan(element: HTMLElement, steps: () => TabsDragSteps):
     // Another finger, or a mouse's other buttons, leave the drag as it is.
     if (finger !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
     finger = { id: e.pointerId, x0: e.clientX, y0: e.clientY, from: null, t: [], x: [] };
+    // The finger's events go to where it went down, as the gesture handler
+    // had them: a mouse dragging the list then sends no enter and leave
+    // events, each a hit test and a hover change, as the pages move under it.
+    const target = e.target as Element | null;
+    if (target?.setPointerCapture && !NO_CAPTURE.has(target.tagName)) {
+      try {
+        target.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer is gone already; there is nothing to capture.
+      }
+    }
     doc.addEventListener('pointermove', onMove);
     doc.addEventListener('pointerup', onUp);
     doc.addEventListener('pointercancel', onUp);
