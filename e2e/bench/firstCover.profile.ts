@@ -161,6 +161,17 @@ async function main() {
       })
     ).jsonValue()) as number;
     const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    // FIBERS=1: the components mounted when the cover was painted, by name
+    // (a build exported with --no-minify names them), and again once settled.
+    if (process.env.FIBERS === '1') {
+      // tsx names the functions it compiles through a helper the page lacks.
+      await page.evaluate('window.__name = (f) => f');
+      console.log('components mounted at the cover:');
+      console.log(await page.evaluate(countFibers));
+      await page.waitForTimeout(3000);
+      console.log('components mounted 3 s later:');
+      console.log(await page.evaluate(countFibers));
+    }
     if (coverage) {
       const taken = (await cdp.send('Profiler.takePreciseCoverage')) as { result: Covered[] };
       await ranBytes(taken.result);
@@ -179,6 +190,60 @@ async function main() {
     await browser.close();
     await service.stop();
   }
+}
+
+/** Runs in the page: counts the mounted React components per name. */
+function countFibers(): string {
+  type Fiber = {
+    tag: number;
+    type: unknown;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    memoizedProps?: { testID?: string };
+  };
+  const root = document.getElementById('root') as unknown as Record<
+    string,
+    { stateNode?: { current: Fiber } } & Fiber
+  >;
+  const key = Object.keys(root ?? {}).find((k) => k.startsWith('__reactContainer$'));
+  if (!key) return '(no React root)';
+  const counts = new Map<string, number>();
+  let total = 0;
+  let host = 0;
+  const nameOf = (t: unknown): string => {
+    if (typeof t === 'string') return '';
+    if (typeof t === 'function')
+      return (t as { displayName?: string; name?: string }).displayName || t.name || '(anonymous)';
+    if (t && typeof t === 'object') {
+      const o = t as { displayName?: string; render?: unknown; type?: unknown; $$typeof?: symbol };
+      if (o.displayName) return o.displayName;
+      if (o.render) return `forwardRef(${nameOf(o.render)})`;
+      if (o.type) return `memo(${nameOf(o.type)})`;
+      return String(o.$$typeof?.description ?? 'object');
+    }
+    return '';
+  };
+  const stack: Fiber[] = [root[key] as unknown as Fiber];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if (f.tag === 5) host++;
+    else {
+      const name = nameOf(f.type);
+      if (
+        name &&
+        (f.tag === 0 || f.tag === 1 || f.tag === 11 || f.tag === 14 || f.tag === 15 || f.tag === 10)
+      ) {
+        total++;
+        counts.set(name, (counts.get(name) ?? 0) + 1);
+      }
+    }
+    if (f.sibling) stack.push(f.sibling);
+    if (f.child) stack.push(f.child);
+  }
+  const rows = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([n, c]) => `  ${String(c).padStart(4)}  ${n}`);
+  return `  ${total} components, ${host} host elements\n${rows.join('\n')}`;
 }
 
 type Covered = {
