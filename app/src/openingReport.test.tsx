@@ -1,13 +1,18 @@
 import type { Middleware } from 'redux';
 import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { LoginUser } from './data/actions';
 import { type AppState, type Auth } from './data/models/AppState';
 import { createAppStore, type AppStore } from './data/store';
 import { User } from './models/User';
 import { installFakeService, serviceUser } from '@/testing/fakeService';
-import { resetOpeningReport, runOpeningReport, useOpeningReport } from './openingReport';
+import {
+  REPORT_IDLE_WAIT_MS,
+  resetOpeningReport,
+  runOpeningReport,
+  useOpeningReport,
+} from './openingReport';
 import { setDebugSink } from './utils/debugLog';
 
 const passThrough: Middleware<object, AppState> = () => (next) => (action) => next(action);
@@ -92,4 +97,35 @@ test('a user who signs in during the process is reported at the next start only'
   render(<Root store={store} />);
   await act(flush);
   expect(fake.seen).toHaveLength(0);
+});
+
+describe('in the browser', () => {
+  let idle: { run: () => void; timeout?: number }[];
+  const os = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+  beforeEach(() => {
+    idle = [];
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'web' });
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (
+      run: () => void,
+      options?: { timeout?: number },
+    ) => idle.push({ run, timeout: options?.timeout });
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', os);
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+
+  test('the count is kept at once, the report waits for an idle moment', async () => {
+    const store = storeWith(signedIn, true);
+    runOpeningReport(store, null);
+    await flush();
+    expect(store.getState().activity.opens).toBe(4);
+    expect(fake.requestsTo('POST', '/v0/user/fcm-token')).toHaveLength(0);
+    expect(idle).toEqual([{ run: expect.any(Function), timeout: REPORT_IDLE_WAIT_MS }]);
+    idle[0].run();
+    await flush();
+    const sent = fake.requestsTo('POST', '/v0/user/fcm-token');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe(JSON.stringify({ token: '', userId: 'u42' }));
+  });
 });

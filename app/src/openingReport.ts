@@ -1,10 +1,23 @@
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { OpenedApp } from './data/actions';
 import type { AppStore } from './data/store';
 import { reportPushToken } from './services/Account.service';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errorText';
+
+/** The longest the browser build holds the push-token report back for an idle moment. */
+export const REPORT_IDLE_WAIT_MS = 2_000;
+
+// In the browser the main thread does nothing but draw the first screen until
+// its picture shows, and the report is no part of that: it goes out at the
+// first idle moment after.
+function whenIdle(send: () => void): void {
+  if (Platform.OS === 'web' && typeof requestIdleCallback === 'function')
+    requestIdleCallback(send, { timeout: REPORT_IDLE_WAIT_MS });
+  else send();
+}
 
 // One report per process: the root view may be built many times (sign-in,
 // sign-out, a remount), but only the start itself is counted and reported.
@@ -30,11 +43,14 @@ export function runOpeningReport(store: AppStore, pushToken: string | null | und
   }
   // Not awaited: the splash screen goes on while the request runs. A failure is
   // only logged, so that nothing of it reaches the user.
-  reportPushToken(auth.token ?? '', { token: pushToken ?? '', userId }).then(
-    (result) => {
-      if (!result.success) debugLog('push token report refused:', result.message);
-    },
-    (error: unknown) => debugLog('push token report failed:', errorText(error)),
+  const token = auth.token ?? '';
+  whenIdle(() =>
+    reportPushToken(token, { token: pushToken ?? '', userId }).then(
+      (result) => {
+        if (!result.success) debugLog('push token report refused:', result.message);
+      },
+      (error: unknown) => debugLog('push token report failed:', errorText(error)),
+    ),
   );
 }
 
