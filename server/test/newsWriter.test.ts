@@ -135,4 +135,28 @@ describe(`${ENGINE}: news stored after the reply`, () => {
     assert.equal(delivered.length, stories.length * fans.length);
     assert.deepEqual(warnings, []);
   });
+  for (const parallel of [1, 8]) {
+    test(`${parallel} at once: the service's close waits for events not started yet`, async () => {
+      const { w, log, delivered } = writer(parallel);
+      const author = await rig.reader();
+      const fans = [await rig.reader(), await rig.reader(), await rig.reader()];
+      const story = `story-close-${parallel}`;
+      await rig.db.run(
+        `INSERT INTO articles (id, owner_id, title, body, cover, created_at)
+         VALUES (?, ?, 'Story', 'Body', 'c.jpg', ?)`,
+        [story, author.id, rig.clock.now],
+      );
+      for (const fan of fans) {
+        const id = await comment(story, fan.id);
+        // No reader named: nothing but the close waits for these.
+        await w.add(log, news, null, (via) =>
+          rig.store.notifications.comment(story, fan.id, id, rig.clock.now, via),
+        );
+      }
+      await w.drained();
+      assert.equal((await events(author.id)).length, fans.length);
+      assert.equal(delivered.length, fans.length);
+      await w.drained();
+    });
+  }
 });

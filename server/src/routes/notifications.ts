@@ -47,6 +47,8 @@ export function registerNotifications(app: FastifyInstance, ctx: AppContext): vo
   const routes = typed(app);
   const auth = signedIn(ctx);
   app.addHook('onClose', async () => {
+    // News queued by the last requests but not yet started would be lost with the database.
+    await writers.get(ctx)?.drained();
     await Promise.all(running.get(ctx) ?? []);
   });
 
@@ -220,6 +222,8 @@ export class NewsWriter {
   private pending = new Map<string, Promise<void>>();
   /** requests waiting for room in the queue */
   private room: (() => void)[] = [];
+  /** waiting for the queue to empty and its last write to end */
+  private idle: (() => void)[] = [];
 
   constructor(
     private readonly store: { together: <T>(fn: (tx: Db) => Promise<T>) => Promise<T> },
@@ -265,6 +269,15 @@ export class NewsWriter {
   }
 
   /**
+   * Resolves once every event queued so far has been stored (or given up), including those not
+   * started yet: the service waits for it before it closes its database.
+   */
+  drained(): Promise<void> {
+    if (this.queue.length === 0 && this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  /**
    * Starts work past the reply of the request that queued it (on the embedded database the
    * writes would otherwise run before it goes out), gathering the events of that moment.
    */
@@ -289,6 +302,8 @@ export class NewsWriter {
       });
       this.track(work);
     }
+    if (this.queue.length === 0 && this.running === 0)
+      for (const done of this.idle.splice(0)) done();
   }
 
   private async write(batch: Job[]): Promise<void> {
