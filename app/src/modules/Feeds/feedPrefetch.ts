@@ -3,12 +3,12 @@
 // opens the feed), so that its reply is on its way or here by the time the
 // feed tab mounts. The reply is handed over once and only for the same
 // reader; anything older than a little while is asked for again.
-import { Image } from 'expo-image';
 
 import type { Article } from '@/models/Article';
 import { fetchArticleList } from '@/services/Article.service';
 import { api, type Token } from '@/services/api';
 import { debugLog } from '@/utils/debugLog';
+import { prefetchPicture } from '@/widgets/PlainPicture';
 
 /** A reply older than this is not shown as the feed: the tab asks again. */
 export const PREFETCH_FRESH_MS = 30_000;
@@ -61,7 +61,7 @@ async function prefetchFirstCover(started: Pending): Promise<void> {
   const cover = started.ready?.articles[0]?.coverImg;
   if (!cover) return;
   try {
-    await Image.prefetch(cover);
+    await prefetchPicture(cover);
   } catch (error) {
     debugLog('feed read-ahead failed:', String(error));
   }

@@ -3,7 +3,6 @@
 // action bar), and the doors to the discussion, the author, the source page,
 // sharing and reporting. Its marks, menu, action bar and styles sit beside it.
 import MaterialIcons from '@/widgets/icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, {
@@ -43,6 +42,7 @@ import { blockAndHide, deleteOwn } from '@/utils/safetyActions';
 import { CommentModal } from '@/widgets/CommentModal';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { ModerationMark, moderationTexts } from '@/widgets/ModerationMark';
+import { PlainPicture } from '@/widgets/PlainPicture';
 import { ReasonSheet } from '@/widgets/ReasonSheet';
 import { ThumbedScrollView } from '@/widgets/ScrollThumb';
 import { SpacerWidget } from '@/widgets/Spacer';
@@ -391,7 +391,7 @@ export const FeedViewOS = memo(function FeedViewOS({
                 accessibilityRole="button"
                 accessibilityLabel={`Author ${article.owner.name}`}
               >
-                <Image
+                <PlainPicture
                   source={{ uri: ownerPicture }}
                   style={styles.avatar}
                   testID="author-avatar"
