@@ -102,14 +102,18 @@ export async function buildApp(
     // Several instances on one database without Redis would serve each other's stale lists.
     enabled: Boolean(redis) || ctx.store.engine === 'sqlite',
     shared: link ? listVersion(link, settings.redisPrefix) : undefined,
+    sessions: link ? listVersion(link, settings.redisPrefix, 'sessions') : undefined,
     onError: (err) => link?.failed(err),
   });
   link?.onChange(() => listCache.forget());
   // A reader's session and sets are kept between requests; a write to what they are read from
-  // (a sign-out, a suspension, a new report or block) drops them on every instance.
+  // (a sign-out, a suspension, a new report or block) drops them on every instance. Sessions go
+  // only with a write to the accounts or their tokens.
   app.addHook(
     'onClose',
-    ctx.store.onReaderWrite(() => listCache.changed()),
+    ctx.store.onReaderWrite((tables) =>
+      listCache.changed({ sessions: tables.has('users') || tables.has('auth_tokens') }),
+    ),
   );
 
   const requireUser = async (req: FastifyRequest): Promise<UserRow> => {
@@ -117,8 +121,9 @@ export async function buildApp(
     const token = bearerToken(req);
     if (!token) throw new HttpError(401, 'Please sign in to do this.');
     const hash = sha256(token);
-    const session = await listCache.readerValue(
-      `session:${hash}`,
+    const session = await listCache.kept(
+      'sessions',
+      hash,
       SESSION_KEPT_MS,
       () => ctx.store.accounts.sessionByToken(hash, settings.now()),
       // A suspended account's session is not kept: letting it back must be seen at once.

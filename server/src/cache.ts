@@ -15,9 +15,10 @@ interface Entry {
 /**
  * What is kept, in groups with a bound each, so that many of one kind never push out another:
  * the handful of list replies and the per-author lists; sessions, readers' sets and feeds (a few
- * entries per reader); the rankings and pages of searches (as many as there are queries).
+ * entries per reader); the rankings and pages of searches (as many as there are queries); and
+ * sessions, which only a write to the accounts or their tokens drops (see `changed`).
  */
-const BOUNDS = { lists: 500, readers: 20_000, searches: 2_000 } as const;
+const BOUNDS = { lists: 500, readers: 20_000, searches: 2_000, sessions: 20_000 } as const;
 export type CacheGroup = keyof typeof BOUNDS;
 
 export interface CacheMode {
@@ -25,6 +26,8 @@ export interface CacheMode {
   enabled: boolean;
   /** present when other instances write too */
   shared?: ListVersion;
+  /** the sessions' own counter beside `shared`, bumped only when accounts or tokens change */
+  sessions?: ListVersion;
   onError?: (err: Error) => void;
 }
 
@@ -89,10 +92,11 @@ export class ListCache {
     let entries = this.groups.get(group);
     if (!entries) this.groups.set(group, (entries = new Map()));
     let version = '';
-    if (this.mode.shared) {
-      if (!this.mode.shared.available()) return build();
+    const counter = this.counterOf(group);
+    if (counter) {
+      if (!counter.available()) return build();
       try {
-        version = (await this.mode.shared.read()) ?? '0';
+        version = (await counter.read()) ?? '0';
       } catch (err) {
         this.mode.onError?.(err as Error);
         return build();
@@ -123,17 +127,29 @@ export class ListCache {
     return body;
   }
 
+  private counterOf(group: CacheGroup): ListVersion | undefined {
+    return group === 'sessions' ? (this.mode.sessions ?? this.mode.shared) : this.mode.shared;
+  }
+
   /**
    * After a write: this instance forgets at once, the others at their next read. Called too when
    * what the lists may show changes (an item held, hidden or restored, an author suspended).
+   * Sessions are kept through it unless `sessions` says the accounts or their tokens changed: a
+   * like or a comment then costs no reader a new look-up of who they are.
    */
-  async changed(): Promise<void> {
-    this.forget();
-    if (!this.mode.shared?.available()) return;
-    try {
-      await this.mode.shared.bump();
-    } catch (err) {
-      this.mode.onError?.(err as Error);
+  async changed({ sessions = false }: { sessions?: boolean } = {}): Promise<void> {
+    this.generation++;
+    for (const [group, entries] of this.groups)
+      if (sessions || group !== 'sessions') entries.clear();
+    const counters = [this.mode.shared];
+    if (sessions && this.mode.sessions) counters.push(this.mode.sessions);
+    for (const counter of counters) {
+      if (!counter?.available()) continue;
+      try {
+        await counter.bump();
+      } catch (err) {
+        this.mode.onError?.(err as Error);
+      }
     }
   }
 

@@ -151,9 +151,12 @@ export function redisLink(client: Redis, log: Log, now: () => number = Date.now)
   };
 }
 
-/** The list-cache version: every write bumps it, every instance reads it before trusting its cache. */
-export function listVersion(link: RedisLink, prefix: string) {
-  const key = `${prefix}lists:version`;
+/**
+ * A list-cache version: every write bumps it, every instance reads it before trusting its cache.
+ * `name` picks one of the cache's counters ("lists" for everything but sessions, "sessions").
+ */
+export function listVersion(link: RedisLink, prefix: string, name: 'lists' | 'sessions' = 'lists') {
+  const key = `${prefix}${name}:version`;
   return {
     available: () => link.usable(),
     read: async () => {

@@ -73,6 +73,37 @@ test('reader values: a bound of their own, never kept when refused, dropped by a
   assert.equal(reads, 3);
 });
 
+test('sessions: kept through other writes on every instance, dropped by a write to accounts', async () => {
+  // Two instances' caches over one pair of shared counters, as Redis gives them.
+  const counters = { lists: 0, sessions: 0 };
+  const counter = (name: keyof typeof counters) => ({
+    available: () => true,
+    read: async () => String(counters[name]),
+    bump: async () => void counters[name]++,
+  });
+  const mode = { enabled: true, shared: counter('lists'), sessions: counter('sessions') };
+  const [a, b] = [new ListCache(() => 0, mode), new ListCache(() => 0, mode)];
+  let reads = 0;
+  const session = (cache: ListCache) => cache.kept('sessions', 't', Infinity, async () => ++reads);
+  const list = (cache: ListCache) => cache.value('feed', Infinity, async () => ++reads);
+  for (const cache of [a, b]) await Promise.all([session(cache), list(cache)]);
+  assert.equal(reads, 4);
+
+  await a.changed();
+  assert.deepEqual([await session(a), await session(b)], [1, 3], 'sessions kept');
+  await list(a);
+  await list(b);
+  assert.equal(reads, 6, 'lists read again');
+
+  await a.changed({ sessions: true });
+  await session(a);
+  await session(b);
+  assert.equal(reads, 8, 'sessions read again on both');
+  b.forget();
+  await session(b);
+  assert.equal(reads, 9, 'and when the counters cannot be trusted');
+});
+
 test('watched writes are told after they land, and only when they changed a watched table', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoven-watch-'));
   const raw = openSqlite(dir);
