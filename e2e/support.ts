@@ -156,6 +156,43 @@ export async function savedStateFile(page: Page): Promise<string | null> {
   });
 }
 
+/**
+ * The text of every document in the page's storage whose key ends with `suffix` (a reader's own
+ * files sit under a folder of theirs, and a signed-out copy may sit beside them).
+ */
+export function storedTexts(page: Page, suffix: string): Promise<string[]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('zoven');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve([]);
+          const documents = db.transaction('documents', 'readonly').objectStore('documents');
+          const keys = documents.getAllKeys();
+          const values = documents.getAll();
+          values.onerror = () => resolve([]);
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              keys.result.flatMap((k, i) => {
+                const v: unknown = values.result[i];
+                if (!String(k).endsWith(wanted)) return [];
+                // Written as text or as bytes, as the app's files are.
+                if (typeof v === 'string') return [v];
+                return v instanceof Uint8Array || v instanceof ArrayBuffer
+                  ? [new TextDecoder().decode(v)]
+                  : [];
+              }),
+            );
+          };
+        };
+      }),
+    suffix,
+  );
+}
+
 /** The saved state, read back as the app reads it. */
 export async function storedState<T>(page: Page): Promise<T | null> {
   const raw = await savedStateFile(page);

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { openFeed, signInThroughForm } from '../support';
+import { openFeed, signInThroughForm, storedTexts } from '../support';
 
 // A service that is slow to answer is not a lost connection: the feed says
 // the service took too long, keeps the app online (likes and comments go on
@@ -39,38 +39,14 @@ async function hangFeed(page: Page, count = 1): Promise<() => number> {
 
 /** Once the feed's copy for reading offline is in the browser's storage. */
 async function feedSaved(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('zoven');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('documents')) return resolve(false);
-          const documents = db.transaction('documents', 'readonly').objectStore('documents');
-          const keys = documents.getAllKeys();
-          const values = documents.getAll();
-          // Signing in leaves an empty feed.json behind (the last reader's copy forgotten): only
-          // a copy that holds articles counts.
-          values.onsuccess = () => {
-            resolve(
-              keys.result.some((k, i) => {
-                const v: unknown = values.result[i];
-                return (
-                  String(k).endsWith('feed.json') &&
-                  typeof v === 'string' &&
-                  v.includes('"articles":[{')
-                );
-              }),
-            );
-            db.close();
-          };
-          values.onerror = () => resolve(false);
-        };
-      }),
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  // Signing in leaves an empty feed.json behind (the last reader's copy forgotten): only a copy
+  // that holds articles counts.
+  await expect
+    .poll(
+      async () => (await storedTexts(page, 'feed.json')).some((t) => t.includes('"articles":[{')),
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toBe(true);
 }
 
 test('a feed reply that never comes: the time-out said once, then a retry by itself replaces it', async ({
