@@ -1,22 +1,18 @@
 // The tabs' sideways drag on a phone: a pan of the gesture handler around the
 // tabs' pages. The page's own right swipe runs alongside it, so it is handed
 // down to the pages (OuterPagerGesture).
-import { type ReactNode, useMemo } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { useMemo } from 'react';
+import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { type SharedValue, useSharedValue } from 'react-native-reanimated';
+import { useSharedValue } from 'react-native-reanimated';
 
 import { OuterPagerGesture } from '@/utilWidgets/VerticalPager.relations';
-import { ACTIVE_OFFSET_X, FAIL_OFFSET_Y, tabsDragSteps } from './Home.panSteps';
-
-export type TabsPanAreaProps = {
-  position: SharedValue<number>;
-  heading: SharedValue<number>;
-  width: number;
-  last: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
+import {
+  ACTIVE_OFFSET_X,
+  FAIL_OFFSET_Y,
+  type TabsPanAreaProps,
+  tabsDragSteps,
+} from './Home.panSteps';
 
 export function TabsPanArea({ position, heading, width, last, style, children }: TabsPanAreaProps) {
   const dragStart = useSharedValue(0);

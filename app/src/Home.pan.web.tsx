@@ -5,21 +5,18 @@
 // begins; following the finger here reads nothing but the event's
 // coordinates. The list and the page's swipe inside follow the same finger
 // from their own listeners and let it go at the same sideways travel.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { type SharedValue, useSharedValue } from 'react-native-reanimated';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
 
 import { MAX_VELOCITY_SAMPLES, releaseVelocity } from '@/utilWidgets/VerticalPager.pointer';
-import { ACTIVE_OFFSET_X, FAIL_OFFSET_Y, type TabsDragSteps, tabsDragSteps } from './Home.panSteps';
-
-export type TabsPanAreaProps = {
-  position: SharedValue<number>;
-  heading: SharedValue<number>;
-  width: number;
-  last: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
+import {
+  ACTIVE_OFFSET_X,
+  FAIL_OFFSET_Y,
+  type TabsDragSteps,
+  type TabsPanAreaProps,
+  tabsDragSteps,
+} from './Home.panSteps';
 
 /** Controls that keep the pointer's events for themselves (a select's list, a slider). */
 const NO_CAPTURE = new Set(['SELECT', 'INPUT']);

@@ -2,6 +2,8 @@
 // pan on a phone and the plain pointer events that follow the finger in a
 // browser, so a swipe between tabs lands the same wherever it comes from.
 // Shared values go through get()/set(), as in the vertical pager's drag.
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { type SharedValue, Easing, cancelAnimation, withTiming } from 'react-native-reanimated';
 
 /** A released swipe settles on its page over this long. */
@@ -79,3 +81,13 @@ export function tabsDragSteps({
     },
   };
 }
+
+/** What the tabs' drag area takes, on the phones and in the browser alike. */
+export type TabsPanAreaProps = {
+  position: SharedValue<number>;
+  heading: SharedValue<number>;
+  width: number;
+  last: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};

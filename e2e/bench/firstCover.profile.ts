@@ -258,6 +258,16 @@ type Covered = {
  * Bytes of the functions that ran (each function's own text, without the
  * functions inside it), summed per source module: what V8 had to compile.
  */
+
+/** The package a module belongs to (`~/` marks one under node_modules), or the app's own code. */
+function packageOf(where: string): string {
+  if (where.startsWith('~/')) {
+    const parts = where.split('/');
+    return parts.slice(1, parts[1].startsWith('@') ? 3 : 2).join('/');
+  }
+  return where.includes('/src/') ? 'app src' : where;
+}
+
 async function ranBytes(scripts: Covered[]) {
   const perModule = new Map<string, number>();
   let total = 0;
@@ -304,14 +314,7 @@ async function ranBytes(scripts: Covered[]) {
   }
   const pkgs = new Map<string, number>();
   for (const [where, bytes] of perModule) {
-    const pkg = where.startsWith('~/')
-      ? where
-          .split('/')
-          .slice(1, where.split('/')[1].startsWith('@') ? 3 : 2)
-          .join('/')
-      : where.includes('/src/')
-        ? 'app src'
-        : where;
+    const pkg = packageOf(where);
     pkgs.set(pkg, (pkgs.get(pkg) ?? 0) + bytes);
   }
   const top = (m: Map<string, number>, n: number) =>
@@ -474,14 +477,7 @@ async function modules(events: TraceEvent[], t0: number, end: number, label: str
     perModule.set(where, (perModule.get(where) ?? 0) + gap);
     const fn = `${where} ${frame.functionName || '(anonymous)'}:${frame.lineNumber + 1}:${frame.columnNumber}`;
     perFunction.set(fn, (perFunction.get(fn) ?? 0) + gap);
-    const pkg = where.startsWith('~/')
-      ? where
-          .split('/')
-          .slice(1, where.split('/')[1].startsWith('@') ? 3 : 2)
-          .join('/')
-      : where.includes('/src/')
-        ? 'app src'
-        : where;
+    const pkg = packageOf(where);
     perKind.set(pkg, (perKind.get(pkg) ?? 0) + gap);
   }
   const top = (m: Map<string, number>, n: number) =>
